@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+
+const host = document.getElementById('root');
+if (host) createRoot(host).render(<div>Tervano Player</div>);
