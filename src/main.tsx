@@ -1,4 +1,54 @@
+import {
+  GetBoundingClientRectAdapter,
+  init as initFocus,
+  updateRtl,
+} from '@noriginmedia/norigin-spatial-navigation';
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import '@fortawesome/fontawesome-free/css/regular.min.css';
+import '@fortawesome/fontawesome-free/css/v4-shims.min.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Root } from './app/Root';
+import { APP_NAME, beginStart } from './app/start';
+import { browserBackButton } from './platform/backButton';
+import { systemClock } from './platform/clock';
+import { browserDevice } from './platform/device';
+import { browserDirection } from './platform/direction';
+import { browserHttp } from './platform/http';
+import { indexedDbStore } from './platform/indexedDbStore';
+import { browserLifecycle } from './platform/lifecycle';
+import { installPlatform } from './platform/platform';
+import { browserStatusBar } from './platform/statusBar';
+import { PROTECTED_KEYS } from './state/keys';
+import './ui/fonts.css';
+import './ui/app.css';
 
 const host = document.getElementById('root');
-if (host) createRoot(host).render(<div>Tervano Player</div>);
+if (host) {
+  host.dataset.app = APP_NAME;
+  const root = createRoot(host);
+  const platform = {
+    store: indexedDbStore(PROTECTED_KEYS),
+    http: browserHttp(),
+    device: browserDevice(),
+    lifecycle: browserLifecycle(() => root.unmount()),
+    back: browserBackButton(),
+    direction: browserDirection(),
+    statusBar: browserStatusBar(),
+    clock: systemClock,
+  };
+  installPlatform(platform);
+  // Measured on screen, since the canvas is scaled with a transform.
+  initFocus({
+    shouldFocusDOMNode: true,
+    layoutAdapter: GetBoundingClientRectAdapter,
+    throttle: 60,
+  });
+  void beginStart(platform, updateRtl);
+  root.render(
+    <StrictMode>
+      <Root />
+    </StrictMode>,
+  );
+}

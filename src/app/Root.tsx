@@ -1,0 +1,64 @@
+import { useEffect, useMemo, useState } from 'react';
+import { platform } from '../platform/platform';
+import { Canvas } from '../ui/Canvas';
+import { AlertHost } from './AlertHost';
+import type { Navigator, RouteParams } from './navigation';
+import { NavigatorContext } from './navigation';
+import { NotificationHost } from './NotificationHost';
+import type { RouteName } from './routeNames';
+import { ROUTE_SCREENS } from './routes';
+import { closeTop, openRoute, type RouteInstance } from './routeStack';
+import { ScreenHost } from './ScreenHost';
+
+type Stack = RouteInstance<RouteParams>[];
+
+/** The root: the route stack, with the notification and alert hosts above it. */
+export function Root({ initial = ['Splash'] }: { initial?: readonly RouteName[] }) {
+  const [newKey] = useState(() => {
+    let next = 0;
+    return () => String(next++);
+  });
+  const [stack, setStack] = useState<Stack>(() =>
+    initial.reduce<Stack>((built, name) => openRoute(built, name, {}, newKey), []),
+  );
+  const [entered, setEntered] = useState<string | null>(null);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      navigate: (name, params = {}) => setStack((now) => openRoute(now, name, params, newKey)),
+      goBack: () => setStack(closeTop),
+    }),
+    [newKey],
+  );
+
+  // Lowest in priority: with no screen handling the hardware back, close the top route.
+  useEffect(
+    () =>
+      platform().back.add(() => {
+        navigator.goBack();
+        return true;
+      }),
+    [navigator],
+  );
+
+  const topKey = stack[stack.length - 1]?.key;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Canvas>
+        {stack.map((route, index) => (
+          <ScreenHost
+            key={route.key}
+            route={route}
+            screen={ROUTE_SCREENS[route.name]}
+            navigator={navigator}
+            top={route.key === topKey}
+            showing={index === stack.length - 2 && entered !== topKey}
+            onEntered={setEntered}
+          />
+        ))}
+        <AlertHost />
+        <NotificationHost />
+      </Canvas>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,34 @@
+/** Restarting and leaving the app. */
+export interface Lifecycle {
+  /** Runs the start of the app again from its root, discarding every in-memory state. */
+  restart(): void;
+  /** Leaves the app: closes the window where allowed, else a black screen that a press restarts. */
+  exit(): void;
+}
+
+/** `stopApp` unmounts the app, so nothing keeps playing behind the black screen. */
+export function browserLifecycle(stopApp: () => void = () => undefined): Lifecycle {
+  const restart = () => {
+    // Drop any deep link so the new start begins at the first route.
+    history.replaceState(history.state, '', location.pathname + location.search);
+    location.reload();
+  };
+  return {
+    restart,
+    exit() {
+      stopApp();
+      window.close();
+      // Most browsers refuse to close a window they did not open: go dark instead.
+      const curtain = document.createElement('div');
+      curtain.setAttribute('data-exited', '');
+      curtain.tabIndex = 0;
+      curtain.style.cssText =
+        'position:fixed;inset:0;background:#000;z-index:2147483647;cursor:pointer';
+      document.body.replaceChildren(curtain);
+      curtain.focus();
+      const again = () => restart();
+      curtain.addEventListener('pointerup', again, { once: true });
+      curtain.addEventListener('keyup', again, { once: true });
+    },
+  };
+}

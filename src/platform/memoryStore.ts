@@ -1,0 +1,40 @@
+import { orderedStore, type KeyValueStore, type StoreBackend } from './store';
+
+/** A failure that a test can inject into the in-memory store. */
+export type MemoryFault = (
+  operation: 'read' | 'write' | 'remove' | 'clear',
+  key?: string,
+) => boolean;
+
+/**
+ * An in-memory store with the same ordering as the persistent one. Each
+ * operation completes on a later microtask, as a real store would.
+ */
+export function memoryStore(
+  initial: Record<string, string> = {},
+  fails: MemoryFault = () => false,
+): KeyValueStore & { snapshot(): Record<string, string> } {
+  const values = new Map(Object.entries(initial));
+  const guard = (operation: Parameters<MemoryFault>[0], key?: string) => {
+    if (fails(operation, key)) throw new Error(`injected ${operation} failure`);
+  };
+  const backend: StoreBackend = {
+    async read(key) {
+      guard('read', key);
+      return values.get(key);
+    },
+    async write(key, text) {
+      guard('write', key);
+      values.set(key, text);
+    },
+    async remove(key) {
+      guard('remove', key);
+      values.delete(key);
+    },
+    async clear() {
+      guard('clear');
+      values.clear();
+    },
+  };
+  return { ...orderedStore(backend), snapshot: () => Object.fromEntries(values) };
+}

@@ -1,0 +1,31 @@
+/** The system bars: in a browser, full screen stands in for a hidden status bar. */
+export interface StatusBar {
+  hide(): void;
+  show(): void;
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+export function browserStatusBar(doc: Document = document): StatusBar {
+  let wanted = false;
+  const enter = () => {
+    if (!wanted || doc.fullscreenElement || !doc.documentElement.requestFullscreen) return;
+    // Without a user gesture the browser refuses and complains.
+    if (navigator.userActivation && !navigator.userActivation.isActive) return;
+    doc.documentElement
+      .requestFullscreen({ navigationUI: 'hide' })
+      .then(() => (screen.orientation as LockableOrientation).lock?.('landscape'))
+      .catch(() => undefined);
+  };
+  // Full screen needs a user gesture: try again on the next press.
+  for (const type of ['pointerup', 'keyup']) doc.addEventListener(type, enter, true);
+  return {
+    hide() {
+      wanted = true;
+      enter();
+    },
+    show() {
+      wanted = false;
+    },
+  };
+}

@@ -1,0 +1,150 @@
+import { useFocusable, getCurrentFocusKey } from '@noriginmedia/norigin-spatial-navigation';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+
+/** Holding a press this long makes it a long press (touch, mouse or OK on the remote). */
+export const LONG_PRESS_MS = 500;
+// A touch that travels further than this is a scroll, not a press.
+const SLOP_PX = 12;
+
+/** The focus key of the screen a pressable sits in, so it can take focus when the screen has none. */
+export const ScreenFocusKeyContext = createContext<string | null>(null);
+
+export interface PressableProps {
+  onPress?: () => void;
+  onLongPress?: () => void;
+  /** As soon as a touch, a mouse button or OK goes down. */
+  onPressIn?: () => void;
+  onFocus?: () => void;
+  focusKey?: string;
+  /** Accessible name, for controls that show only an icon. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+  disabled?: boolean;
+  testId?: string;
+}
+
+/**
+ * The one pressable element: presses on touch end, click or OK; long press
+ * after 500 ms held; reachable with the remote's arrow keys.
+ */
+export function Pressable(props: PressableProps) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longFired = useRef(false);
+  const enterHeld = useRef(false);
+  const pointer = useRef<{ id: number; x: number; y: number } | null>(null);
+  const pointerPressed = useRef(false);
+  const screenKey = useContext(ScreenFocusKeyContext);
+
+  const cancelLong = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  const begin = () => {
+    cancelLong();
+    longFired.current = false;
+    latest.current.onPressIn?.();
+    if (!latest.current.onLongPress) return;
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      longFired.current = true;
+      latest.current.onLongPress?.();
+    }, LONG_PRESS_MS);
+  };
+  const finish = () => {
+    const wasLong = longFired.current;
+    cancelLong();
+    if (!wasLong) latest.current.onPress?.();
+  };
+
+  const { ref, focused, focusSelf } = useFocusable<object, HTMLDivElement>({
+    focusable: !props.disabled,
+    focusKey: props.focusKey,
+    onEnterPress: () => {
+      if (enterHeld.current) return; // key repeat while held
+      enterHeld.current = true;
+      begin();
+    },
+    onEnterRelease: () => {
+      if (!enterHeld.current) return;
+      enterHeld.current = false;
+      finish();
+    },
+    onFocus: () => latest.current.onFocus?.(),
+  });
+
+  useEffect(() => cancelLong, []);
+
+  // A screen whose content arrives late still gets a focused element.
+  useEffect(() => {
+    if (props.disabled || !screenKey) return;
+    const current = getCurrentFocusKey();
+    if (!current || current === screenKey) focusSelf();
+  }, [props.disabled, screenKey, focusSelf]);
+
+  const down = (event: PointerEvent<HTMLDivElement>) => {
+    if (props.disabled || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    pointer.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+    focusSelf();
+    begin();
+  };
+  const move = (event: PointerEvent<HTMLDivElement>) => {
+    const start = pointer.current;
+    if (!start || start.id !== event.pointerId) return;
+    if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > SLOP_PX) {
+      pointer.current = null;
+      cancelLong();
+    }
+  };
+  const up = (event: PointerEvent<HTMLDivElement>) => {
+    const start = pointer.current;
+    pointer.current = null;
+    if (!start || start.id !== event.pointerId) return;
+    pointerPressed.current = true;
+    finish();
+  };
+  const abandon = () => {
+    pointer.current = null;
+    cancelLong();
+  };
+
+  return (
+    <div
+      ref={ref}
+      role="button"
+      tabIndex={-1}
+      aria-label={props.label}
+      aria-disabled={props.disabled || undefined}
+      data-testid={props.testId}
+      className={['pressable', focused ? 'focused' : '', props.className ?? ''].join(' ').trim()}
+      style={props.style}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={abandon}
+      onPointerLeave={abandon}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={() => {
+        // Assistive technology clicks without pointer events.
+        if (pointerPressed.current) pointerPressed.current = false;
+        else if (!props.disabled) latest.current.onPress?.();
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}

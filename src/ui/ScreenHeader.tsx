@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { platform } from '../platform/platform';
+import { Icon } from './Icon';
+import { Pressable } from './Pressable';
+import { useClockText } from './useClock';
+import logo from './logo.svg';
+
+/** The brand caption every header shows, blanks included. */
+export const BRAND_CAPTION = ' Tervano Player ';
+
+export function Logo({ size = 40 }: { size?: number }) {
+  return <img className="logo" src={logo} width={size} height={size} alt="" draggable={false} />;
+}
+
+function Clock() {
+  return <span className="header-clock">{useClockText()}</span>;
+}
+
+export interface ScreenHeaderProps {
+  /** The back control; omitted, the header has none. */
+  onBack?: () => void;
+  backLabel?: string;
+  /** Shown centred, as given (callers add their own blanks). */
+  title?: ReactNode;
+  clock?: boolean;
+  /** Controls at the end of the row. */
+  end?: ReactNode;
+}
+
+/** The one header pattern: back control, logo, caption, centred title, clock. */
+export function ScreenHeader({ onBack, backLabel = 'Back', title, clock, end }: ScreenHeaderProps) {
+  const rtl = platform().direction.isRightToLeft();
+  return (
+    <header className="screen-header">
+      {onBack && (
+        <Pressable className="header-back" label={backLabel} onPress={onBack} testId="header-back">
+          <Icon name={rtl ? 'arrow-circle-right' : 'arrow-circle-left'} size={28} />
+        </Pressable>
+      )}
+      <Logo />
+      <span className="header-caption">{BRAND_CAPTION}</span>
+      <span className="header-title">{title}</span>
+      {clock && <Clock />}
+      {end}
+    </header>
+  );
+}

@@ -1,0 +1,24 @@
+/**
+ * The header clock: "h:mm AM|PM". The 12-hour mode maps 0 to 12; the 24-hour
+ * mode keeps the hour and still carries the suffix ("13:07 PM").
+ */
+export function clockText(date: Date, twelveHour: boolean): string {
+  const hours = date.getHours();
+  const suffix = hours >= 12 ? 'PM' : 'AM';
+  const shown = twelveHour ? hours % 12 || 12 : hours;
+  return `${shown}:${String(date.getMinutes()).padStart(2, '0')} ${suffix}`;
+}
+
+/** Seconds since 1970 from a portal member: numbers, texts of digits, null as 0. */
+export function epochSeconds(value: unknown): number | undefined {
+  if (value === null) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** An instant in the IMF-fixdate form, in UTC: "Thu, 01 Jan 1970 00:01:00 GMT". */
+export function httpDate(seconds: number): string {
+  const date = new Date(seconds * 1000);
+  return Number.isNaN(date.getTime()) ? '' : date.toUTCString();
+}
