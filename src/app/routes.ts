@@ -3,7 +3,12 @@ import type { ScreenProps } from './navigation';
 import { plainRoute } from './PlainRoute';
 import { ROUTE_NAMES, type RouteName } from './routeNames';
 
+type Screen = ComponentType<ScreenProps>;
+
+// One entry per built screen; a route without one shows a plain header.
+const SCREENS: Partial<Record<RouteName, Screen>> = {};
+
 /** The screen of every route. */
-export const ROUTE_SCREENS: Record<RouteName, ComponentType<ScreenProps>> = Object.fromEntries(
-  ROUTE_NAMES.map((name) => [name, plainRoute(name)]),
-) as Record<RouteName, ComponentType<ScreenProps>>;
+export const ROUTE_SCREENS = Object.fromEntries(
+  ROUTE_NAMES.map((name) => [name, SCREENS[name] ?? plainRoute(name)]),
+) as Record<RouteName, Screen>;
