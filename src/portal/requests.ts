@@ -1,0 +1,56 @@
+import type { Http } from '../platform/http';
+import type { ContentKind, UserRecord } from '../state/records';
+
+/** The portal's player API actions. */
+export type PortalAction =
+  | 'get_live_categories'
+  | 'get_live_streams'
+  | 'get_vod_categories'
+  | 'get_vod_streams'
+  | 'get_series_categories'
+  | 'get_series'
+  | 'get_vod_info'
+  | 'get_series_info';
+
+/** Credentials and base address ("…/", ending in a slash) of an account. */
+export type Credentials = Pick<UserRecord, 'url' | 'username' | 'password'>;
+
+/** The two actions that download a content kind: its categories and its streams. */
+export const KIND_ACTIONS: Record<
+  ContentKind,
+  { categories: PortalAction; streams: PortalAction }
+> = {
+  live: { categories: 'get_live_categories', streams: 'get_live_streams' },
+  movies: { categories: 'get_vod_categories', streams: 'get_vod_streams' },
+  series: { categories: 'get_series_categories', streams: 'get_series' },
+};
+
+// Values go in as their text, joined directly to the fixed parts, as portals expect.
+const text = (value: unknown) => String(value);
+
+/** `<base>/api/playlist_information/<device identifier>/android` */
+export function provisioningAddress(base: string, deviceIdentifier: string): string {
+  return `${base}/api/playlist_information/${deviceIdentifier}/android`;
+}
+
+/** `<url>player_api.php?username=<username>&password=<password>` */
+export function loginAddress(account: Credentials): string {
+  return `${text(account.url)}player_api.php?username=${text(account.username)}&password=${text(account.password)}`;
+}
+
+/** The login address followed by `&action=<action>` and, for the detail actions, their id. */
+export function actionAddress(
+  account: Credentials,
+  action: PortalAction,
+  further?: { vod_id?: unknown; series_id?: unknown },
+): string {
+  let address = `${loginAddress(account)}&action=${action}`;
+  if (action === 'get_vod_info') address += `&vod_id=${text(further?.vod_id)}`;
+  if (action === 'get_series_info') address += `&series_id=${text(further?.series_id)}`;
+  return address;
+}
+
+/** Sends one GET; resolves with the parsed answer, whatever its status, or rejects. */
+export function request(http: Http, address: string, signal?: AbortSignal): Promise<unknown> {
+  return http.getJson(address, signal ? { signal } : undefined);
+}
