@@ -1,8 +1,3 @@
-import {
-  GetBoundingClientRectAdapter,
-  init as initFocus,
-  updateRtl,
-} from '@noriginmedia/norigin-spatial-navigation';
 import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
 import '@fortawesome/fontawesome-free/css/solid.min.css';
 import '@fortawesome/fontawesome-free/css/regular.min.css';
@@ -21,6 +16,7 @@ import { browserLifecycle } from './platform/lifecycle';
 import { installPlatform } from './platform/platform';
 import { browserStatusBar } from './platform/statusBar';
 import { PROTECTED_KEYS } from './state/keys';
+import { setRemoteFocusRightToLeft, startRemoteFocus } from './ui/focus';
 import './ui/fonts.css';
 import './ui/app.css';
 
@@ -39,13 +35,8 @@ if (host) {
     clock: systemClock,
   };
   installPlatform(platform);
-  // Measured on screen, since the canvas is scaled with a transform.
-  initFocus({
-    shouldFocusDOMNode: true,
-    layoutAdapter: GetBoundingClientRectAdapter,
-    throttle: 60,
-  });
-  void beginStart(platform, updateRtl);
+  startRemoteFocus();
+  void beginStart(platform, setRemoteFocusRightToLeft);
   root.render(
     <StrictMode>
       <Root />

@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { platform } from '../platform/platform';
 import { Canvas } from '../ui/Canvas';
 import { AlertHost } from './AlertHost';
-import type { Navigator, RouteParams } from './navigation';
+import type { Navigator, RouteParams, ScreenProps } from './navigation';
 import { NavigatorContext } from './navigation';
 import { NotificationHost } from './NotificationHost';
 import type { RouteName } from './routeNames';
@@ -13,7 +13,13 @@ import { ScreenHost } from './ScreenHost';
 type Stack = RouteInstance<RouteParams>[];
 
 /** The root: the route stack, with the notification and alert hosts above it. */
-export function Root({ initial = ['Splash'] }: { initial?: readonly RouteName[] }) {
+export function Root({
+  initial = ['Splash'],
+  screens = ROUTE_SCREENS,
+}: {
+  initial?: readonly RouteName[];
+  screens?: Record<RouteName, ComponentType<ScreenProps>>;
+}) {
   const [newKey] = useState(() => {
     let next = 0;
     return () => String(next++);
@@ -49,7 +55,7 @@ export function Root({ initial = ['Splash'] }: { initial?: readonly RouteName[] 
           <ScreenHost
             key={route.key}
             route={route}
-            screen={ROUTE_SCREENS[route.name]}
+            screen={screens[route.name]}
             navigator={navigator}
             top={route.key === topKey}
             showing={index === stack.length - 2 && entered !== topKey}

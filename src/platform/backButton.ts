@@ -39,12 +39,8 @@ const GUARD = 'tervano-back-guard';
  * press is delivered and the entry put back.
  */
 export function browserBackButton(win: Window = window): BackButton {
-  const handlers: BackHandler[] = [];
-  const press = () => {
-    for (let i = handlers.length - 1; i >= 0; i -= 1) {
-      if (handlers[i]?.()) return;
-    }
-  };
+  const registry = backHandlerRegistry();
+  const press = registry.press;
   win.addEventListener(
     'keydown',
     (event) => {
@@ -62,6 +58,12 @@ export function browserBackButton(win: Window = window): BackButton {
     win.history.pushState({ [GUARD]: true }, '');
     press();
   });
+  return registry;
+}
+
+/** The handler registry alone, without any source of presses. */
+export function backHandlerRegistry(): BackButton {
+  const handlers: BackHandler[] = [];
   return {
     add(handler) {
       handlers.push(handler);
@@ -70,6 +72,10 @@ export function browserBackButton(win: Window = window): BackButton {
         if (at >= 0) handlers.splice(at, 1);
       };
     },
-    press,
+    press() {
+      for (let i = handlers.length - 1; i >= 0; i -= 1) {
+        if (handlers[i]?.()) return;
+      }
+    },
   };
 }

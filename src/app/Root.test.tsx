@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../test/platform';
+import { showAlert } from './alerts';
+import type { ScreenProps } from './navigation';
+import { notify } from './notifications';
+import { Root } from './Root';
+import { ROUTE_NAMES, type RouteName } from './routeNames';
+import { ROUTE_SCREENS } from './routes';
+
+// A screen with its own state and a way to open others.
+function counterScreen(name: RouteName): ComponentType<ScreenProps> {
+  return function Counter({ navigator }: ScreenProps) {
+    const [count, setCount] = useState(0);
+    return (
+      <div>
+        <button onClick={() => setCount(count + 1)}>{`${name} +1`}</button>
+        <span data-testid={`${name}-count`}>{count}</span>
+        <button onClick={() => navigator.navigate('Home')}>{`${name} home`}</button>
+        <button
+          onClick={() => navigator.navigate('Categories', { type: 'live' })}
+        >{`${name} categories`}</button>
+        <button onClick={() => navigator.navigate('Player')}>{`${name} player`}</button>
+        <button onClick={() => navigator.goBack()}>{`${name} back`}</button>
+      </div>
+    );
+  };
+}
+
+const screens = Object.fromEntries(
+  ROUTE_NAMES.map((name) => [name, counterScreen(name)]),
+) as Record<RouteName, ComponentType<ScreenProps>>;
+
+const routesShown = () =>
+  Array.from(document.querySelectorAll('section[data-route]')).map((section) => ({
+    name: section.getAttribute('data-route'),
+    top: section.getAttribute('aria-hidden') === 'false',
+  }));
+
+let back: () => void;
+beforeEach(() => {
+  back = installTestPlatform().platform.back.press;
+});
+afterEach(cleanup);
+
+describe('root', () => {
+  it('starts with Splash and has a screen for every one of the 23 routes', () => {
+    expect(ROUTE_NAMES).toHaveLength(23);
+    expect(Object.keys(ROUTE_SCREENS).sort()).toEqual([...ROUTE_NAMES].sort());
+    render(<Root screens={screens} />);
+    expect(routesShown()).toEqual([{ name: 'Splash', top: true }]);
+  });
+
+  it('keeps screens below the top mounted with their state, and returns to them', () => {
+    render(<Root screens={screens} initial={['Splash', 'Home']} />);
+    fireEvent.click(screen.getByText('Home +1'));
+    fireEvent.click(screen.getByText('Home +1'));
+    fireEvent.click(screen.getByText('Home categories'));
+    fireEvent.click(screen.getByText('Categories player'));
+    expect(routesShown().map((r) => r.name)).toEqual(['Splash', 'Home', 'Categories', 'Player']);
+    expect(screen.getByTestId('Home-count').textContent).toBe('2');
+
+    // opening Home by name returns to the same instance and closes those above
+    fireEvent.click(screen.getByText('Player home'));
+    expect(routesShown()).toEqual([
+      { name: 'Splash', top: false },
+      { name: 'Home', top: true },
+    ]);
+    expect(screen.getByTestId('Home-count').textContent).toBe('2');
+  });
+
+  it('closes the top route on the hardware back, and on a screen going back', () => {
+    render(<Root screens={screens} initial={['Splash', 'Home', 'Categories', 'Player']} />);
+    act(() => back());
+    expect(routesShown().map((r) => r.name)).toEqual(['Splash', 'Home', 'Categories']);
+    fireEvent.click(screen.getByText('Categories back'));
+    expect(routesShown().map((r) => r.name)).toEqual(['Splash', 'Home']);
+  });
+
+  it('shows notifications of both kinds over the routes, and alerts that back closes', () => {
+    render(<Root screens={screens} initial={['Splash', 'Home']} />);
+    act(() => {
+      notify('IPTVFAILD', 'Please Download Live TV !!!');
+      notify('IPTVSUCCESS', 'SETTINGS SAVED SUCCSSFULLY');
+    });
+    const toasts = Array.from(document.querySelectorAll('.toast'));
+    expect(toasts.map((toast) => [toast.getAttribute('data-kind'), toast.textContent])).toEqual([
+      ['IPTVFAILD', 'Please Download Live TV !!!'],
+      ['IPTVSUCCESS', 'SETTINGS SAVED SUCCSSFULLY'],
+    ]);
+
+    let pressed = '';
+    act(() =>
+      showAlert('Tervano Player', 'Exiting the application?', [
+        { text: 'Cancel', onPress: () => (pressed = 'cancel') },
+        { text: 'OK', onPress: () => (pressed = 'ok') },
+      ]),
+    );
+    expect(screen.getByRole('alertdialog').textContent).toContain('Exiting the application?');
+    // touching outside the alert does not close it
+    fireEvent.pointerDown(document.querySelector('.alert-backdrop') as Element);
+    fireEvent.click(document.querySelector('.alert-backdrop') as Element);
+    expect(screen.queryByRole('alertdialog')).not.toBeNull();
+    // back closes the alert, not the route under it
+    act(() => back());
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(routesShown().map((r) => r.name)).toEqual(['Splash', 'Home']);
+    expect(pressed).toBe('');
+  });
+});

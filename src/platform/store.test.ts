@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore } from './memoryStore';
+import { orderedStore, StoreError, type StoreBackend } from './store';
+
+// A backend whose operations finish after uneven delays, so completion order
+// would differ from issue order without the store's own ordering.
+function slowBackend(log: string[]): StoreBackend {
+  const values = new Map<string, string>();
+  const delays = [9, 1, 5, 0, 7, 2, 3, 8];
+  let call = 0;
+  const later = <T>(label: string, run: () => T) =>
+    new Promise<T>((resolve) =>
+      setTimeout(
+        () => {
+          log.push(label);
+          resolve(run());
+        },
+        delays[call++ % delays.length],
+      ),
+    );
+  return {
+    read: (key) => later(`read ${key}`, () => values.get(key)),
+    write: (key, text) => later(`write ${key}`, () => void values.set(key, text)),
+    remove: (key) => later(`remove ${key}`, () => void values.delete(key)),
+    clear: () => later('clear', () => values.clear()),
+  };
+}
+
+describe('ordered store', () => {
+  it('completes mixed operations in the order issued', async () => {
+    const log: string[] = [];
+    const store = orderedStore(slowBackend(log));
+    const results = await Promise.all([
+      store.write('a', '1'),
+      store.read('a'),
+      store.write('a', '2'),
+      store.remove('b'),
+      store.read('a'),
+      store.clear(),
+      store.read('a'),
+    ]);
+    expect(log).toEqual(['write a', 'read a', 'write a', 'remove b', 'read a', 'clear', 'read a']);
+    expect(results).toEqual([undefined, '1', undefined, undefined, '2', undefined, undefined]);
+  });
+
+  it('reports a failed write and goes on with the next operation', async () => {
+    const store = memoryStore(
+      { kept: 'yes' },
+      (operation, key) => operation === 'write' && key === 'big',
+    );
+    const write = store.write('big', 'x');
+    const read = store.read('kept');
+    await expect(write).rejects.toBeInstanceOf(StoreError);
+    await expect(read).resolves.toBe('yes');
+    expect(store.snapshot()).toEqual({ kept: 'yes' });
+  });
+});
