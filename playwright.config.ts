@@ -22,7 +22,13 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx server/main.ts',
     url: `http://127.0.0.1:${port}/config.json`,
-    env: { PORT: String(port), HOST: '127.0.0.1', TERVANO_DATA_DIR: '.data/e2e' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TERVANO_DATA_DIR: '.data/e2e',
+      // Lets browser tests reach the demo portal under a second origin, through the relay.
+      TERVANO_RELAY_TRUST: `http://localhost:${port}`,
+    },
     reuseExistingServer: false,
     timeout: 120_000,
   },

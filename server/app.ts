@@ -1,0 +1,97 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ServerConfig } from './config.ts';
+import { Demo } from './demo/demo.ts';
+import { parseTarget, requestOrigin, sendJson, sendText } from './http.ts';
+import { logRequests } from './log.ts';
+import { OriginPolicy, originOf } from './relay/origins.ts';
+import { handleRelay } from './relay/relay.ts';
+import { serveStatic } from './static.ts';
+
+export interface TervanoServer {
+  server: Server;
+  policy: OriginPolicy;
+  demo: Demo;
+  /** Listens on config.host and config.port (0: any free port); resolves to the base address. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function createTervanoServer(config: ServerConfig): TervanoServer {
+  const configured = [config.provisioningUrl, config.portalUrl, ...config.trustedOrigins]
+    .map((address) => (address ? originOf(address) : undefined))
+    .filter((origin): origin is string => origin !== undefined);
+  const policy = new OriginPolicy(configured, config.dataDir);
+  const demo = new Demo(config.demo, config.now);
+  const relayOptions = {
+    policy,
+    provisioningUrl: config.provisioningUrl,
+    headersTimeoutMs: config.relay.headersTimeoutMs,
+    idleTimeoutMs: config.relay.idleTimeoutMs,
+  };
+
+  const fallbackOrigin = (): string => {
+    const address = server.address() as AddressInfo | null;
+    const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+    const shown = host.includes(':') ? `[${host}]` : host;
+    return `http://${shown}:${address?.port ?? config.port}`;
+  };
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const { path, query } = parseTarget(req);
+    if (path === '/relay') {
+      await handleRelay(req, res, relayOptions);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      sendText(res, 405, 'Method not allowed');
+      return;
+    }
+    const origin = requestOrigin(req, fallbackOrigin());
+    if (path === '/config.json') {
+      res.setHeader('Cache-Control', 'no-store');
+      sendJson(res, 200, {
+        provisioningUrl: config.provisioningUrl ?? origin,
+        portalUrl: config.portalUrl ?? `${origin}/demo/p1/`,
+      });
+      return;
+    }
+    if (await demo.handle(req, res, path, query, origin)) return;
+    if (path.startsWith('/api/') || path.startsWith('/demo/')) {
+      sendText(res, 404, 'Not found');
+      return;
+    }
+    await serveStatic(config.distDir, path, req, res);
+  };
+
+  const server = createServer((req, res) => {
+    logRequests(config.log, req, res);
+    route(req, res).catch((error: unknown) => {
+      console.error('Request failed:', error instanceof Error ? error.message : error);
+      if (!res.headersSent) sendText(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+  server.keepAliveTimeout = 65_000;
+
+  return {
+    server,
+    policy,
+    demo,
+    listen: () =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(config.port, config.host, () => {
+          server.off('error', reject);
+          resolve(fallbackOrigin());
+        });
+      }),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,95 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface DemoSizes {
+  live: number;
+  movies: number;
+  series: number;
+  /** Categories per content kind. */
+  categories: number;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Configured provisioning base address; undefined means the embedded demo. */
+  provisioningUrl: string | undefined;
+  /** Configured built-in portal address (ends in "/"); undefined means the embedded demo. */
+  portalUrl: string | undefined;
+  /** Further origins the relay trusts like the configured ones. */
+  trustedOrigins: string[];
+  dataDir: string;
+  distDir: string;
+  demo: DemoSizes;
+  relay: { headersTimeoutMs: number; idleTimeoutMs: number };
+  log: (line: string) => void;
+  /** Wall clock of the demo's live streams, in ms. */
+  now: () => number;
+}
+
+export const demoDefaults: DemoSizes = { live: 60, movies: 150, series: 40, categories: 8 };
+
+type Env = Record<string, string | undefined>;
+
+export function readConfig(env: Env = process.env): ServerConfig {
+  const provisioningUrl = optionalAddress(env, 'TERVANO_PROVISIONING_URL');
+  const portalUrl = optionalAddress(env, 'TERVANO_PORTAL_URL');
+  if (portalUrl !== undefined && !portalUrl.endsWith('/')) {
+    throw new Error('TERVANO_PORTAL_URL must end in "/"');
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: count(env, 'PORT', 8080, 0, 65535),
+    provisioningUrl,
+    portalUrl,
+    trustedOrigins: (env.TERVANO_RELAY_TRUST ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '')
+      .map((entry) => originOf(entry, 'TERVANO_RELAY_TRUST')),
+    dataDir: resolve(env.TERVANO_DATA_DIR || '.data'),
+    distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    demo: {
+      live: count(env, 'TERVANO_DEMO_LIVE', demoDefaults.live, 0, 1_000_000),
+      movies: count(env, 'TERVANO_DEMO_MOVIES', demoDefaults.movies, 0, 1_000_000),
+      series: count(env, 'TERVANO_DEMO_SERIES', demoDefaults.series, 0, 1_000_000),
+      categories: count(env, 'TERVANO_DEMO_CATEGORIES', demoDefaults.categories, 1, 10_000),
+    },
+    relay: {
+      headersTimeoutMs: count(env, 'TERVANO_RELAY_TIMEOUT_MS', 30_000, 1, 3_600_000),
+      idleTimeoutMs: count(env, 'TERVANO_RELAY_IDLE_MS', 60_000, 1, 3_600_000),
+    },
+    log: (line) => console.log(line),
+    now: () => Date.now(),
+  };
+}
+
+function optionalAddress(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  originOf(value, name);
+  return value;
+}
+
+function originOf(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an absolute address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address`);
+  }
+  return url.origin;
+}
+
+function count(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}

@@ -1,0 +1,149 @@
+/**
+ * The embedded demo services: a provisioning service and two portals with
+ * generated catalogues and real media, used when no real service is set.
+ *
+ * Addresses (origin = the address the request reached us by):
+ * - provisioning: <origin>/api/playlist_information/<device identifier>/android
+ * - portals: <origin>/demo/p1/ ("Tervano Demo North", user demo1, password pass1)
+ *   and <origin>/demo/p2/ ("Tervano Demo South", user demo2, password pass2,
+ *   a trial account with half the catalogue and partly Arabic names)
+ * - pictures: <origin>/demo/img/<portal>/<live|movie|series|episode>/<id>.svg
+ * - live HLS segments: <origin>/demo/<portal>/hls/<token>/<sequence>.ts
+ *
+ * Portal fault modes, chosen per request by a reserved user name (accepted
+ * with any password on every demo portal):
+ *   fault-<mode>[<amount>][-<scope>]
+ * mode:
+ * - slow: answers after <amount> ms (default 3000)
+ * - html: an HTML error page with status 500
+ * - truncated: the JSON answer cut in half (status 200)
+ * - notarray: an error object where an array is expected; the login answers
+ *   an object without user_info; details actions answer []
+ * - drop: API requests lose their connection without an answer; streams
+ *   drop after <amount> seconds (default 3) and stay dropped while the
+ *   player keeps asking (HLS playlist and segments, range requests)
+ * - stall: API requests answer a few bytes and then nothing; streams stop
+ *   sending after <amount> seconds (default 3) and the HLS window stops
+ *   moving; a stalled connection is closed after 2 minutes
+ * scope (default all): login, categories (the three category actions),
+ * lists (the three stream actions), info (get_vod_info, get_series_info),
+ * api (every player_api.php request), media (playback addresses).
+ * Examples: fault-html-lists, fault-slow500, fault-drop5-media, fault-stall.
+ * Wrong credentials answer {"user_info":{"auth":0}} with status 200.
+ *
+ * Provisioning modes, chosen by a reserved device identifier: one whose
+ * characters (colons left out) start with "zz"; the rest, trailing zeros
+ * left out, names the mode. The unique id "zznoaccounts" gives the
+ * identifier zz:no:ac:co:un:ts.
+ * - (no mode) both demo accounts, North first
+ * - noaccounts: {"playlist_urls":[]}
+ * - noplaylist: an object without playlist_urls
+ * - notarray: playlist_urls is an error object
+ * - authfailed: North with a wrong password (its login answers auth 0), South
+ * - oneaccount: North only; p2only: South only; swapped: South, North
+ * - slow (3 s), html (500 page), truncated, drop (no answer), stall
+ * - f<m><s>: North with the fault user of mode letter m (s slow, h html,
+ *   t truncated, n notarray, d drop, x stall) and scope letter s (a all,
+ *   l login, c categories, s lists, i info, p api, m media; default a),
+ *   then South. "zzfhs" lists fault-html-lists; "zzfdm" fault-drop-media.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import type { DemoSizes } from '../config.ts';
+import { decodeSegment, sendText } from '../http.ts';
+import { Catalogue } from './catalogue.ts';
+import { FaultSessions } from './faults.ts';
+import { pictureSvg } from './pictures.ts';
+import type { PictureShape } from './pictures.ts';
+import { handleApi, handlePlayback, handleSegment } from './portal.ts';
+import { handleProvisioning } from './provisioning.ts';
+import { themes } from './themes.ts';
+
+export const mediaDir = fileURLToPath(new URL('../media', import.meta.url));
+
+export class Demo {
+  private readonly catalogues = new Map<string, Catalogue>();
+  private readonly sessions: FaultSessions;
+
+  constructor(
+    sizes: DemoSizes,
+    private readonly now: () => number,
+  ) {
+    for (const theme of themes) this.catalogues.set(theme.id, new Catalogue(theme, sizes));
+    this.sessions = new FaultSessions(now);
+  }
+
+  catalogue(id: string): Catalogue | undefined {
+    return this.catalogues.get(id);
+  }
+
+  /** Answers a demo address; false when the path is not one of ours. */
+  async handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+    origin: string,
+  ): Promise<boolean> {
+    const provisioning = /^\/api\/playlist_information\/([^/]+)\/([^/]+)$/.exec(path);
+    if (provisioning) {
+      const identifier = decodeSegment(provisioning[1] ?? '');
+      const platform = decodeSegment(provisioning[2] ?? '');
+      if (identifier === undefined || platform === undefined) return false;
+      await handleProvisioning(req, res, identifier, platform, origin);
+      return true;
+    }
+    if (!path.startsWith('/demo/')) return false;
+    const picture = /^\/demo\/img\/([a-z\d]+)\/(live|movie|series|episode)\/(\d+)\.svg$/.exec(path);
+    if (picture) return this.picture(res, picture[1] ?? '', picture[2] ?? '', Number(picture[3]));
+
+    const portal = /^\/demo\/([a-z\d]+)\/(.*)$/.exec(path);
+    const catalogue = portal ? this.catalogues.get(portal[1] ?? '') : undefined;
+    if (!portal || !catalogue) return false;
+    const rest = portal[2] ?? '';
+    const ctx = { catalogue, mediaDir, now: this.now, sessions: this.sessions, origin };
+    if (rest === 'player_api.php') {
+      await handleApi(req, res, query, ctx);
+      return true;
+    }
+    const segment = /^hls\/([^/]+)\/([^/]+)$/.exec(rest);
+    if (segment) {
+      const token = decodeSegment(segment[1] ?? '') ?? '';
+      await handleSegment(req, res, token, segment[2] ?? '', ctx);
+      return true;
+    }
+    await handlePlayback(req, res, rest, ctx);
+    return true;
+  }
+
+  private picture(res: ServerResponse, portalId: string, kind: string, id: number): boolean {
+    const catalogue = this.catalogues.get(portalId);
+    if (!catalogue) return false;
+    let title: string | undefined;
+    let shape: PictureShape = 'poster';
+    if (kind === 'live') {
+      const index = catalogue.indexOf('live', id);
+      title = index === undefined ? undefined : catalogue.liveName(index).split(' | ')[1];
+      shape = 'logo';
+    } else if (kind === 'movie') {
+      const index = catalogue.indexOf('movies', id);
+      title = index === undefined ? undefined : catalogue.title('movies', index);
+    } else if (kind === 'series') {
+      const index = catalogue.indexOf('series', id);
+      title = index === undefined ? undefined : catalogue.title('series', index);
+    } else if (catalogue.hasEpisode(id)) {
+      const season = Math.floor((id % 1000) / 100);
+      title = `${catalogue.title('series', Math.floor(id / 1000) - 1)}`;
+      shape = 'still';
+      title += ` S${season} E${id % 100}`;
+    }
+    if (title === undefined) {
+      sendText(res, 404, 'Not found');
+      return true;
+    }
+    const svg = pictureSvg(shape, title, catalogue.theme.title, id);
+    res.setHeader('Cache-Control', 'public, max-age=86400');
+    sendText(res, 200, svg, 'image/svg+xml');
+    return true;
+  }
+}

@@ -1,0 +1,78 @@
+export type FaultMode = 'slow' | 'html' | 'truncated' | 'notarray' | 'drop' | 'stall';
+/** What a request is: the login, one of the action groups, or a playback address. */
+export type RequestScope = 'login' | 'categories' | 'lists' | 'info' | 'media';
+export type FaultScope = RequestScope | 'all' | 'api';
+
+export interface Fault {
+  mode: FaultMode;
+  /** slow: delay in ms; drop and stall: seconds of good stream first. */
+  amount: number;
+  scope: FaultScope;
+}
+
+const defaults: Record<FaultMode, number> = {
+  slow: 3000,
+  html: 0,
+  truncated: 0,
+  notarray: 0,
+  drop: 3,
+  stall: 3,
+};
+
+const userPattern =
+  /^fault-(slow|html|truncated|notarray|drop|stall)(\d{1,6})?(?:-(all|api|login|categories|lists|info|media))?$/;
+
+/** The fault a reserved demo user name asks for, such as "fault-html-lists". */
+export function faultOfUser(username: string): Fault | undefined {
+  const match = userPattern.exec(username);
+  if (!match) return undefined;
+  const mode = match[1] as FaultMode;
+  return {
+    mode,
+    amount: match[2] === undefined ? defaults[mode] : Number(match[2]),
+    scope: (match[3] as FaultScope | undefined) ?? 'all',
+  };
+}
+
+export function faultApplies(fault: Fault | undefined, scope: RequestScope): fault is Fault {
+  if (!fault) return false;
+  if (fault.scope === 'all') return true;
+  if (fault.scope === 'api') return scope !== 'media';
+  return fault.scope === scope;
+}
+
+export const stallLimitMs = 120_000;
+
+export function htmlErrorPage(): string {
+  return (
+    '<!DOCTYPE html>\n<html><head><title>500 Internal Server Error</title></head>' +
+    '<body><h1>Internal Server Error</h1><p>The server encountered an internal error.</p>' +
+    '<hr><address>nginx</address></body></html>\n'
+  );
+}
+
+/**
+ * Remembers when a faulty stream was first asked for, so that a player that
+ * comes back for more (HLS, range requests) still finds it dropped or stalled.
+ */
+export class FaultSessions {
+  private readonly firstSeen = new Map<string, { start: number; last: number }>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly idleMs = 30_000,
+  ) {}
+
+  /** Milliseconds since the session of key began; a new one starts after idleMs. */
+  age(key: string): number {
+    const now = this.now();
+    const entry = this.firstSeen.get(key);
+    if (!entry || now - entry.last > this.idleMs) {
+      if (this.firstSeen.size > 1000) this.firstSeen.clear();
+      this.firstSeen.set(key, { start: now, last: now });
+      return 0;
+    }
+    entry.last = now;
+    return now - entry.start;
+  }
+}

@@ -1,0 +1,151 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
+import { write } from '../http.ts';
+import { packetSize, retime } from './mpegts.ts';
+import type { Counters } from './mpegts.ts';
+
+/** The looped live clip: equal segments cut by scripts/make-media.sh. */
+export interface LiveClip {
+  segments: Buffer[];
+  segmentSeconds: number;
+  /** Length of one loop in 90 kHz ticks. */
+  loopTicks: number;
+}
+
+// Media sequence numbers count segments since this instant, so every server
+// and every restart agree on what is live now.
+const liveEpochMs = Date.UTC(2024, 0, 1);
+export const windowSegments = 6;
+
+let clip: Promise<LiveClip> | undefined;
+
+export function liveClip(mediaDir: string): Promise<LiveClip> {
+  clip ??= loadClip(join(mediaDir, 'live')).catch((error: unknown) => {
+    clip = undefined;
+    throw error;
+  });
+  return clip;
+}
+
+async function loadClip(dir: string): Promise<LiveClip> {
+  const index = await readFile(join(dir, 'index.m3u8'), 'utf8');
+  const durations = [...index.matchAll(/#EXTINF:([\d.]+)/g)].map((m) => Number(m[1]));
+  const names = index.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('#'));
+  const segmentSeconds = durations[0] ?? 0;
+  if (
+    names.length === 0 ||
+    names.length !== durations.length ||
+    durations.some((d) => Math.abs(d - segmentSeconds) > 0.001)
+  ) {
+    throw new Error('the live clip needs equal segments');
+  }
+  const segments = await Promise.all(names.map((name) => readFile(join(dir, name.trim()))));
+  for (const segment of segments) retime(Buffer.from(segment), 0); // checks packet sync
+  return {
+    segments,
+    segmentSeconds,
+    loopTicks: Math.round(segments.length * segmentSeconds * 90_000),
+  };
+}
+
+/** The sequence number of the segment being "recorded" at the given time. */
+export function liveSequence(nowMs: number, source: LiveClip): number {
+  return Math.floor((nowMs - liveEpochMs) / (source.segmentSeconds * 1000));
+}
+
+/** The copy of segment sequence with its timestamps moved to its place on the live timeline. */
+export function liveSegment(source: LiveClip, sequence: number): Buffer {
+  const count = source.segments.length;
+  const loop = Math.floor(sequence / count);
+  const segment = source.segments[((sequence % count) + count) % count];
+  if (!segment) throw new Error('no segment');
+  const copy = Buffer.from(segment);
+  retime(copy, (loop * source.loopTicks) % 2 ** 33);
+  return copy;
+}
+
+/** A sliding-window media playlist ending at the last complete segment. */
+export function livePlaylist(
+  source: LiveClip,
+  nowMs: number,
+  segmentPath: (sequence: number) => string,
+): string {
+  const last = liveSequence(nowMs, source) - 1;
+  const first = last - windowSegments + 1;
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${Math.ceil(source.segmentSeconds)}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+  ];
+  for (let s = first; s <= last; s += 1) {
+    lines.push(`#EXTINF:${source.segmentSeconds.toFixed(3)},`, segmentPath(s));
+  }
+  return lines.join('\n') + '\n';
+}
+
+export interface StreamLimit {
+  /** Seconds of wall time after which the stream drops or stalls. */
+  afterSeconds: number;
+  how: 'drop' | 'stall';
+}
+
+const leadSeconds = 2;
+const tickMs = 100;
+const chunkBytes = packetSize * 64;
+
+/**
+ * Sends the clip as one endless MPEG-TS stream, starting at the segment that
+ * is live now and kept a couple of seconds ahead of real time. Each loop's
+ * timestamps continue from the last, and continuity counters run on.
+ */
+export async function streamLive(
+  res: ServerResponse,
+  source: LiveClip,
+  nowMs: number,
+  limit?: StreamLimit,
+): Promise<void> {
+  const count = source.segments.length;
+  const sequence = liveSequence(nowMs, source);
+  let segmentIndex = ((sequence % count) + count) % count;
+  let loop = 0;
+  const counters: Counters = new Map();
+  const started = performance.now();
+  let sentSeconds = 0;
+  let current = Buffer.alloc(0);
+  let at = 0;
+  const nextSegment = (): void => {
+    const segment = source.segments[segmentIndex];
+    if (!segment) throw new Error('no segment');
+    current = Buffer.from(segment);
+    retime(current, (loop * source.loopTicks) % 2 ** 33, counters);
+    at = 0;
+    segmentIndex += 1;
+    if (segmentIndex === count) {
+      segmentIndex = 0;
+      loop += 1;
+    }
+  };
+  let closed = false;
+  res.once('close', () => {
+    closed = true;
+  });
+  nextSegment();
+  while (!closed) {
+    const elapsed = (performance.now() - started) / 1000;
+    if (limit && elapsed >= limit.afterSeconds) {
+      if (limit.how === 'drop') res.destroy();
+      return;
+    }
+    while (sentSeconds < elapsed + leadSeconds && !closed) {
+      if (at >= current.length) nextSegment();
+      const end = Math.min(current.length, at + chunkBytes);
+      const piece = current.subarray(at, end);
+      sentSeconds += (source.segmentSeconds * piece.length) / current.length;
+      at = end;
+      await write(res, piece).catch(() => undefined);
+    }
+    await new Promise((resolve) => setTimeout(resolve, tickMs));
+  }
+}

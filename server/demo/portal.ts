@@ -1,0 +1,400 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { decodeSegment, pause, sendJson, sendText, write } from '../http.ts';
+import type { Catalogue, Kind } from './catalogue.ts';
+import { faultApplies, faultOfUser, htmlErrorPage, stallLimitMs } from './faults.ts';
+import type { Fault, FaultSessions, RequestScope } from './faults.ts';
+import { liveClip, livePlaylist, liveSegment, liveSequence, streamLive } from './live.ts';
+import { serveMedia } from './vod.ts';
+
+export interface PortalContext {
+  catalogue: Catalogue;
+  mediaDir: string;
+  now: () => number;
+  sessions: FaultSessions;
+  /** Origin the request reached us by, for picture addresses. */
+  origin: string;
+}
+
+const created = 1704067200; // 2024-01-01
+const listActions: Record<string, Kind> = {
+  get_live_streams: 'live',
+  get_vod_streams: 'movies',
+  get_series: 'series',
+};
+const categoryActions: Record<string, Kind> = {
+  get_live_categories: 'live',
+  get_vod_categories: 'movies',
+  get_series_categories: 'series',
+};
+
+interface Account {
+  username: string;
+  password: string;
+  fault: Fault | undefined;
+}
+
+function authenticate(
+  catalogue: Catalogue,
+  username: string | null,
+  password: string | null,
+): Account | undefined {
+  if (username === null || password === null) return undefined;
+  const fault = faultOfUser(username);
+  if (fault) return { username, password, fault };
+  const user = catalogue.theme.user;
+  return username === user.username && password === user.password
+    ? { username, password, fault: undefined }
+    : undefined;
+}
+
+/** player_api.php: the login (no action) and the eight actions. */
+export async function handleApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+  ctx: PortalContext,
+): Promise<void> {
+  const account = authenticate(ctx.catalogue, query.get('username'), query.get('password'));
+  if (!account) {
+    // Real portals answer bad credentials with 200 and this object.
+    sendJson(res, 200, { user_info: { auth: 0 } });
+    return;
+  }
+  const action = query.get('action');
+  const scope: RequestScope =
+    action === null
+      ? 'login'
+      : action in categoryActions
+        ? 'categories'
+        : action in listActions
+          ? 'lists'
+          : 'info';
+  const fault = faultApplies(account.fault, scope) ? account.fault : undefined;
+  if (fault?.mode === 'slow' && !(await pause(res, fault.amount))) return;
+  if (fault?.mode === 'html') {
+    sendText(res, 500, htmlErrorPage(), 'text/html; charset=utf-8');
+    return;
+  }
+  if (fault?.mode === 'drop') {
+    req.socket.destroy();
+    return;
+  }
+  if (fault?.mode === 'stall') {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write(scope === 'login' || scope === 'info' ? '{"' : '[{"');
+    await pause(res, stallLimitMs);
+    res.destroy();
+    return;
+  }
+  if (fault?.mode === 'notarray') {
+    sendJson(res, 200, scope === 'info' ? [] : { error: 'Service temporarily unavailable' });
+    return;
+  }
+  const truncate = fault?.mode === 'truncated';
+  const { catalogue, origin } = ctx;
+
+  if (action === null) {
+    sendBody(res, JSON.stringify(loginAnswer(account, ctx)), truncate);
+    return;
+  }
+  const categoryKind = categoryActions[action];
+  if (categoryKind) {
+    const list = Array.from({ length: catalogue.categories }, (_, i) =>
+      catalogue.category(categoryKind, i),
+    );
+    sendBody(res, JSON.stringify(list), truncate);
+    return;
+  }
+  const listKind = listActions[action];
+  if (listKind) {
+    const only = query.get('category_id');
+    const count = catalogue.count(listKind);
+    const accept = (i: number): boolean =>
+      only === null || catalogue.streamCategory(listKind, i) === only;
+    if (truncate) {
+      const shown = Math.min(count, 2000);
+      const records = [];
+      for (let i = 0; i < shown; i += 1) {
+        if (accept(i)) records.push(catalogue.record(listKind, i, origin));
+      }
+      sendBody(res, JSON.stringify(records), true);
+      return;
+    }
+    await streamArray(res, count, accept, (i) => catalogue.record(listKind, i, origin));
+    return;
+  }
+  if (action === 'get_vod_info') {
+    const index = catalogue.indexOf('movies', Number(query.get('vod_id')));
+    const body = index === undefined ? [] : catalogue.movieInfo(index, origin);
+    sendBody(res, JSON.stringify(body), truncate);
+    return;
+  }
+  if (action === 'get_series_info') {
+    const index = catalogue.indexOf('series', Number(query.get('series_id')));
+    const body = index === undefined ? [] : catalogue.seriesInfo(index, origin);
+    sendBody(res, JSON.stringify(body), truncate);
+    return;
+  }
+  sendJson(res, 200, []);
+}
+
+function loginAnswer(account: Account, ctx: PortalContext): unknown {
+  const user = ctx.catalogue.theme.user;
+  const { hostname, port } = new URL(ctx.origin);
+  const now = Math.floor(ctx.now() / 1000);
+  return {
+    user_info: {
+      username: account.username,
+      password: account.password,
+      message: `Welcome to ${ctx.catalogue.theme.title}`,
+      auth: 1,
+      status: 'Active',
+      exp_date: String(user.trial ? 1798761600 : 1893456000),
+      is_trial: user.trial ? '1' : '0',
+      active_cons: '0',
+      created_at: String(created),
+      max_connections: String(user.maxConnections),
+      allowed_output_formats: ['m3u8', 'ts'],
+    },
+    server_info: {
+      url: hostname,
+      port: port || '80',
+      https_port: '',
+      server_protocol: 'http',
+      rtmp_port: '',
+      timezone: 'UTC',
+      timestamp_now: now,
+      time_now: new Date(now * 1000).toISOString().replace('T', ' ').slice(0, 19),
+    },
+  };
+}
+
+function sendBody(res: ServerResponse, body: string, truncate: boolean): void {
+  sendText(
+    res,
+    200,
+    truncate ? body.slice(0, Math.floor(body.length / 2)) : body,
+    'application/json; charset=utf-8',
+  );
+}
+
+/** Writes a large array in pieces, never holding more than one piece in memory. */
+async function streamArray(
+  res: ServerResponse,
+  count: number,
+  accept: (i: number) => boolean,
+  recordAt: (i: number) => unknown,
+): Promise<void> {
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+  if (res.req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  let piece = '[';
+  let first = true;
+  try {
+    for (let i = 0; i < count; i += 1) {
+      if (!accept(i)) continue;
+      piece += (first ? '' : ',') + JSON.stringify(recordAt(i));
+      first = false;
+      if (piece.length >= 64 * 1024) {
+        await write(res, piece);
+        piece = '';
+      }
+    }
+  } catch {
+    return; // the client went away
+  }
+  res.end(piece + ']');
+}
+
+type Playback =
+  | { kind: 'live'; id: number; format: 'ts' | 'm3u8' }
+  | { kind: 'movies' | 'series'; id: number; extension: string };
+
+/**
+ * Reads the playback forms: <u>/<p>/<id> (live "Default"), live/<u>/<p>/<id>.ts|.m3u8,
+ * movie/<u>/<p>/<id>.<ext> and series/<u>/<p>/<id>.<ext>; the full-screen
+ * player's extra slash before live, movie and series is accepted.
+ */
+export function parsePlayback(
+  rest: string,
+): { username: string; password: string; playback: Playback } | undefined {
+  const parts = rest.replace(/^\/+/, '').split('/').map(decodeSegment);
+  if (parts.some((p) => p === undefined)) return undefined;
+  const segments = parts as string[];
+  if (segments.length === 3) {
+    const [username = '', password = '', id = ''] = segments;
+    if (!/^\d+$/.test(id)) return undefined;
+    return { username, password, playback: { kind: 'live', id: Number(id), format: 'ts' } };
+  }
+  if (segments.length !== 4) return undefined;
+  const [area, username = '', password = '', file = ''] = segments;
+  const match = /^(\d+)(?:\.([a-z\d]+))?$/i.exec(file);
+  if (!match) return undefined;
+  const id = Number(match[1]);
+  const extension = match[2]?.toLowerCase();
+  if (area === 'live') {
+    if (extension !== undefined && extension !== 'ts' && extension !== 'm3u8') return undefined;
+    return { username, password, playback: { kind: 'live', id, format: extension ?? 'ts' } };
+  }
+  if ((area === 'movie' || area === 'series') && extension) {
+    const kind = area === 'movie' ? 'movies' : 'series';
+    return { username, password, playback: { kind, id, extension } };
+  }
+  return undefined;
+}
+
+const vodPaceBytesPerSecond = 48_000;
+
+/** Serves a playback address of the portal. */
+export async function handlePlayback(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rest: string,
+  ctx: PortalContext,
+): Promise<void> {
+  const parsed = parsePlayback(rest);
+  if (!parsed) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  const account = authenticate(ctx.catalogue, parsed.username, parsed.password);
+  if (!account) {
+    sendText(res, 403, 'Forbidden');
+    return;
+  }
+  const { playback } = parsed;
+  const { catalogue } = ctx;
+  const exists =
+    playback.kind === 'series'
+      ? catalogue.hasEpisode(playback.id)
+      : catalogue.indexOf(playback.kind, playback.id) !== undefined;
+  if (!exists || (playback.kind !== 'live' && playback.extension !== 'mp4')) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  const fault = faultApplies(account.fault, 'media') ? account.fault : undefined;
+  if (fault?.mode === 'slow' && !(await pause(res, fault.amount))) return;
+  if (fault?.mode === 'html') {
+    sendText(res, 500, htmlErrorPage(), 'text/html; charset=utf-8');
+    return;
+  }
+  const limited = fault?.mode === 'drop' || fault?.mode === 'stall' ? fault : undefined;
+  const sessionKey = `${catalogue.theme.id}:${account.username}:${playback.kind}:${playback.id}`;
+
+  if (playback.kind === 'live' && playback.format === 'm3u8') {
+    const token = limited ? `${playback.id}~${account.username}` : String(playback.id);
+    await sendPlaylist(res, ctx, token, limited, sessionKey);
+    return;
+  }
+  if (playback.kind === 'live') {
+    const source = await liveClip(ctx.mediaDir);
+    res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const how = limited?.mode === 'drop' ? 'drop' : 'stall';
+    await streamLive(res, source, ctx.now(), limited && { afterSeconds: limited.amount, how });
+    if (limited?.mode === 'stall' && (await pause(res, stallLimitMs))) res.destroy();
+    return;
+  }
+  const file = join(ctx.mediaDir, playback.kind === 'movies' ? 'movie.mp4' : 'episode.mp4');
+  if (!limited) {
+    await serveMedia(req, res, file, 'video/mp4');
+    return;
+  }
+  const age = ctx.sessions.age(sessionKey) / 1000;
+  if (age >= limited.amount) {
+    await giveUp(req, res, limited);
+    return;
+  }
+  const how = limited.mode === 'drop' ? 'drop' : 'stall';
+  await serveMedia(req, res, file, 'video/mp4', {
+    bytesPerSecond: vodPaceBytesPerSecond,
+    afterSeconds: limited.amount - age,
+    how,
+  });
+  if (how === 'stall' && (await pause(res, stallLimitMs))) res.destroy();
+}
+
+/** A dropped stream closes the connection; a stalled one answers and then sends nothing. */
+async function giveUp(req: IncomingMessage, res: ServerResponse, fault: Fault): Promise<void> {
+  if (fault.mode === 'drop') {
+    req.socket.destroy();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': 'video/mp4' });
+  if (await pause(res, stallLimitMs)) res.destroy();
+}
+
+async function sendPlaylist(
+  res: ServerResponse,
+  ctx: PortalContext,
+  token: string,
+  fault: Fault | undefined,
+  sessionKey: string,
+): Promise<void> {
+  const source = await liveClip(ctx.mediaDir);
+  let now = ctx.now();
+  if (fault) {
+    const ageMs = ctx.sessions.age(sessionKey);
+    if (ageMs >= fault.amount * 1000) {
+      if (fault.mode === 'drop') {
+        res.socket?.destroy();
+        return;
+      }
+      now -= ageMs - fault.amount * 1000; // a stalled stream's window stops moving
+    }
+  }
+  const base = `/demo/${ctx.catalogue.theme.id}/hls/${encodeURIComponent(token)}`;
+  const text = livePlaylist(source, now, (s) => `${base}/${s}.ts`);
+  res.writeHead(200, {
+    'Content-Type': 'application/vnd.apple.mpegurl',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+/** hls/<token>/<sequence>.ts: one segment of the live window. */
+export async function handleSegment(
+  req: IncomingMessage,
+  res: ServerResponse,
+  token: string,
+  file: string,
+  ctx: PortalContext,
+): Promise<void> {
+  const match = /^(-?\d+)\.ts$/.exec(file);
+  const [idText = '', username] = token.split('~');
+  const index = ctx.catalogue.indexOf('live', Number(idText));
+  if (!match || index === undefined) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  const source = await liveClip(ctx.mediaDir);
+  const sequence = Number(match[1]);
+  const live = liveSequence(ctx.now(), source);
+  // Only what a live encoder would still have: the window and a little more.
+  if (sequence > live || sequence < live - 60) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  const fault = username ? faultOfUser(username) : undefined;
+  if (fault?.mode === 'drop' && faultApplies(fault, 'media')) {
+    const age = ctx.sessions.age(`${ctx.catalogue.theme.id}:${username}:live:${Number(idText)}`);
+    if (age >= fault.amount * 1000) {
+      req.socket.destroy();
+      return;
+    }
+  }
+  const body = liveSegment(source, sequence);
+  res.writeHead(200, {
+    'Content-Type': 'video/mp2t',
+    'Content-Length': body.length,
+    'Cache-Control': 'public, max-age=60',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}

@@ -1,0 +1,89 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface RequestTarget {
+  /** Raw path as sent, slashes kept as they are (portals use "//movie/..."). */
+  path: string;
+  query: URLSearchParams;
+}
+
+export function parseTarget(req: IncomingMessage): RequestTarget {
+  // Parsed by hand: new URL() would read a path starting with "//" as a host.
+  const raw = req.url ?? '/';
+  const at = raw.indexOf('?');
+  return {
+    path: at < 0 ? raw : raw.slice(0, at),
+    query: new URLSearchParams(at < 0 ? '' : raw.slice(at + 1)),
+  };
+}
+
+export function decodeSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The origin this request reached us by, from its Host header, so that a TV
+ * on the local network gets addresses that work for it.
+ */
+export function requestOrigin(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  if (host && /^(\[[\da-f:.]+\]|[a-z\d.-]+)(:\d{1,5})?$/i.test(host)) {
+    return `http://${host.toLowerCase()}`;
+  }
+  return fallback;
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  sendText(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
+}
+
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  type = 'text/plain; charset=utf-8',
+): void {
+  const bytes = Buffer.from(body);
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': bytes.length });
+  res.end(res.req.method === 'HEAD' ? undefined : bytes);
+}
+
+/** Writes a chunk and waits while the socket's buffer is full. */
+export function write(res: ServerResponse, chunk: string | Buffer): Promise<void> {
+  if (res.destroyed) return Promise.reject(new Error('closed'));
+  if (res.write(chunk)) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const cleanup = (): void => {
+      res.off('drain', onDrain);
+      res.off('close', onClose);
+    };
+    const onDrain = (): void => {
+      cleanup();
+      resolve();
+    };
+    const onClose = (): void => {
+      cleanup();
+      reject(new Error('closed'));
+    };
+    res.on('drain', onDrain);
+    res.on('close', onClose);
+  });
+}
+
+/** Resolves after ms, or at once when the request goes away first. */
+export function pause(res: ServerResponse, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      res.off('close', onClose);
+      resolve(!res.destroyed);
+    }, ms);
+    const onClose = (): void => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    res.once('close', onClose);
+  });
+}

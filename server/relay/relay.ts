@@ -1,0 +1,362 @@
+import { request as httpRequest } from 'node:http';
+import type {
+  IncomingMessage,
+  ServerResponse,
+  ClientRequest,
+  OutgoingHttpHeaders,
+} from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { isIP } from 'node:net';
+import { pipeline } from 'node:stream/promises';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import type { Readable } from 'node:stream';
+import { parseTarget, sendText } from '../http.ts';
+import { guardedLookup, isRestrictedAddress } from './address.ts';
+import { isPlaylistType, looksLikePlaylist, rewritePlaylist } from './hls.ts';
+import { originOf } from './origins.ts';
+import type { OriginPolicy } from './origins.ts';
+
+export interface RelayOptions {
+  policy: OriginPolicy;
+  /** Configured provisioning base address, whose answers teach portal origins. */
+  provisioningUrl: string | undefined;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
+const maxRedirects = 5;
+const maxPlaylistBytes = 8 * 1024 * 1024;
+const maxProvisioningBytes = 2 * 1024 * 1024;
+const viaToken = 'tervano-relay';
+const passedHeaders = ['content-type', 'content-length', 'content-range', 'accept-ranges'];
+
+class RelayError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export async function handleRelay(
+  req: IncomingMessage,
+  res: ServerResponse,
+  options: RelayOptions,
+): Promise<void> {
+  if (req.method !== 'GET') {
+    res.setHeader('Allow', 'GET');
+    sendText(res, 405, 'The relay answers GET only');
+    return;
+  }
+  const refusal = foreignCaller(req);
+  if (refusal) {
+    sendText(res, refusal.status, refusal.message);
+    return;
+  }
+  const raw = parseTarget(req).query.get('url');
+  let target: URL;
+  try {
+    if (!raw) throw new Error();
+    target = new URL(raw);
+  } catch {
+    sendText(res, 400, 'url must be an absolute address');
+    return;
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    sendText(res, 400, 'Only http and https addresses are relayed');
+    return;
+  }
+  if (target.username || target.password) {
+    sendText(res, 400, 'Addresses with credentials before the host are not relayed');
+    return;
+  }
+  if (!options.policy.isAllowed(target.origin)) {
+    sendText(res, 403, 'This origin is not allowed');
+    return;
+  }
+
+  const abort = new AbortController();
+  res.once('close', () => abort.abort());
+  let upstream: { response: IncomingMessage; url: URL };
+  try {
+    upstream = await follow(target, req.headers.range, options, abort.signal);
+  } catch (error) {
+    if (res.destroyed) return;
+    const status = error instanceof RelayError ? error.status : 502;
+    sendText(res, status, error instanceof RelayError ? error.message : 'Upstream failed');
+    return;
+  }
+  await answer(upstream.response, upstream.url, res, options).catch(() => {
+    upstream.response.destroy();
+    res.destroy();
+  });
+}
+
+/** Requests from another site's pages, or from a relay (ours or a loop), are refused. */
+function foreignCaller(req: IncomingMessage): RelayError | undefined {
+  const via = req.headers.via;
+  if (via?.toLowerCase().includes(viaToken)) return new RelayError(508, 'Relay loop');
+  const site = req.headers['sec-fetch-site'];
+  if (site && site !== 'same-origin' && site !== 'none') {
+    return new RelayError(403, 'The relay serves this app only');
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    let host: string | undefined;
+    try {
+      host = new URL(origin).host;
+    } catch {
+      host = undefined;
+    }
+    if (!host || host !== req.headers.host?.toLowerCase()) {
+      return new RelayError(403, 'The relay serves this app only');
+    }
+  }
+  return undefined;
+}
+
+async function follow(
+  start: URL,
+  range: string | undefined,
+  options: RelayOptions,
+  signal: AbortSignal,
+): Promise<{ response: IncomingMessage; url: URL }> {
+  let url = start;
+  for (let hop = 0; ; hop += 1) {
+    const response = await fetchOnce(url, range, options, signal);
+    const location = response.headers.location;
+    const status = response.statusCode ?? 502;
+    if (status < 300 || status >= 400 || status === 304 || !location) return { response, url };
+    response.resume();
+    if (hop >= maxRedirects) throw new RelayError(502, 'Too many redirects');
+    let next: URL;
+    try {
+      next = new URL(location, url);
+    } catch {
+      throw new RelayError(502, 'Bad redirect');
+    }
+    if (next.protocol !== 'http:' && next.protocol !== 'https:') {
+      throw new RelayError(403, 'Redirect to a refused scheme');
+    }
+    if (next.username || next.password) throw new RelayError(403, 'Redirect with credentials');
+    if (!options.policy.isTrusted(next.origin)) {
+      if (isIP(next.hostname.replace(/^\[|\]$/g, '')) && isRestrictedAddress(next.hostname)) {
+        throw new RelayError(403, 'Redirect to a restricted address');
+      }
+      options.policy.derive(next.origin);
+    }
+    url = next;
+  }
+}
+
+function fetchOnce(
+  url: URL,
+  range: string | undefined,
+  options: RelayOptions,
+  signal: AbortSignal,
+): Promise<IncomingMessage> {
+  const trusted = options.policy.isTrusted(url.origin);
+  if (!trusted && isRestrictedAddress(url.hostname)) {
+    return Promise.reject(new RelayError(403, 'Restricted address'));
+  }
+  const headers: OutgoingHttpHeaders = {
+    Accept: '*/*',
+    'Accept-Encoding': 'identity',
+    Via: `1.1 ${viaToken}`,
+  };
+  if (range && /^bytes=[\d,\s-]+$/.test(range)) headers.Range = range;
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    let upstream: ClientRequest | undefined;
+    const timer = setTimeout(() => {
+      upstream?.destroy(new RelayError(504, 'Upstream did not answer in time'));
+    }, options.headersTimeoutMs);
+    try {
+      upstream = send(url, {
+        method: 'GET',
+        headers,
+        signal,
+        lookup: trusted ? undefined : guardedLookup,
+      });
+    } catch {
+      clearTimeout(timer);
+      reject(new RelayError(502, 'Upstream failed'));
+      return;
+    }
+    upstream.once('response', (response) => {
+      clearTimeout(timer);
+      // Keep-alive sockets are reused: take our idle watch off when done.
+      const socket = response.socket;
+      const onIdle = (): void => {
+        response.destroy(new Error('Upstream went quiet'));
+      };
+      socket.setTimeout(options.idleTimeoutMs);
+      socket.on('timeout', onIdle);
+      response.once('close', () => {
+        socket.off('timeout', onIdle);
+        socket.setTimeout(0);
+      });
+      response.on('error', () => undefined); // reported through the pipeline
+      resolve(response);
+    });
+    upstream.once('error', (error: Error & { code?: string }) => {
+      clearTimeout(timer);
+      if (error instanceof RelayError) reject(error);
+      else if (error.code === 'ERESTRICTED') reject(new RelayError(403, 'Restricted address'));
+      else reject(new RelayError(502, 'Upstream failed'));
+    });
+    upstream.end();
+  });
+}
+
+async function answer(
+  upstream: IncomingMessage,
+  url: URL,
+  res: ServerResponse,
+  options: RelayOptions,
+): Promise<void> {
+  const status = upstream.statusCode ?? 502;
+  const headers: OutgoingHttpHeaders = {
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    // A relayed page must never run as ours.
+    'Content-Security-Policy': "sandbox; default-src 'none'",
+  };
+  for (const name of passedHeaders) {
+    const value = upstream.headers[name];
+    if (value !== undefined) headers[name] = value;
+  }
+  const encoding = upstream.headers['content-encoding']?.toLowerCase();
+  let body: Readable = upstream;
+  if (encoding && encoding !== 'identity') {
+    const decoder =
+      encoding === 'gzip' || encoding === 'x-gzip'
+        ? createGunzip()
+        : encoding === 'deflate'
+          ? createInflate()
+          : encoding === 'br'
+            ? createBrotliDecompress()
+            : undefined;
+    if (!decoder) throw new Error('Unknown content encoding');
+    body = upstream.pipe(decoder);
+    upstream.once('error', (error) => decoder.destroy(error));
+    delete headers['content-length'];
+    delete headers['content-range'];
+  }
+
+  const contentType = upstream.headers['content-type'];
+  if (status === 200 && isProvisioningAnswer(url, options.provisioningUrl)) {
+    const bytes = await collect(body, maxProvisioningBytes);
+    if (bytes) {
+      learnFrom(bytes, options.policy);
+      sendBuffer(res, status, headers, bytes);
+      return;
+    }
+    throw new Error('Provisioning answer too large');
+  }
+  if (status === 200 && isPlaylistType(contentType, url.pathname)) {
+    const head = await peek(body);
+    if (looksLikePlaylist(head.bytes)) {
+      const rest = head.ended
+        ? Buffer.alloc(0)
+        : await collect(head.stream, maxPlaylistBytes - head.bytes.length);
+      if (!rest) throw new Error('Playlist too large');
+      const text = Buffer.concat([head.bytes, rest]).toString('utf8');
+      const rewritten = rewritePlaylist(text, url, (absolute) => {
+        options.policy.derive(absolute.origin);
+        return `/relay?url=${encodeURIComponent(absolute.href)}`;
+      });
+      delete headers['content-range'];
+      sendBuffer(res, status, headers, Buffer.from(rewritten));
+      return;
+    }
+    res.writeHead(status, headers);
+    if (head.ended) {
+      res.end(head.bytes);
+      return;
+    }
+    res.write(head.bytes);
+    await pipeline(head.stream, res);
+    return;
+  }
+  res.writeHead(status, headers);
+  await pipeline(body, res);
+}
+
+function sendBuffer(
+  res: ServerResponse,
+  status: number,
+  headers: OutgoingHttpHeaders,
+  bytes: Buffer,
+): void {
+  res.writeHead(status, { ...headers, 'content-length': bytes.length });
+  res.end(bytes);
+}
+
+function isProvisioningAnswer(url: URL, provisioningUrl: string | undefined): boolean {
+  if (!provisioningUrl) return false;
+  const base = new URL(provisioningUrl);
+  return (
+    url.origin === base.origin &&
+    url.pathname.startsWith(base.pathname.replace(/\/$/, '') + '/api/playlist_information/')
+  );
+}
+
+function learnFrom(bytes: Buffer, policy: OriginPolicy): void {
+  let value: unknown;
+  try {
+    value = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    return;
+  }
+  const list = (value as { playlist_urls?: unknown } | null)?.playlist_urls;
+  if (!Array.isArray(list)) return;
+  const origins: string[] = [];
+  for (const account of list as unknown[]) {
+    const address = (account as { url?: unknown } | null)?.url;
+    const origin = typeof address === 'string' ? originOf(address) : undefined;
+    if (origin) origins.push(origin);
+  }
+  policy.learn(origins);
+}
+
+/** Reads the whole body, or undefined when it is longer than limit. */
+async function collect(stream: Readable, limit: number): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > limit) {
+      stream.destroy();
+      return undefined;
+    }
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Reads the first bytes of a body and hands back the stream for the rest. */
+function peek(stream: Readable): Promise<{ bytes: Buffer; stream: Readable; ended: boolean }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = (ended: boolean): void => {
+      stream.off('data', onData);
+      stream.off('end', onEnd);
+      stream.off('error', reject);
+      stream.pause();
+      resolve({ bytes: Buffer.concat(chunks), stream, ended });
+    };
+    const onData = (chunk: Buffer): void => {
+      chunks.push(chunk);
+      size += chunk.length;
+      if (size >= 16) done(false);
+    };
+    const onEnd = (): void => done(true);
+    stream.on('data', onData);
+    stream.once('end', onEnd);
+    stream.once('error', reject);
+  });
+}
