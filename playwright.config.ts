@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium.ts';
+import { HARNESS_ORIGIN, HARNESS_PORT } from './e2e/harness/origin.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8199);
 
@@ -19,17 +20,26 @@ export default defineConfig({
       args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
     },
   },
-  webServer: {
-    command: 'node --import tsx server/main.ts',
-    url: `http://127.0.0.1:${port}/config.json`,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TERVANO_DATA_DIR: '.data/e2e',
-      // Lets browser tests reach the demo portal under a second origin, through the relay.
-      TERVANO_RELAY_TRUST: `http://localhost:${port}`,
+  webServer: [
+    {
+      command: 'node --import tsx server/main.ts',
+      url: `http://127.0.0.1:${port}/config.json`,
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        TERVANO_DATA_DIR: '.data/e2e',
+        // Lets browser tests reach the demo portal under a second origin, through the relay.
+        TERVANO_RELAY_TRUST: `http://localhost:${port}`,
+      },
+      reuseExistingServer: false,
+      timeout: 120_000,
     },
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+    // Harness pages load the platform modules straight from the sources.
+    {
+      command: `npx vite --port ${HARNESS_PORT} --strictPort`,
+      url: `${HARNESS_ORIGIN}/e2e/harness/store.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { freshInstall, seedStore } from './support.ts';
+
+const settings = (preferlang: string) =>
+  JSON.stringify({
+    autostartbootup: true,
+    showfullegp: false,
+    activesubtitle: false,
+    useragent: '',
+    preferlang,
+  });
+
+test.describe('language and direction at start', () => {
+  for (const [label, stored, lang, dir] of [
+    ['nothing stored', undefined, 'en', 'ltr'],
+    ['Arabic chosen', settings('ar_EG'), 'ar', 'rtl'],
+    ['English chosen', settings('en_US'), 'en', 'ltr'],
+    ['the device locale', settings('de_DE'), 'en', 'ltr'],
+  ] as const) {
+    test(`${label} starts in ${lang}, ${dir}`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await freshInstall(page);
+      if (stored) await seedStore(page, { GeneralsettingsData: stored });
+      await page.goto('/');
+      await expect(
+        page.locator('#root[data-app="vazodudaz"] section[data-route]').first(),
+      ).toBeAttached();
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('the app fills a landscape window of any shape', async ({ page }) => {
+  const windows: [number, number][] = [
+    [1920, 1080],
+    [844, 390],
+    [1024, 768],
+  ];
+  for (const [width, height] of windows) {
+    await page.setViewportSize({ width, height });
+    await page.goto('/');
+    const box = await page.locator('.canvas').boundingBox();
+    expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([width, height]);
+  }
+});
