@@ -48,7 +48,9 @@ export function readConfig(env: Env = process.env): ServerConfig {
       .filter((entry) => entry !== '')
       .map((entry) => originOf(entry, 'TERVANO_RELAY_TRUST')),
     dataDir: resolve(env.TERVANO_DATA_DIR || '.data'),
-    distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    distDir: env.TERVANO_DIST_DIR
+      ? resolve(env.TERVANO_DIST_DIR)
+      : fileURLToPath(new URL('../dist', import.meta.url)),
     demo: {
       live: count(env, 'TERVANO_DEMO_LIVE', demoDefaults.live, 0, 1_000_000),
       movies: count(env, 'TERVANO_DEMO_MOVIES', demoDefaults.movies, 0, 1_000_000),
