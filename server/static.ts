@@ -66,10 +66,9 @@ export async function serveStatic(
 function safeRelative(path: string): string | undefined {
   const decoded = decodeSegment(path);
   if (decoded === undefined || decoded.includes('\0')) return undefined;
+  if (decoded.split(/[/\\]/).includes('..')) return undefined;
   const clean = normalize(decoded).replace(/\\/g, '/').replace(/^\/+/, '');
-  if (clean === '.' || clean === '') return '';
-  if (clean.split('/').includes('..')) return undefined;
-  return clean;
+  return clean === '.' ? '' : clean;
 }
 
 async function sendFile(

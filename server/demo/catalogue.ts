@@ -72,11 +72,12 @@ export class Catalogue {
   }
 
   /**
-   * The category of the stream at index: the last category stays empty and
-   * every 37th stream names a category that does not exist.
+   * The category of the stream at index: the last category stays empty, and
+   * every 37th stream and the last one name a category that does not exist.
    */
   streamCategory(kind: Kind, index: number): string {
-    if (index % 37 === 36) return orphanCategoryId;
+    const count = this.count(kind);
+    if (index % 37 === 36 || (count > 2 && index === count - 1)) return orphanCategoryId;
     const filled = Math.max(1, this.categories - 1);
     return this.categoryId(kind, index % filled);
   }

@@ -96,9 +96,32 @@ const tickMs = 100;
 const chunkBytes = packetSize * 64;
 
 /**
+ * The clip from the segment of sequence on, looped without end. Timestamps
+ * of each loop continue from the one before (counted from the first, so a
+ * connection meets the 33-bit wrap only after a day) and the continuity
+ * counters run on across the joins.
+ */
+export function* loopSegments(source: LiveClip, sequence: number): Generator<Buffer> {
+  const count = source.segments.length;
+  const counters: Counters = new Map();
+  let index = ((sequence % count) + count) % count;
+  for (let loop = 0; ;) {
+    const segment = source.segments[index];
+    if (!segment) throw new Error('no segment');
+    const copy = Buffer.from(segment);
+    retime(copy, (loop * source.loopTicks) % 2 ** 33, counters);
+    yield copy;
+    index += 1;
+    if (index === count) {
+      index = 0;
+      loop += 1;
+    }
+  }
+}
+
+/**
  * Sends the clip as one endless MPEG-TS stream, starting at the segment that
- * is live now and kept a couple of seconds ahead of real time. Each loop's
- * timestamps continue from the last, and continuity counters run on.
+ * is live now and kept a couple of seconds ahead of real time.
  */
 export async function streamLive(
   res: ServerResponse,
@@ -106,32 +129,15 @@ export async function streamLive(
   nowMs: number,
   limit?: StreamLimit,
 ): Promise<void> {
-  const count = source.segments.length;
-  const sequence = liveSequence(nowMs, source);
-  let segmentIndex = ((sequence % count) + count) % count;
-  let loop = 0;
-  const counters: Counters = new Map();
+  const segments = loopSegments(source, liveSequence(nowMs, source));
   const started = performance.now();
   let sentSeconds = 0;
   let current = Buffer.alloc(0);
   let at = 0;
-  const nextSegment = (): void => {
-    const segment = source.segments[segmentIndex];
-    if (!segment) throw new Error('no segment');
-    current = Buffer.from(segment);
-    retime(current, (loop * source.loopTicks) % 2 ** 33, counters);
-    at = 0;
-    segmentIndex += 1;
-    if (segmentIndex === count) {
-      segmentIndex = 0;
-      loop += 1;
-    }
-  };
   let closed = false;
   res.once('close', () => {
     closed = true;
   });
-  nextSegment();
   while (!closed) {
     const elapsed = (performance.now() - started) / 1000;
     if (limit && elapsed >= limit.afterSeconds) {
@@ -139,7 +145,10 @@ export async function streamLive(
       return;
     }
     while (sentSeconds < elapsed + leadSeconds && !closed) {
-      if (at >= current.length) nextSegment();
+      if (at >= current.length) {
+        current = segments.next().value ?? Buffer.alloc(0);
+        at = 0;
+      }
       const end = Math.min(current.length, at + chunkBytes);
       const piece = current.subarray(at, end);
       sentSeconds += (source.segmentSeconds * piece.length) / current.length;

@@ -3,10 +3,22 @@
 export const packetSize = 188;
 const wrap = 2 ** 33;
 
-export interface Timestamps {
-  pcr: number[];
-  pts: number[];
-  dts: number[];
+/** Timestamps met while retiming, by PID. */
+export type Timestamps = Map<number, { pcr: number[]; pts: number[]; dts: number[] }>;
+
+function note(
+  seen: Timestamps | undefined,
+  pid: number,
+  kind: 'pcr' | 'pts' | 'dts',
+  value: number,
+): void {
+  if (!seen) return;
+  let entry = seen.get(pid);
+  if (!entry) {
+    entry = { pcr: [], pts: [], dts: [] };
+    seen.set(pid, entry);
+  }
+  entry[kind].push(value);
 }
 
 function readTimestamp(b: Buffer, at: number): number {
@@ -68,7 +80,7 @@ export function retime(b: Buffer, offset: number, counters?: Counters, seen?: Ti
       if (length > 0 && ((b[p + 5] ?? 0) & 0x10) !== 0) {
         const pcr = (readPcr(b, p + 6) + offset) % wrap;
         writePcr(b, p + 6, pcr);
-        seen?.pcr.push(pcr);
+        note(seen, pid, 'pcr', pcr);
       }
       payload += 1 + length;
     }
@@ -89,19 +101,19 @@ export function retime(b: Buffer, offset: number, counters?: Counters, seen?: Ti
     if (flags & 2) {
       const pts = (readTimestamp(b, payload + 9) + offset) % wrap;
       writeTimestamp(b, payload + 9, pts);
-      seen?.pts.push(pts);
+      note(seen, pid, 'pts', pts);
     }
     if (flags === 3) {
       const dts = (readTimestamp(b, payload + 14) + offset) % wrap;
       writeTimestamp(b, payload + 14, dts);
-      seen?.dts.push(dts);
+      note(seen, pid, 'dts', dts);
     }
   }
 }
 
 /** The timestamps in a TS buffer, for tests and checks. */
 export function timestampsOf(b: Buffer): Timestamps {
-  const seen: Timestamps = { pcr: [], pts: [], dts: [] };
+  const seen: Timestamps = new Map();
   retime(Buffer.from(b), 0, undefined, seen);
   return seen;
 }

@@ -1,0 +1,184 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, readSome, startServer } from '../testing.ts';
+import type { Running } from '../testing.ts';
+import { faultOfUser } from './faults.ts';
+
+let clock = Date.UTC(2026, 4, 1, 12, 0, 0);
+let server: Running;
+let p1: string;
+
+beforeAll(async () => {
+  server = await startServer(
+    { TERVANO_DEMO_LIVE: '10', TERVANO_DEMO_MOVIES: '10', TERVANO_DEMO_SERIES: '4' },
+    { now: () => clock },
+  );
+  p1 = `${server.base}/demo/p1/`;
+});
+afterAll(() => server.close());
+
+const apiUrl = (user: string, action?: string): string =>
+  `${p1}player_api.php?username=${user}&password=any${action ? `&action=${action}` : ''}`;
+
+/** Resolves to how a request ended when the server closes it without an answer. */
+function noAnswer(url: string): Promise<string> {
+  return new Promise((resolve) => {
+    const req = request(url, { agent: false }, (res) => resolve(`answered ${res.statusCode}`));
+    req.on('error', (error: Error & { code?: string }) => resolve(error.code ?? error.message));
+    req.end();
+  });
+}
+
+describe('fault user names', () => {
+  it.each([
+    ['fault-slow', { mode: 'slow', amount: 3000, scope: 'all' }],
+    ['fault-slow250-login', { mode: 'slow', amount: 250, scope: 'login' }],
+    ['fault-html-lists', { mode: 'html', amount: 0, scope: 'lists' }],
+    ['fault-drop5-media', { mode: 'drop', amount: 5, scope: 'media' }],
+    ['fault-notarray-api', { mode: 'notarray', amount: 0, scope: 'api' }],
+    ['demo1', undefined],
+    ['fault-html-everything', undefined],
+    ['xfault-html', undefined],
+  ])('%s', (name, fault) => {
+    expect(faultOfUser(name)).toEqual(fault);
+  });
+});
+
+describe('demo portal: API fault modes', () => {
+  it('fault-slow answers normally, later', async () => {
+    const started = performance.now();
+    const answer = await get(apiUrl('fault-slow300'));
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    expect(JSON.parse(answer.text)).toHaveProperty('user_info.auth', 1);
+  });
+
+  it.each([
+    ['login', undefined],
+    ['categories', 'get_live_categories'],
+    ['lists', 'get_vod_streams'],
+    ['info', 'get_vod_info&vod_id=500001'],
+  ])('fault-html answers an HTML page with status 500 (%s)', async (_scope, action) => {
+    const answer = await get(apiUrl('fault-html', action));
+    expect(answer.status).toBe(500);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(() => JSON.parse(answer.text) as unknown).toThrow();
+  });
+
+  it.each([undefined, 'get_series_categories', 'get_series', 'get_series_info&series_id=70001'])(
+    'fault-truncated cuts the JSON answer (%s)',
+    async (action) => {
+      const whole = await get(
+        `${p1}player_api.php?username=demo1&password=pass1${action ? `&action=${action}` : ''}`,
+      );
+      const answer = await get(apiUrl('fault-truncated', action));
+      expect(answer.status).toBe(200);
+      expect(() => JSON.parse(answer.text) as unknown).toThrow();
+      expect(answer.text.length).toBeGreaterThan(0);
+      expect(answer.text.length).toBeLessThan(whole.text.length);
+    },
+  );
+
+  it('fault-notarray answers error objects where arrays are expected', async () => {
+    for (const action of [
+      'get_live_categories',
+      'get_live_streams',
+      'get_vod_streams',
+      'get_series',
+    ]) {
+      const value: unknown = JSON.parse((await get(apiUrl('fault-notarray', action))).text);
+      expect(Array.isArray(value)).toBe(false);
+      expect(value).toHaveProperty('error');
+    }
+    const login: unknown = JSON.parse((await get(apiUrl('fault-notarray'))).text);
+    expect(login).not.toHaveProperty('user_info');
+    const info: unknown = JSON.parse(
+      (await get(apiUrl('fault-notarray', 'get_vod_info&vod_id=500001'))).text,
+    );
+    expect(info).toEqual([]);
+  });
+
+  it('fault-drop closes the connection without an answer', async () => {
+    expect(await noAnswer(apiUrl('fault-drop', 'get_live_streams'))).toMatch(
+      /ECONNRESET|socket hang up/,
+    );
+  });
+
+  it('fault-stall answers a few bytes and then nothing', async () => {
+    const answer = await readSome(apiUrl('fault-stall', 'get_live_streams'), 1_000_000, 700);
+    expect(answer.status).toBe(200);
+    expect(answer.ended).toBe('timeout');
+    expect(answer.body.length).toBeLessThan(10);
+  });
+
+  it('a scope limits the fault to its requests', async () => {
+    const user = 'fault-html-lists';
+    expect(JSON.parse((await get(apiUrl(user))).text)).toHaveProperty('user_info.auth', 1);
+    expect((await get(apiUrl(user, 'get_live_categories'))).status).toBe(200);
+    expect((await get(apiUrl(user, 'get_live_streams'))).status).toBe(500);
+    expect((await get(apiUrl(user, 'get_vod_info&vod_id=500001'))).status).toBe(200);
+    const media = await get(`${p1}/movie/${user}/any/500001.mp4`, { Range: 'bytes=0-9' });
+    expect(media.status).toBe(206);
+    expect((await get(`${p1}/movie/fault-html-media/any/500001.mp4`)).status).toBe(500);
+    expect((await get(apiUrl('fault-html-media', 'get_live_streams'))).status).toBe(200);
+  });
+});
+
+describe('demo portal: stream fault modes', () => {
+  it('fault-drop1 ends a live MPEG-TS stream after about a second', async () => {
+    const answer = await readSome(`${p1}fault-drop1/x/10001`, 50_000_000, 6000);
+    expect(answer.status).toBe(200);
+    expect(['closed', 'error']).toContain(answer.ended);
+    expect(answer.body.length).toBeGreaterThan(188 * 10);
+  });
+
+  it('fault-stall1 keeps a live MPEG-TS stream open but stops sending', async () => {
+    const answer = await readSome(`${p1}live/fault-stall1/x/10001.ts`, 50_000_000, 3000);
+    expect(answer.ended).toBe('timeout');
+    expect(answer.body.length).toBeGreaterThan(188 * 10);
+    // A healthy stream sends every tenth of a second; this one went quiet after a second.
+    expect(answer.lastDataMs).toBeLessThan(2000);
+  });
+
+  it('a normal live stream keeps sending', async () => {
+    const answer = await readSome(`${p1}live/demo1/pass1/10001.ts`, 50_000_000, 2500);
+    expect(answer.ended).toBe('timeout');
+    expect(answer.lastDataMs).toBeGreaterThan(2000);
+  });
+
+  it('fault-drop1 cuts a movie mid-file and keeps refusing it', async () => {
+    const url = `${p1}/movie/fault-drop1-media/x/500001.mp4`;
+    const first = await readSome(url, 50_000_000, 6000);
+    expect(first.status).toBe(200);
+    expect(['closed', 'error']).toContain(first.ended);
+    expect(first.body.length).toBeLessThan(Number(first.headers['content-length']));
+    clock += 1500;
+    expect(await noAnswer(url)).toMatch(/ECONNRESET|socket hang up/);
+  });
+
+  it('fault-drop2 drops an HLS stream: the playlist goes away after two seconds', async () => {
+    const url = `${p1}/live/fault-drop2/x/10004.m3u8`;
+    const playlist = await get(url);
+    expect(playlist.status).toBe(200);
+    const segment =
+      playlist.text
+        .split('\n')
+        .filter((l) => l.startsWith('/'))
+        .at(-1) ?? '';
+    expect((await get(`${server.base}${segment}`)).status).toBe(200);
+    clock += 2500;
+    expect(await noAnswer(url)).toMatch(/ECONNRESET|socket hang up/);
+    expect(await noAnswer(`${server.base}${segment}`)).toMatch(/ECONNRESET|socket hang up/);
+  });
+
+  it('fault-stall2 stalls an HLS stream: its window stops moving', async () => {
+    const url = `${p1}/live/fault-stall2/x/10007.m3u8`;
+    const sequence = async (): Promise<number> =>
+      Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec((await get(url)).text)?.[1]);
+    const first = await sequence();
+    clock += 2000;
+    const atLimit = await sequence();
+    expect(atLimit).toBe(first + 1);
+    clock += 10_000;
+    expect(await sequence()).toBe(atLimit);
+  });
+});

@@ -1,0 +1,170 @@
+// Helpers for the server's integration tests: the server in-process on an
+// ephemeral loopback port, and small fake upstreams.
+import { createServer, request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createTervanoServer } from './app.ts';
+import type { TervanoServer } from './app.ts';
+import { readConfig } from './config.ts';
+import type { ServerConfig } from './config.ts';
+
+export interface Running {
+  base: string;
+  logs: string[];
+  app: TervanoServer;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `tervano-${prefix}-`));
+}
+
+/** A stand-in for the built app. */
+export function fakeDist(): string {
+  const dist = tempDir('dist');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tervano Player</title>');
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app");');
+  writeFileSync(join(dist, 'assets', 'index-77b2e0.css'), 'body{}');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+  return dist;
+}
+
+export async function startServer(
+  env: Record<string, string> = {},
+  overrides: Partial<ServerConfig> = {},
+): Promise<Running> {
+  const logs: string[] = [];
+  const config: ServerConfig = {
+    ...readConfig({ HOST: '127.0.0.1', PORT: '0', TERVANO_DATA_DIR: tempDir('data'), ...env }),
+    distDir: fakeDist(),
+    log: (line) => logs.push(line),
+    ...overrides,
+  };
+  const app = createTervanoServer(config);
+  const base = await app.listen();
+  return { base, logs, app, config, close: () => app.close() };
+}
+
+export interface Seen {
+  path: string;
+  headers: IncomingHttpHeaders;
+}
+
+export interface Upstream {
+  origin: string;
+  seen: Seen[];
+  /** Connections closed by the other side before the answer finished. */
+  aborted: string[];
+  close(): Promise<void>;
+}
+
+export async function fakeUpstream(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  host = '127.0.0.1',
+): Promise<Upstream> {
+  const seen: Seen[] = [];
+  const aborted: string[] = [];
+  const server: Server = createServer((req, res) => {
+    seen.push({ path: req.url ?? '', headers: req.headers });
+    res.on('close', () => {
+      if (!res.writableFinished) aborted.push(req.url ?? '');
+    });
+    handler(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://${host}:${port}`,
+    seen,
+    aborted,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Fetch as the app's own page would: same origin. */
+export function relayUrl(base: string, address: string): string {
+  return `${base}/relay?url=${encodeURIComponent(address)}`;
+}
+
+export interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+}
+
+/** A plain GET that sends exactly the headers given. */
+export function get(
+  url: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    // The path goes out exactly as written: new URL() would resolve "%2e%2e".
+    const { hostname, port } = new URL(url);
+    const path = url.replace(/^[a-z]+:\/\/[^/]+/i, '') || '/';
+    const options = { hostname, port, path, method, headers, agent: false };
+    const req = httpRequest(options, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString() });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Reads an answer until `bytes` have come or the connection ends; tells which. */
+export interface PartialAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  ended: 'enough' | 'closed' | 'error' | 'timeout';
+  /** Milliseconds from the request to the last piece of body. */
+  lastDataMs: number;
+}
+
+export function readSome(url: string, bytes: number, timeoutMs: number): Promise<PartialAnswer> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let settled = false;
+      let lastDataMs = 0;
+      const finish = (ended: PartialAnswer['ended']): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        const body = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, ended, lastDataMs });
+        req.destroy();
+      };
+      const timer = setTimeout(() => finish('timeout'), timeoutMs);
+      res.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        size += chunk.length;
+        lastDataMs = performance.now() - started;
+        if (size >= bytes) finish('enough');
+      });
+      res.on('end', () => finish('closed'));
+      res.on('error', () => finish('error'));
+      res.on('aborted', () => finish('error'));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
