@@ -1,0 +1,50 @@
+import type { Credentials } from './requests';
+
+/**
+ * Where a live channel plays: the full-screen player, or a player embedded
+ * beside a channel list or in a multi-screen cell. Their ".ts" and ".m3u8"
+ * forms differ by one slash, and portals are known to accept both.
+ */
+export type LivePlayer = 'fullscreen' | 'embedded';
+
+/** The stream format values of live addresses; any other stored value plays as "Default". */
+export const STREAM_FORMATS = ['Default', '.ts', '.m3u8'] as const;
+
+// Values go in as their text, joined directly to the fixed parts; a missing one is empty.
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+const prefix = ({ username, password }: Credentials) => `${text(username)}/${text(password)}/`;
+
+/**
+ * The live channel's playback address.
+ * - "Default", every player: `<url><username>/<password>/<stream_id>`
+ * - ".ts" / ".m3u8", full screen: `<url>/live/<username>/<password>/<stream_id><format>`
+ * - ".ts" / ".m3u8", embedded: `<url>live/<username>/<password>/<stream_id><format>`
+ */
+export function liveAddress(
+  user: Credentials,
+  channel: { stream_id?: unknown },
+  format: string,
+  player: LivePlayer,
+): string {
+  const id = text(channel.stream_id);
+  if (format !== '.ts' && format !== '.m3u8') return `${text(user.url)}${prefix(user)}${id}`;
+  const live = player === 'fullscreen' ? '/live/' : 'live/';
+  return `${text(user.url)}${live}${prefix(user)}${id}${format}`;
+}
+
+/** `<url>/movie/<username>/<password>/<stream_id>.<container_extension>` (full screen). */
+export function movieAddress(
+  user: Credentials,
+  movie: { stream_id?: unknown; container_extension?: unknown },
+): string {
+  return `${text(user.url)}/movie/${prefix(user)}${text(movie.stream_id)}.${text(movie.container_extension)}`;
+}
+
+/** `<url>/series/<username>/<password>/<id>.<container_extension>`: an episode by its own id. */
+export function episodeAddress(
+  user: Credentials,
+  episode: { id?: unknown; container_extension?: unknown },
+): string {
+  return `${text(user.url)}/series/${prefix(user)}${text(episode.id)}.${text(episode.container_extension)}`;
+}
