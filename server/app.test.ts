@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, startServer, tempDir } from './testing.ts';
 import type { Running } from './testing.ts';
@@ -94,6 +95,17 @@ describe('serving the built app', () => {
     expect(head.status).toBe(200);
     expect(head.body.length).toBe(0);
     expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
+  });
+
+  it('compresses text files for clients that take gzip', async () => {
+    const plain = await get(`${server.base}/assets/index-3f9a1c.js`);
+    const packed = await get(`${server.base}/assets/index-3f9a1c.js`, {
+      'Accept-Encoding': 'gzip, deflate',
+    });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers.vary).toBe('Accept-Encoding');
+    expect(gunzipSync(packed.body).equals(plain.body)).toBe(true);
+    expect(plain.headers['content-encoding']).toBeUndefined();
   });
 
   it('refuses other methods', async () => {

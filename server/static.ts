@@ -1,8 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { decodeSegment, sendText } from './http.ts';
 
 const types: Record<string, string> = {
@@ -98,11 +100,43 @@ async function sendFile(
     res.end();
     return true;
   }
-  res.writeHead(200, { ...headers, 'Content-Length': info.size });
+  const compressible = /^(text\/|application\/(json|manifest\+json)|image\/svg)/.test(
+    headers['Content-Type'],
+  );
+  if (compressible && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+    // A TV on a slow network gets the app's scripts a third of their size.
+    const body = await gzipped(absolute, etag);
+    res.writeHead(200, {
+      ...headers,
+      'Content-Encoding': 'gzip',
+      'Content-Length': body.length,
+      Vary: 'Accept-Encoding',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  }
+  res.writeHead(200, {
+    ...headers,
+    'Content-Length': info.size,
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+  });
   if (req.method === 'HEAD') {
     res.end();
     return true;
   }
   await pipeline(createReadStream(absolute), res).catch(() => res.destroy());
   return true;
+}
+
+const gzipCache = new Map<string, Buffer>();
+const gzipCacheLimit = 64;
+
+async function gzipped(file: string, etag: string): Promise<Buffer> {
+  const key = `${file}\0${etag}`;
+  const cached = gzipCache.get(key);
+  if (cached) return cached;
+  const body = await promisify(gzip)(await readFile(file), { level: 9 });
+  if (gzipCache.size >= gzipCacheLimit) gzipCache.clear();
+  gzipCache.set(key, body);
+  return body;
 }

@@ -2,7 +2,9 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, readSome, startServer } from '../testing.ts';
 import type { Running } from '../testing.ts';
+import { mediaDir } from './demo.ts';
 import { faultOfUser } from './faults.ts';
+import { liveClip } from './live.ts';
 
 let clock = Date.UTC(2026, 4, 1, 12, 0, 0);
 let server: Running;
@@ -143,6 +145,13 @@ describe('demo portal: stream fault modes', () => {
     const answer = await readSome(`${p1}live/demo1/pass1/10001.ts`, 50_000_000, 2500);
     expect(answer.ended).toBe('timeout');
     expect(answer.lastDataMs).toBeGreaterThan(2000);
+    // Paced at the clip's own rate: a couple of seconds ahead, not a whole loop at once.
+    const clip = await liveClip(mediaDir);
+    const loopBytes = clip.segments.reduce((sum, s) => sum + s.length, 0);
+    expect(answer.body.length).toBeGreaterThan(
+      (2 * loopBytes) / clip.segments.length / clip.segmentSeconds,
+    );
+    expect(answer.body.length).toBeLessThan(loopBytes / 2);
   });
 
   it('fault-drop1 cuts a movie mid-file and keeps refusing it', async () => {
