@@ -11,10 +11,43 @@ export class HttpError extends Error {
   }
 }
 
+/** Bytes of the body received so far, and the announced length when the server sent one. */
+export type HttpProgress = (received: number, total: number | undefined) => void;
+
+export interface GetOptions {
+  signal?: AbortSignal;
+  /** Called as the body arrives. */
+  onProgress?: HttpProgress;
+}
+
 /** GET requests whose answers are JSON. The status is not examined. */
 export interface Http {
   /** Resolves with the parsed body; rejects with an HttpError on no answer or a body that is not JSON. */
-  getJson(address: string, options?: { signal?: AbortSignal }): Promise<unknown>;
+  getJson(address: string, options?: GetOptions): Promise<unknown>;
+}
+
+/** The body's length in bytes as sent, when known; a compressed body's length is not the bytes read. */
+function announcedLength(response: Response): number | undefined {
+  if (response.headers.get('content-encoding')) return undefined;
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  return Number.isFinite(length) && length > 0 ? length : undefined;
+}
+
+/** The body as text, counting the bytes as they pass; decoding stays native. */
+function bodyText(response: Response, onProgress: HttpProgress | undefined): Promise<string> {
+  if (!onProgress || !response.body) return response.text();
+  const total = announcedLength(response);
+  let received = 0;
+  const counted = response.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        received += chunk.byteLength;
+        onProgress(received, total);
+        controller.enqueue(chunk);
+      },
+    }),
+  );
+  return new Response(counted).text();
 }
 
 /**
@@ -53,7 +86,7 @@ export function browserHttp(): Http {
       }
       let text: string;
       try {
-        text = await response.text();
+        text = await bodyText(response, options?.onProgress);
       } catch (cause) {
         throw new HttpError(options?.signal?.aborted ? 'aborted' : 'network', { cause });
       }

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cachedCount,
+  cachedRecord,
+  chunkStarts,
+  chunkText,
+  FAVORITE_CATEGORY,
+  joinStreams,
+  RECENT_CATEGORY,
+} from './join';
+
+const names = (list: readonly { name?: unknown }[]) => list.map((record) => record.name);
+
+describe('joining streams into categories', () => {
+  it.each([
+    ['text id, text stream ids', '7', '7', true],
+    ['text id, number stream id', '7', 7, true],
+    ['number id, text stream id', 7, '7', true],
+    ['number id, number stream id', 7, 7, true],
+    ['leading zeros read as the number', '07', 7, true],
+    ['texts compare as texts', '07', '7', false],
+    ['a text that is not a number', 'seven', 7, false],
+    ['the empty text is no number here', '', 0, false],
+    ['different numbers', 7, 8, false],
+  ] as const)('%s', (_label, categoryId, streamId, joins) => {
+    const joined = joinStreams(
+      [{ category_id: categoryId, category_name: 'C' }],
+      [{ num: 1, name: 's', category_id: streamId }],
+    );
+    expect(joined.members[0]).toHaveLength(joins ? 1 : 0);
+  });
+
+  it('keeps both answer orders, joins duplicate ids to each, drops unmatched streams', () => {
+    const categories = [
+      { category_id: '2', category_name: 'News' },
+      { category_id: 1, category_name: 'Sport' },
+      { category_id: '2', category_name: 'News again' },
+      { category_id: '3', category_name: 'Empty' },
+    ];
+    const streams = [
+      { num: 1, name: 'a', category_id: 1 },
+      { num: 2, name: 'b', category_id: '2' },
+      { num: 3, name: 'orphan', category_id: '99' },
+      { num: 4, name: 'c', category_id: '1' },
+      { num: 5, name: 'd', category_id: 2 },
+      { num: 6, name: 'no id' },
+    ];
+    const joined = joinStreams(categories, streams);
+    expect(joined.categories.map((c) => c.category_name)).toEqual([
+      'News',
+      'Sport',
+      'News again',
+      'Empty',
+    ]);
+    expect(joined.members.map(names)).toEqual([['b', 'd'], ['a', 'c'], ['b', 'd'], []]);
+  });
+
+  it('looks at each stream once, however many categories there are', () => {
+    let reads = 0;
+    const streams = Array.from({ length: 50 }, (_, i) => ({
+      num: i,
+      get category_id() {
+        reads += 1;
+        return String(i % 40);
+      },
+    }));
+    const categories = Array.from({ length: 40 }, (_, i) => ({
+      category_id: i,
+      category_name: '',
+    }));
+    const joined = joinStreams(categories, streams);
+    expect(reads).toBe(50);
+    expect(joined.members[0]).toHaveLength(2);
+  });
+
+  it('passes records through untouched and skips elements that are not records', () => {
+    const stream = { num: 1, name: 'a', category_id: '1', extra: { deep: [1, 2] } };
+    const joined = joinStreams([null, 'x', { category_id: '1', category_name: 'A' }], [5, stream]);
+    expect(joined.categories).toHaveLength(1);
+    expect(joined.members[0]?.[0]).toBe(stream);
+  });
+});
+
+describe('the cached records and their chunks', () => {
+  const catalogue = (count: number) =>
+    joinStreams(
+      Array.from({ length: count }, (_, i) => ({ category_id: String(i), category_name: `C${i}` })),
+      [{ num: 1, name: 'first', category_id: 0 }],
+    );
+
+  it.each([
+    [0, [0], [2]],
+    [8, [0], [10]],
+    [9, [0, 10], [10, 1]],
+    [23, [0, 10, 20], [10, 10, 5]],
+  ])('%i portal categories give chunks %j of sizes %j', (count, starts, sizes) => {
+    const joined = catalogue(count);
+    expect(cachedCount(joined)).toBe(count + 2);
+    expect(chunkStarts(cachedCount(joined))).toEqual(starts);
+    const chunks = starts.map((start) => JSON.parse(chunkText(joined, start)) as unknown[]);
+    expect(chunks.map((chunk) => chunk.length)).toEqual(sizes);
+  });
+
+  it('puts the pseudo-categories first, without items, and the items of each category as JSON text', () => {
+    const [first, second, category, empty] = JSON.parse(chunkText(catalogue(2), 0)) as Record<
+      string,
+      unknown
+    >[];
+    expect(first).toEqual(FAVORITE_CATEGORY);
+    expect(second).toEqual(RECENT_CATEGORY);
+    expect(category).toEqual({
+      category_id: '0',
+      category_name: 'C0',
+      streemData: JSON.stringify([{ num: 1, name: 'first', category_id: 0 }]),
+    });
+    expect(empty?.streemData).toBe('[]');
+  });
+
+  it('builds a record on demand without changing the portal record', () => {
+    const joined = catalogue(1);
+    const record = cachedRecord(joined, 2);
+    expect(record.streemData).toBeTypeOf('string');
+    expect(joined.categories[0]).not.toHaveProperty('streemData');
+  });
+});
