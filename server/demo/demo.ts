@@ -55,7 +55,8 @@ import { Catalogue } from './catalogue.ts';
 import { FaultSessions } from './faults.ts';
 import { pictureSvg } from './pictures.ts';
 import type { PictureShape } from './pictures.ts';
-import { handleApi, handlePlayback, handleSegment } from './portal.ts';
+import { handlePlayback, handleSegment } from './playback.ts';
+import { handleApi } from './portal.ts';
 import { handleProvisioning } from './provisioning.ts';
 import { themes } from './themes.ts';
 
@@ -71,10 +72,6 @@ export class Demo {
   ) {
     for (const theme of themes) this.catalogues.set(theme.id, new Catalogue(theme, sizes));
     this.sessions = new FaultSessions(now);
-  }
-
-  catalogue(id: string): Catalogue | undefined {
-    return this.catalogues.get(id);
   }
 
   /** Answers a demo address; false when the path is not one of ours. */

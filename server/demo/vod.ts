@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { sendText, write } from '../http.ts';
+import { write } from '../http.ts';
 
 export interface ByteRange {
   start: number;
@@ -100,8 +100,4 @@ export async function serveMedia(
     }
   }
   res.end();
-}
-
-export function notFound(res: ServerResponse): void {
-  sendText(res, 404, 'Not found');
 }

@@ -1,0 +1,199 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { decodeSegment, pause, sendText } from '../http.ts';
+import { faultApplies, faultOfUser, htmlErrorPage, stallLimitMs } from './faults.ts';
+import type { Fault } from './faults.ts';
+import { liveClip, livePlaylist, liveSegment, liveSequence, streamLive } from './live.ts';
+import { authenticate } from './portal.ts';
+import type { PortalContext } from './portal.ts';
+import { serveMedia } from './vod.ts';
+
+type Playback =
+  | { kind: 'live'; id: number; format: 'ts' | 'm3u8' }
+  | { kind: 'movies' | 'series'; id: number; extension: string };
+
+/**
+ * Reads the playback forms: <u>/<p>/<id> (live "Default"), live/<u>/<p>/<id>.ts|.m3u8,
+ * movie/<u>/<p>/<id>.<ext> and series/<u>/<p>/<id>.<ext>; the full-screen
+ * player's extra slash before live, movie and series is accepted.
+ */
+export function parsePlayback(
+  rest: string,
+): { username: string; password: string; playback: Playback } | undefined {
+  const parts = rest.replace(/^\/+/, '').split('/').map(decodeSegment);
+  if (parts.some((p) => p === undefined)) return undefined;
+  const segments = parts as string[];
+  if (segments.length === 3) {
+    const [username = '', password = '', id = ''] = segments;
+    if (!/^\d+$/.test(id)) return undefined;
+    return { username, password, playback: { kind: 'live', id: Number(id), format: 'ts' } };
+  }
+  if (segments.length !== 4) return undefined;
+  const [area, username = '', password = '', file = ''] = segments;
+  const match = /^(\d+)(?:\.([a-z\d]+))?$/i.exec(file);
+  if (!match) return undefined;
+  const id = Number(match[1]);
+  const extension = match[2]?.toLowerCase();
+  if (area === 'live') {
+    if (extension !== undefined && extension !== 'ts' && extension !== 'm3u8') return undefined;
+    return { username, password, playback: { kind: 'live', id, format: extension ?? 'ts' } };
+  }
+  if ((area === 'movie' || area === 'series') && extension) {
+    const kind = area === 'movie' ? 'movies' : 'series';
+    return { username, password, playback: { kind, id, extension } };
+  }
+  return undefined;
+}
+
+const vodPaceBytesPerSecond = 48_000;
+
+/** Serves a playback address of the portal. */
+export async function handlePlayback(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rest: string,
+  ctx: PortalContext,
+): Promise<void> {
+  const parsed = parsePlayback(rest);
+  if (!parsed) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  const account = authenticate(ctx.catalogue, parsed.username, parsed.password);
+  if (!account) {
+    sendText(res, 403, 'Forbidden');
+    return;
+  }
+  const { playback } = parsed;
+  const { catalogue } = ctx;
+  const exists =
+    playback.kind === 'series'
+      ? catalogue.hasEpisode(playback.id)
+      : catalogue.indexOf(playback.kind, playback.id) !== undefined;
+  if (!exists || (playback.kind !== 'live' && playback.extension !== 'mp4')) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  const fault = faultApplies(account.fault, 'media') ? account.fault : undefined;
+  if (fault?.mode === 'slow' && !(await pause(res, fault.amount))) return;
+  if (fault?.mode === 'html') {
+    sendText(res, 500, htmlErrorPage(), 'text/html; charset=utf-8');
+    return;
+  }
+  const limited = fault?.mode === 'drop' || fault?.mode === 'stall' ? fault : undefined;
+  const sessionKey = `${catalogue.theme.id}:${account.username}:${playback.kind}:${playback.id}`;
+
+  if (playback.kind === 'live' && playback.format === 'm3u8') {
+    const token = limited ? `${playback.id}~${account.username}` : String(playback.id);
+    await sendPlaylist(res, ctx, token, limited, sessionKey);
+    return;
+  }
+  if (playback.kind === 'live') {
+    const source = await liveClip(ctx.mediaDir);
+    res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const how = limited?.mode === 'drop' ? 'drop' : 'stall';
+    await streamLive(res, source, ctx.now(), limited && { afterSeconds: limited.amount, how });
+    if (limited?.mode === 'stall' && (await pause(res, stallLimitMs))) res.destroy();
+    return;
+  }
+  const file = join(ctx.mediaDir, playback.kind === 'movies' ? 'movie.mp4' : 'episode.mp4');
+  if (!limited) {
+    await serveMedia(req, res, file, 'video/mp4');
+    return;
+  }
+  const age = ctx.sessions.age(sessionKey) / 1000;
+  if (age >= limited.amount) {
+    await giveUp(req, res, limited);
+    return;
+  }
+  const how = limited.mode === 'drop' ? 'drop' : 'stall';
+  await serveMedia(req, res, file, 'video/mp4', {
+    bytesPerSecond: vodPaceBytesPerSecond,
+    afterSeconds: limited.amount - age,
+    how,
+  });
+  if (how === 'stall' && (await pause(res, stallLimitMs))) res.destroy();
+}
+
+/** A dropped stream closes the connection; a stalled one answers and then sends nothing. */
+async function giveUp(req: IncomingMessage, res: ServerResponse, fault: Fault): Promise<void> {
+  if (fault.mode === 'drop') {
+    req.socket.destroy();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': 'video/mp4' });
+  if (await pause(res, stallLimitMs)) res.destroy();
+}
+
+async function sendPlaylist(
+  res: ServerResponse,
+  ctx: PortalContext,
+  token: string,
+  fault: Fault | undefined,
+  sessionKey: string,
+): Promise<void> {
+  const source = await liveClip(ctx.mediaDir);
+  let now = ctx.now();
+  if (fault) {
+    const ageMs = ctx.sessions.age(sessionKey);
+    if (ageMs >= fault.amount * 1000) {
+      if (fault.mode === 'drop') {
+        res.socket?.destroy();
+        return;
+      }
+      now -= ageMs - fault.amount * 1000; // a stalled stream's window stops moving
+    }
+  }
+  const base = `/demo/${ctx.catalogue.theme.id}/hls/${encodeURIComponent(token)}`;
+  const text = livePlaylist(source, now, (s) => `${base}/${s}.ts`);
+  res.writeHead(200, {
+    'Content-Type': 'application/vnd.apple.mpegurl',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+/** hls/<token>/<sequence>.ts: one segment of the live window. */
+export async function handleSegment(
+  req: IncomingMessage,
+  res: ServerResponse,
+  token: string,
+  file: string,
+  ctx: PortalContext,
+): Promise<void> {
+  const match = /^(-?\d+)\.ts$/.exec(file);
+  const [idText = '', username] = token.split('~');
+  const index = ctx.catalogue.indexOf('live', Number(idText));
+  if (!match || index === undefined) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  const source = await liveClip(ctx.mediaDir);
+  const sequence = Number(match[1]);
+  const live = liveSequence(ctx.now(), source);
+  // Only what a live encoder would still have: the window and a little more.
+  if (sequence > live || sequence < live - 60) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  const fault = username ? faultOfUser(username) : undefined;
+  if (fault?.mode === 'drop' && faultApplies(fault, 'media')) {
+    const age = ctx.sessions.age(`${ctx.catalogue.theme.id}:${username}:live:${Number(idText)}`);
+    if (age >= fault.amount * 1000) {
+      req.socket.destroy();
+      return;
+    }
+  }
+  const body = liveSegment(source, sequence);
+  res.writeHead(200, {
+    'Content-Type': 'video/mp2t',
+    'Content-Length': body.length,
+    'Cache-Control': 'public, max-age=60',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
