@@ -77,7 +77,9 @@ export async function handleRelay(
   }
 
   const abort = new AbortController();
-  res.once('close', () => abort.abort());
+  res.once('close', () => {
+    if (!res.writableFinished) abort.abort(); // the viewer went away mid-answer
+  });
   let upstream: { response: IncomingMessage; url: URL };
   try {
     upstream = await follow(target, req.headers.range, options, abort.signal);

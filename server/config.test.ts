@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { demoDefaults, readConfig } from './config.ts';
+
+describe('readConfig', () => {
+  it('defaults to loopback, port 8080, the embedded demo and modest catalogue sizes', () => {
+    const config = readConfig({});
+    expect(config.host).toBe('127.0.0.1');
+    expect(config.port).toBe(8080);
+    expect(config.provisioningUrl).toBeUndefined();
+    expect(config.portalUrl).toBeUndefined();
+    expect(config.dataDir.endsWith('.data')).toBe(true);
+    expect(config.demo).toEqual(demoDefaults);
+  });
+
+  it('reads the deployment values, the trusted origins and the demo sizes', () => {
+    const config = readConfig({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      TERVANO_PROVISIONING_URL: 'https://prov.example.com',
+      TERVANO_PORTAL_URL: 'http://portal.example.com:80/',
+      TERVANO_RELAY_TRUST: 'http://localhost:9000, https://cdn.example.com/path',
+      TERVANO_DEMO_LIVE: '20000',
+      TERVANO_DEMO_MOVIES: '100000',
+      TERVANO_DEMO_SERIES: '0',
+      TERVANO_DEMO_CATEGORIES: '3',
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      provisioningUrl: 'https://prov.example.com',
+      portalUrl: 'http://portal.example.com:80/',
+      trustedOrigins: ['http://localhost:9000', 'https://cdn.example.com'],
+      demo: { live: 20000, movies: 100000, series: 0, categories: 3 },
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TERVANO_PORTAL_URL: 'http://portal.example.com' }, /end in "\/"/],
+    [{ TERVANO_PORTAL_URL: 'portal.example.com/' }, /absolute/],
+    [{ TERVANO_PROVISIONING_URL: 'ftp://prov.example.com' }, /http or https/],
+    [{ TERVANO_RELAY_TRUST: 'not an address' }, /TERVANO_RELAY_TRUST/],
+    [{ TERVANO_DEMO_CATEGORIES: '0' }, /TERVANO_DEMO_CATEGORIES/],
+    [{ TERVANO_DEMO_MOVIES: '1.5' }, /TERVANO_DEMO_MOVIES/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+});
