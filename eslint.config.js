@@ -58,7 +58,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
+    // The platform layer and the service worker are where browser interfaces are used.
+    files: ['src/platform/**/*.{ts,tsx}', 'src/worker/**/*.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
   layer(

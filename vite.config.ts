@@ -1,13 +1,22 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { offlineApp, WORKER_ENTRY, WORKER_FILE } from './scripts/offlinePlugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineApp()],
   base: './',
   build: {
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      input: { index: 'index.html', [WORKER_ENTRY]: 'src/worker/serviceWorker.ts' },
+      output: {
+        // The worker keeps a fixed address: its scope is the app's folder.
+        entryFileNames: (chunk) =>
+          chunk.name === WORKER_ENTRY ? WORKER_FILE : 'assets/[name]-[hash].js',
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
