@@ -5,6 +5,7 @@ import '@fortawesome/fontawesome-free/css/v4-shims.min.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Root } from './app/Root';
+import { initialRoutes } from './app/deepLink';
 import { APP_NAME, beginStart } from './app/start';
 import { browserBackButton } from './platform/backButton';
 import { systemClock } from './platform/clock';
@@ -12,7 +13,7 @@ import { browserDevice } from './platform/device';
 import { browserDirection } from './platform/direction';
 import { browserHttp } from './platform/http';
 import { indexedDbStore } from './platform/indexedDbStore';
-import { browserLifecycle } from './platform/lifecycle';
+import { browserLifecycle, deepLink } from './platform/lifecycle';
 import { installPlatform } from './platform/platform';
 import { browserStatusBar } from './platform/statusBar';
 import { PROTECTED_KEYS } from './state/keys';
@@ -39,7 +40,7 @@ if (host) {
   void beginStart(platform, setRemoteFocusRightToLeft);
   root.render(
     <StrictMode>
-      <Root />
+      <Root initial={initialRoutes(deepLink())} />
     </StrictMode>,
   );
 }

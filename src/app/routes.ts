@@ -2,11 +2,16 @@ import type { ComponentType } from 'react';
 import type { ScreenProps } from './navigation';
 import { plainRoute } from './PlainRoute';
 import { ROUTE_NAMES, type RouteName } from './routeNames';
+import { Loginpage } from '../screens/accounts/Loginpage';
+import { Splash } from '../screens/accounts/Splash';
 
 type Screen = ComponentType<ScreenProps>;
 
 // One entry per built screen; a route without one shows a plain header.
-const SCREENS: Partial<Record<RouteName, Screen>> = {};
+const SCREENS: Partial<Record<RouteName, Screen>> = {
+  Splash,
+  Loginpage,
+};
 
 /** The screen of every route. */
 export const ROUTE_SCREENS = Object.fromEntries(

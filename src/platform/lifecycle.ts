@@ -32,3 +32,11 @@ export function browserLifecycle(stopApp: () => void = () => undefined): Lifecyc
     },
   };
 }
+
+/**
+ * The route name of the direct address the app was opened on, such as
+ * "Loginpage" for "/#/Loginpage"; undefined for the plain address.
+ */
+export function deepLink(hash: string = globalThis.location?.hash ?? ''): string | undefined {
+  return /^#\/([A-Za-z]+)\/?$/.exec(hash)?.[1];
+}

@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Root } from '../../app/Root';
+import { NO_ANSWER, scriptedHttp } from '../../test/http';
+import { installTestPlatform } from '../../test/platform';
+
+const PROVISIONING = 'https://prov.example.com/api/playlist_information/45:67:89:ab:cd:ef/android';
+
+function setUp() {
+  const http = scriptedHttp((address) =>
+    address === '/config.json' ? { provisioningUrl: 'https://prov.example.com' } : NO_ANSWER,
+  );
+  const installed = installTestPlatform({ http });
+  return { http, ...installed };
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+afterEach(cleanup);
+
+describe('Splash', () => {
+  it('shows the identifier, and on a failure the restart button, which restarts the app', async () => {
+    const { http, restarts } = setUp();
+    render(<Root />);
+    expect(screen.getByTestId('device-identifier').textContent).toBe(' 45:67:89:ab:cd:ef ');
+    expect(screen.getByRole('progressbar', { hidden: true })).toBeTruthy();
+    await settle();
+    expect(http.asked).toEqual(['/config.json', PROVISIONING]);
+    expect(screen.getByText('Can Not Connected On Tervano Server !!!')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('splash-restart'));
+    expect(restarts.count).toBe(1);
+  });
+
+  it('stays idle under a directly opened Loginpage and starts once shown', async () => {
+    const { http, platform } = setUp();
+    render(<Root initial={['Splash', 'Loginpage']} />);
+    await settle();
+    expect(http.asked).not.toContain(PROVISIONING);
+    act(() => platform.back.press());
+    await settle();
+    expect(http.asked.filter((address) => address === PROVISIONING)).toHaveLength(1);
+    expect(screen.getByTestId('splash-restart')).toBeTruthy();
+  });
+});
