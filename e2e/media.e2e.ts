@@ -115,4 +115,43 @@ test.describe('demo media through the relay', () => {
     expect(ranges).toContain('206');
     expect(direct).toEqual([]);
   });
+
+  test('another site cannot use the relay', async ({ page, baseURL }) => {
+    const app = baseURL ?? '';
+    // A real page of another site: localhost is not the same site as 127.0.0.1.
+    await page.goto(`${app.replace('127.0.0.1', 'localhost')}/config.json`);
+    await page.evaluate(() => {
+      for (const id of ['direct', 'relayed']) {
+        const video = document.createElement('video');
+        video.id = id;
+        video.muted = true;
+        document.body.append(video);
+      }
+    });
+    const movie = `${app}/demo/p1//movie/demo1/pass1/500001.mp4`;
+    await page.evaluate(
+      ([direct, relayedSource]) => {
+        for (const [id, src] of [
+          ['direct', direct],
+          ['relayed', relayedSource],
+        ] as const) {
+          const video = document.getElementById(id) as HTMLVideoElement;
+          video.src = src;
+          void video.play().catch(() => undefined);
+        }
+      },
+      [movie, `${app}${relayed(`${portal(app)}/movie/demo1/pass1/500001.mp4`)}`] as const,
+    );
+    const state = (id: string): Promise<{ time: number; error: number }> =>
+      page.evaluate((which) => {
+        const video = document.getElementById(which) as HTMLVideoElement;
+        return { time: video.currentTime, error: video.error?.code ?? 0 };
+      }, id);
+    // The page can play the portal's own address, so only the relay's refusal stops the other.
+    await expect
+      .poll(async () => (await state('direct')).time, { timeout: 20_000 })
+      .toBeGreaterThan(1);
+    await expect.poll(async () => (await state('relayed')).error).toBeGreaterThan(0);
+    expect((await state('relayed')).time).toBe(0);
+  });
 });
