@@ -4,6 +4,8 @@ import { plainRoute } from './PlainRoute';
 import { ROUTE_NAMES, type RouteName } from './routeNames';
 import { Loginpage } from '../screens/accounts/Loginpage';
 import { Splash } from '../screens/accounts/Splash';
+import { Categories } from '../screens/browse/Categories';
+import { Home } from '../screens/browse/Home';
 
 type Screen = ComponentType<ScreenProps>;
 
@@ -11,6 +13,8 @@ type Screen = ComponentType<ScreenProps>;
 const SCREENS: Partial<Record<RouteName, Screen>> = {
   Splash,
   Loginpage,
+  Home,
+  Categories,
 };
 
 /** The screen of every route. */

@@ -1,0 +1,61 @@
+import { expect, type Page } from '@playwright/test';
+import { deployment, expectTopRoute } from './portalTraffic.ts';
+import { freshInstall, seedStore, type StoreContents } from './support.ts';
+
+export interface Account {
+  name: string;
+  url: string;
+  username: string;
+  password: string;
+}
+
+/**
+ * Starts the app with `username` as the stored active account of the demo
+ * portal, and the provisioning service listing exactly that account, so the
+ * start-up re-check opens Home without touching the store.
+ */
+export async function openHome(
+  page: Page,
+  options: { username?: string; password?: string; seed?: StoreContents } = {},
+): Promise<Account> {
+  await freshInstall(page);
+  const { portalUrl } = await deployment(page);
+  const account: Account = {
+    name: 'Tervano Demo North',
+    url: portalUrl,
+    username: options.username ?? 'demo1',
+    password: options.password ?? 'pass1',
+  };
+  await page.route('**/api/playlist_information/**', (route) =>
+    route.fulfill({ json: { playlist_urls: [account] } }),
+  );
+  await seedStore(page, {
+    accounts: JSON.stringify([account]),
+    UserINFO: JSON.stringify({
+      username: account.username,
+      password: account.password,
+      status: 'Active',
+      exp_date: '1893456000',
+      url: portalUrl,
+    }),
+    ServerINFO: JSON.stringify({ url: '127.0.0.1', port: '8199' }),
+    ...options.seed,
+  });
+  await page.goto('/');
+  await expectTopRoute(page, 'Home');
+  return account;
+}
+
+/** The toasts on screen of one kind, as a locator. */
+export const toasts = (page: Page, kind: 'IPTVSUCCESS' | 'IPTVFAILD') =>
+  page.locator(`.toast[data-kind="${kind}"]`);
+
+export async function expectToast(
+  page: Page,
+  kind: 'IPTVSUCCESS' | 'IPTVFAILD',
+  text: string,
+): Promise<void> {
+  await expect(toasts(page, kind).filter({ hasText: text })).toBeVisible({ timeout: 20_000 });
+}
+
+export const tile = (page: Page, kind: string) => page.getByTestId(`tile-${kind}`);

@@ -1,0 +1,123 @@
+import { useLang } from '../../app/lang';
+import type { ScreenProps } from '../../app/navigation';
+import { inList } from '../../portal/personalLists';
+import type { JsonObject } from '../../state/records';
+import { BusyView, Spinner } from '../../ui/BusyView';
+import { MediaCard } from '../../ui/MediaCard';
+import { Pressable } from '../../ui/Pressable';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { SearchField } from '../../ui/SearchField';
+import { VirtualRows } from '../../ui/VirtualRows';
+import { cardContent, shownText } from './format';
+import { contentKindOf, useCategories } from './useCategories';
+
+const COLUMNS = 5;
+const CATEGORY_ROW_HEIGHT = 46;
+const CARD_ROW_HEIGHT = 206;
+
+type Model = ReturnType<typeof useCategories>;
+
+function CategoryList({ model, placeholder }: { model: Model; placeholder: string }) {
+  const rows = model.shownCategories;
+  return (
+    <div className="categories-list">
+      <SearchField
+        value={model.categoryQuery}
+        onChange={model.setCategoryQuery}
+        placeholder={placeholder}
+        testId="category-search"
+      />
+      <VirtualRows
+        count={rows.length}
+        rowHeight={CATEGORY_ROW_HEIGHT}
+        testId="category-list"
+        row={(index) => {
+          const record = rows[index] as JsonObject;
+          return (
+            <Pressable
+              className={`category-row ${record === model.chosen ? 'highlighted' : ''}`.trim()}
+              testId="category-row"
+              onPress={() => model.choose(record)}
+            >
+              <span className="category-name">{` ${shownText(record.category_name).toUpperCase()} `}</span>
+              <span className="category-count">{` (${model.countOf(record)}) `}</span>
+            </Pressable>
+          );
+        }}
+      />
+    </div>
+  );
+}
+
+function ItemGrid({ model, placeholder }: { model: Model; placeholder: string }) {
+  const items = model.shownItems;
+  const card = (record: JsonObject, index: number) => {
+    const content = cardContent(model.kind, record, model.episodeCards);
+    return (
+      <MediaCard
+        key={index}
+        picture={content.picture}
+        caption={content.caption}
+        badge={model.episodeCards ? undefined : content.badge}
+        favorite={!model.episodeCards && inList(model.favorites, record)}
+        testId="item-card"
+        onPress={() => model.openItem(record)}
+        onLongPress={() => model.toggle(record)}
+      />
+    );
+  };
+  return (
+    <>
+      <SearchField
+        value={model.itemQuery}
+        onChange={model.setItemQuery}
+        placeholder={placeholder}
+        testId="item-search"
+      />
+      <VirtualRows
+        key={model.choice}
+        count={Math.ceil(items.length / COLUMNS)}
+        rowHeight={CARD_ROW_HEIGHT}
+        className="item-grid"
+        testId="item-grid"
+        row={(row) => (
+          <div className="item-grid-row">
+            {items
+              .slice(row * COLUMNS, row * COLUMNS + COLUMNS)
+              .map((record, at) => card(record, row * COLUMNS + at))}
+          </div>
+        )}
+      />
+    </>
+  );
+}
+
+/** The cached catalogue of one kind: its categories on the left, the chosen one's items on the right. */
+export function Categories({ navigator, params }: ScreenProps) {
+  const model = useCategories(contentKindOf(params.type), navigator, params);
+  const lang = useLang();
+  if (!model.loaded) return <BusyView />;
+  return (
+    <>
+      <ScreenHeader
+        onBack={model.goHome}
+        backLabel={lang.back}
+        title={` ${model.title ?? lang.selectCategory} `}
+      />
+      <div className="categories">
+        <CategoryList model={model} placeholder={lang.searchIncatego} />
+        <div className="categories-items" data-testid="item-pane">
+          {!model.gridReady ? (
+            <div className="items-busy" role="progressbar" aria-busy="true">
+              <Spinner size={48} />
+            </div>
+          ) : model.items.length === 0 ? (
+            <div className="items-empty">{`No ${model.kind} Found`}</div>
+          ) : (
+            <ItemGrid model={model} placeholder={lang.searchInMedia} />
+          )}
+        </div>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,102 @@
+import { useRef } from 'react';
+import type { ContentKind } from '../../state/records';
+import { Spinner } from '../../ui/BusyView';
+import { Icon } from '../../ui/Icon';
+import { Pressable } from '../../ui/Pressable';
+import { useProgressText, type KindState, type ProgressBoard } from './useHome';
+
+export interface ContentTileProps {
+  kind: ContentKind;
+  icon: string;
+  title: string;
+  state: KindState;
+  /** The start-up check has told whether the kind is downloaded. */
+  known: boolean;
+  lastUpdateLabel: string;
+  refreshLabel: string;
+  downloadLabel: string;
+  board: ProgressBoard;
+  onOpen: (kind: ContentKind) => void;
+  onUpdate: (kind: ContentKind) => void;
+}
+
+function Progress({ board, kind }: { board: ProgressBoard; kind: ContentKind }) {
+  const text = useProgressText(board, kind);
+  return (
+    <span className="tile-progress" data-testid={`progress-${kind}`}>
+      {text}
+    </span>
+  );
+}
+
+/** One content kind on Home: opens its categories once downloaded, and downloads or refreshes it. */
+export function ContentTile(props: ContentTileProps) {
+  const { kind, state, known } = props;
+  // The route opens as the touch begins; a press without a touch (assistive click) opens it too.
+  const openedOnPressIn = useRef(false);
+  const face = (
+    <>
+      <Icon name={props.icon} size={kind === 'live' ? 84 : 64} />
+      <span className="tile-title">{props.title}</span>
+    </>
+  );
+  const status = state.busy
+    ? 'busy'
+    : state.downloaded
+      ? 'downloaded'
+      : known
+        ? 'absent'
+        : 'unknown';
+  return (
+    <div className={`content-tile tile-${kind}`} data-testid={`tile-${kind}`} data-status={status}>
+      {state.downloaded ? (
+        <Pressable
+          className="tile-face"
+          label={props.title}
+          testId={`open-${kind}`}
+          onPressIn={() => {
+            openedOnPressIn.current = true;
+            props.onOpen(kind);
+          }}
+          onPress={() => {
+            if (!openedOnPressIn.current) props.onOpen(kind);
+            openedOnPressIn.current = false;
+          }}
+        >
+          {face}
+        </Pressable>
+      ) : (
+        <div className="tile-face">{face}</div>
+      )}
+      {state.busy ? (
+        <div className="tile-overlay tile-busy" role="progressbar" aria-busy="true">
+          <Spinner size={52} />
+          <Progress board={props.board} kind={kind} />
+        </div>
+      ) : state.downloaded ? (
+        <div className="tile-footer">
+          <span className="tile-last-update" data-testid={`last-update-${kind}`}>
+            {`${props.lastUpdateLabel}: ${state.lastUpdate} `}
+          </span>
+          <Pressable
+            className="tile-refresh"
+            label={props.refreshLabel}
+            testId={`refresh-${kind}`}
+            onPress={() => props.onUpdate(kind)}
+          >
+            <Icon name="refresh" size={18} color="#111" />
+          </Pressable>
+        </div>
+      ) : known ? (
+        <Pressable
+          className="tile-overlay tile-download"
+          label={props.downloadLabel}
+          testId={`download-${kind}`}
+          onPress={() => props.onUpdate(kind)}
+        >
+          <Icon name="download" size={46} />
+        </Pressable>
+      ) : null}
+    </div>
+  );
+}

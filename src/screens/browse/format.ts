@@ -1,0 +1,81 @@
+import { isJsonObject, type ContentKind, type JsonObject } from '../../state/records';
+import { cardCaption, pictureAddress, ratingBadge } from '../../ui/cardText';
+import { epochSeconds, httpDate } from '../../ui/format';
+
+const MB = 1024 * 1024;
+
+/** How much of an answer has arrived: a percentage of an announced length, else megabytes. */
+export function progressText(received: number, total: number | undefined): string {
+  if (total !== undefined && total > 0) {
+    return `${Math.min(100, Math.floor((received / total) * 100))}%`;
+  }
+  return `${(received / MB).toFixed(1)} MB`;
+}
+
+/**
+ * The expiry date of the footer, as an HTTP date in UTC. A record without a
+ * readable `exp_date` (one stored by an account switch) shows no date.
+ */
+export function expiryText(expDate: unknown): string {
+  const seconds = epochSeconds(expDate);
+  return seconds === undefined ? '' : httpDate(seconds);
+}
+
+/** A member shown as text: texts and numbers as they are, anything else as nothing. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Whether a member contains the search text, both upper-cased; a missing member never does. */
+export function matchesSearch(value: unknown, query: string): boolean {
+  if (query === '') return true;
+  return typeof value === 'string' && value.toUpperCase().includes(query.toUpperCase());
+}
+
+/** The records whose `member` contains the search text; all of them for an empty text. */
+export function searchRecords<T extends JsonObject>(
+  records: readonly T[],
+  member: string,
+  query: string,
+): readonly T[] {
+  if (query === '') return records;
+  const wanted = query.toUpperCase();
+  return records.filter((record) => {
+    const value = record[member];
+    return typeof value === 'string' && value.toUpperCase().includes(wanted);
+  });
+}
+
+/** A series episode rather than a series: it has its own `id` and no `series_id`. */
+export function isEpisodeRecord(record: JsonObject): boolean {
+  return (record.series_id === undefined || record.series_id === null) && record.id !== undefined;
+}
+
+export interface CardContent {
+  picture: unknown;
+  caption: string;
+  badge?: string;
+}
+
+const infoOf = (record: JsonObject): JsonObject => (isJsonObject(record.info) ? record.info : {});
+
+/**
+ * What a grid card shows. Episode cards (series recently watched) show the
+ * episode picture and title. Stream cards show the kind's picture, the name
+ * and the rating badge; an episode kept as a series favourite has no name or
+ * cover, so its title and episode picture stand in.
+ */
+export function cardContent(
+  kind: ContentKind,
+  record: JsonObject,
+  episodeCard: boolean,
+): CardContent {
+  if (episodeCard)
+    return { picture: infoOf(record).movie_image, caption: cardCaption(record.title) };
+  const picture =
+    kind === 'series'
+      ? (pictureAddress(record.cover) ?? infoOf(record).movie_image)
+      : record.stream_icon;
+  const name = record.name ?? record.title;
+  return { picture, caption: cardCaption(name), badge: ratingBadge(record.rating) };
+}

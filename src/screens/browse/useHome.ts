@@ -1,0 +1,187 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { showAlert } from '../../app/alerts';
+import { useIsTopRoute, type Navigator } from '../../app/navigation';
+import { notify } from '../../app/notifications';
+import { platform } from '../../platform/platform';
+import { catalogueSync, type CatalogueView } from '../../portal/catalogueSync';
+import { readKey, SERVER_INFO, USER_INFO } from '../../state/keys';
+import type { ContentKind, JsonObject, UserRecord } from '../../state/records';
+import {
+  readAutomaticUpdate,
+  readMultiscreen,
+  type AutomaticUpdate,
+  type MultiscreenChoice,
+} from '../../state/settings';
+import { progressText } from './format';
+
+export interface KindState {
+  busy: boolean;
+  downloaded: boolean;
+  /** The age of the cache when Home learnt it; empty until known. */
+  lastUpdate: string;
+}
+
+export type KindStates = Record<ContentKind, KindState>;
+
+const idle: KindState = { busy: false, downloaded: false, lastUpdate: '' };
+const initialKinds: KindStates = { live: idle, movies: idle, series: idle };
+
+export const REFUSE_LIVE = 'Please Download Live TV !!!';
+
+/** Per-kind download progress, kept apart so that its many changes redraw only the overlay. */
+export class ProgressBoard {
+  private readonly texts = new Map<ContentKind, string>();
+  private readonly listeners = new Set<() => void>();
+
+  set(kind: ContentKind, text: string): void {
+    if (this.texts.get(kind) === text) return;
+    this.texts.set(kind, text);
+    for (const listener of this.listeners) listener();
+  }
+
+  get(kind: ContentKind): string {
+    return this.texts.get(kind) ?? '';
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export function useProgressText(board: ProgressBoard, kind: ContentKind): string {
+  return useSyncExternalStore(board.subscribe, () => board.get(kind));
+}
+
+/** The server record as Home holds it: not yet read, or read (whatever it held). */
+type ServerState = { value: JsonObject | undefined } | undefined;
+
+/** Home's state for the run: the active account, the catalogue state per kind, the back button. */
+export function useHome(navigator: Navigator) {
+  const [user, setUser] = useState<UserRecord | undefined>(undefined);
+  const [server, setServer] = useState<ServerState>(undefined);
+  const [kinds, setKinds] = useState<KindStates>(initialKinds);
+  const [checked, setChecked] = useState(false);
+  const userRef = useRef<UserRecord | undefined>(undefined);
+  const automation = useRef<AutomaticUpdate>({ enabled: true, days: 1 });
+  const multiscreen = useRef<MultiscreenChoice>({ showChooser: true, layout: 1 });
+
+  const [board] = useState(() => new ProgressBoard());
+  const [sync] = useState(() => {
+    const change = (kind: ContentKind, patch: Partial<KindState>) =>
+      setKinds((now) => ({ ...now, [kind]: { ...now[kind], ...patch } }));
+    const view: CatalogueView = {
+      busy: (kind, on) => {
+        change(kind, { busy: on });
+        if (!on) board.set(kind, '');
+      },
+      allIdle: () =>
+        setKinds((now) => ({
+          live: { ...now.live, busy: false },
+          movies: { ...now.movies, busy: false },
+          series: { ...now.series, busy: false },
+        })),
+      downloaded: (kind) => change(kind, { downloaded: true }),
+      lastUpdate: (kind, text) => change(kind, { lastUpdate: text }),
+      progress: (kind, received, total) => board.set(kind, progressText(received, total)),
+      notify,
+    };
+    const { store, http, clock } = platform();
+    return catalogueSync({ store, http, clock, view, account: () => userRef.current });
+  });
+
+  // The body re-reads these settings each time it is drawn.
+  const readDrawSettings = useCallback(() => {
+    const { store } = platform();
+    readAutomaticUpdate(store)
+      .then((next) => (automation.current = next))
+      .catch(() => undefined);
+    readMultiscreen(store)
+      .then((next) => (multiscreen.current = next))
+      .catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    const { store } = platform();
+    (async () => {
+      const record = await readKey(store, USER_INFO).catch(() => undefined);
+      if (!live) return;
+      userRef.current = record;
+      setUser(record);
+      const serverRecord = await readKey(store, SERVER_INFO).catch(() => undefined);
+      if (live) setServer({ value: serverRecord });
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The start-up check is armed by the first value of the server record and run by the
+  // second, once it has been read; later changes never run it again. The body's first
+  // settings reads were issued before the server record's, so they have arrived.
+  const firings = useRef<{ last: unknown; count: number }>({ last: {}, count: 0 });
+  useEffect(() => {
+    const seen = firings.current;
+    if (seen.last === server) return;
+    seen.last = server;
+    seen.count += 1;
+    if (seen.count !== 2) return;
+    void sync.startupCheck(automation.current).finally(() => setChecked(true));
+  }, [server, sync]);
+
+  const top = useIsTopRoute();
+  const topRef = useRef(top);
+  useEffect(() => {
+    topRef.current = top;
+  }, [top]);
+  useEffect(
+    () =>
+      platform().back.add(() => {
+        if (!topRef.current) {
+          navigator.goBack();
+          return true;
+        }
+        showAlert('Tervano Player', 'Exiting the application?', [
+          { text: 'Cancel' },
+          { text: 'OK', onPress: () => platform().lifecycle.exit() },
+        ]);
+        return true;
+      }),
+    [navigator],
+  );
+
+  const routeParams = () => ({ user: userRef.current, serverinfo: server?.value });
+
+  const openKind = (kind: ContentKind) =>
+    navigator.navigate('Categories', { type: kind, ...routeParams() });
+  const update = (kind: ContentKind) => void sync.update(kind);
+  const openLiveGuide = () => {
+    if (!kinds.live.downloaded) notify('IPTVFAILD', REFUSE_LIVE);
+    else navigator.navigate('Liveegp', routeParams());
+  };
+  const openMultiscreen = () => {
+    if (!kinds.live.downloaded) {
+      notify('IPTVFAILD', REFUSE_LIVE);
+      return;
+    }
+    const choice = multiscreen.current;
+    if (choice.showChooser) navigator.navigate('Multiscreens', routeParams());
+    else navigator.navigate('Screenstv', { ...routeParams(), type: choice.layout });
+  };
+  const openCatchup = () => navigator.navigate('Catchup', routeParams());
+
+  return {
+    user,
+    kinds,
+    checked,
+    board,
+    readDrawSettings,
+    openKind,
+    update,
+    openLiveGuide,
+    openMultiscreen,
+    openCatchup,
+    open: (name: 'UserInfo' | 'Settings' | 'Accounts') => navigator.navigate(name),
+  };
+}

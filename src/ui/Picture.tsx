@@ -1,0 +1,26 @@
+import { useState } from 'react';
+import { pictureAddress } from './cardText';
+import logo from './logo.svg';
+
+/**
+ * A picture from an address, loaded only when it nears the screen; an
+ * absent, empty or broken address shows the app logo instead.
+ */
+export function Picture({ src, className = '' }: { src: unknown; className?: string }) {
+  const address = pictureAddress(src);
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  const usable = address !== undefined && address !== broken;
+  return (
+    <img
+      className={`picture ${usable ? '' : 'picture-fallback'} ${className}`.trim()}
+      src={usable ? address : logo}
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      alt=""
+      onError={() => {
+        if (usable) setBroken(address);
+      }}
+    />
+  );
+}

@@ -1,0 +1,44 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+
+export interface VirtualRowsProps {
+  count: number;
+  /** Every row has this height, in canvas units. */
+  rowHeight: number;
+  /** Draws the row at an index. */
+  row: (index: number) => ReactNode;
+  className?: string;
+  testId?: string;
+}
+
+/**
+ * A scrolling column of rows of which only those on screen, and a few
+ * around them, exist: a list of thousands scrolls like a list of ten. Focus
+ * moving to a row scrolls it into view, which brings its neighbours in.
+ */
+export function VirtualRows({ count, rowHeight, row, className = '', testId }: VirtualRowsProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer keeps its own state
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 4,
+  });
+  return (
+    <div ref={scroller} className={`virtual-rows ${className}`.trim()} data-testid={testId}>
+      <div className="virtual-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            className="virtual-row"
+            data-index={item.index}
+            style={{ height: rowHeight, transform: `translateY(${item.start}px)` }}
+          >
+            {row(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
