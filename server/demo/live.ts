@@ -92,6 +92,7 @@ export interface StreamLimit {
 }
 
 const leadSeconds = 2;
+const maxBacklogSeconds = 30;
 const tickMs = 100;
 const chunkBytes = packetSize * 64;
 
@@ -143,6 +144,13 @@ export async function streamLive(
     if (limit && elapsed >= limit.afterSeconds) {
       if (limit.how === 'drop') res.destroy();
       return;
+    }
+    // A viewer that stopped reading for long does not get the backlog in one burst:
+    // like a live encoder, the stream moves on to what is live now.
+    while (elapsed + leadSeconds - sentSeconds > maxBacklogSeconds) {
+      segments.next();
+      sentSeconds += source.segmentSeconds;
+      at = current.length;
     }
     while (sentSeconds < elapsed + leadSeconds && !closed) {
       if (at >= current.length) {
