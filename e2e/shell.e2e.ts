@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectTopRoute } from './portalTraffic.ts';
 import { freshInstall, seedStore } from './support.ts';
 
 const settings = (preferlang: string) =>

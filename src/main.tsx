@@ -14,6 +14,7 @@ import { browserDirection } from './platform/direction';
 import { browserHttp } from './platform/http';
 import { indexedDbStore } from './platform/indexedDbStore';
 import { browserLifecycle, deepLink } from './platform/lifecycle';
+import { registerOfflineApp } from './platform/offline';
 import { installPlatform } from './platform/platform';
 import { browserStatusBar } from './platform/statusBar';
 import { PROTECTED_KEYS } from './state/keys';
@@ -38,6 +39,7 @@ if (host) {
   installPlatform(platform);
   startRemoteFocus();
   void beginStart(platform, setRemoteFocusRightToLeft);
+  registerOfflineApp();
   root.render(
     <StrictMode>
       <Root initial={initialRoutes(deepLink())} />
