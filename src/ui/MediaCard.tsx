@@ -5,9 +5,13 @@ import { Pressable } from './Pressable';
 export interface MediaCardProps {
   picture: unknown;
   caption: string;
+  /** The accessible name; the caption when omitted. */
+  label?: string;
   /** Shown over the picture's corner, such as a rating. */
   badge?: string;
   favorite?: boolean;
+  /** Logos are shown whole; posters fill the card. */
+  fit?: 'cover' | 'contain';
   onPress?: () => void;
   onLongPress?: () => void;
   testId?: string;
@@ -17,18 +21,20 @@ export interface MediaCardProps {
 export function MediaCard({
   picture,
   caption,
+  label,
   badge,
   favorite,
+  fit = 'cover',
   onPress,
   onLongPress,
   testId,
 }: MediaCardProps) {
   return (
     <Pressable
-      className="media-card"
+      className={`media-card fit-${fit}`}
       onPress={onPress}
       onLongPress={onLongPress}
-      label={caption}
+      label={label ?? caption}
       testId={testId}
     >
       <div className="media-card-picture">

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 
 export interface VirtualRowsProps {
   count: number;
@@ -9,6 +9,8 @@ export interface VirtualRowsProps {
   row: (index: number) => ReactNode;
   className?: string;
   testId?: string;
+  /** A change of this value scrolls back to the first row. */
+  resetKey?: unknown;
 }
 
 /**
@@ -16,8 +18,18 @@ export interface VirtualRowsProps {
  * around them, exist: a list of thousands scrolls like a list of ten. Focus
  * moving to a row scrolls it into view, which brings its neighbours in.
  */
-export function VirtualRows({ count, rowHeight, row, className = '', testId }: VirtualRowsProps) {
+export function VirtualRows({
+  count,
+  rowHeight,
+  row,
+  className = '',
+  testId,
+  resetKey,
+}: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [resetKey]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer keeps its own state
   const virtualizer = useVirtualizer({
     count,

@@ -30,6 +30,7 @@ function CategoryList({ model, placeholder }: { model: Model; placeholder: strin
       <VirtualRows
         count={rows.length}
         rowHeight={CATEGORY_ROW_HEIGHT}
+        resetKey={model.categoryQuery}
         testId="category-list"
         row={(index) => {
           const record = rows[index] as JsonObject;
@@ -58,8 +59,10 @@ function ItemGrid({ model, placeholder }: { model: Model; placeholder: string })
         key={index}
         picture={content.picture}
         caption={content.caption}
+        label={content.title}
         badge={model.episodeCards ? undefined : content.badge}
         favorite={!model.episodeCards && inList(model.favorites, record)}
+        fit={model.kind === 'live' ? 'contain' : 'cover'}
         testId="item-card"
         onPress={() => model.openItem(record)}
         onLongPress={() => model.toggle(record)}
@@ -76,6 +79,7 @@ function ItemGrid({ model, placeholder }: { model: Model; placeholder: string })
       />
       <VirtualRows
         key={model.choice}
+        resetKey={model.itemQuery}
         count={Math.ceil(items.length / COLUMNS)}
         rowHeight={CARD_ROW_HEIGHT}
         className="item-grid"

@@ -54,6 +54,8 @@ export function isEpisodeRecord(record: JsonObject): boolean {
 export interface CardContent {
   picture: unknown;
   caption: string;
+  /** The whole title, for assistive technology. */
+  title: string;
   badge?: string;
 }
 
@@ -70,12 +72,22 @@ export function cardContent(
   record: JsonObject,
   episodeCard: boolean,
 ): CardContent {
-  if (episodeCard)
-    return { picture: infoOf(record).movie_image, caption: cardCaption(record.title) };
+  if (episodeCard) {
+    return {
+      picture: infoOf(record).movie_image,
+      caption: cardCaption(record.title),
+      title: shownText(record.title),
+    };
+  }
   const picture =
     kind === 'series'
       ? (pictureAddress(record.cover) ?? infoOf(record).movie_image)
       : record.stream_icon;
   const name = record.name ?? record.title;
-  return { picture, caption: cardCaption(name), badge: ratingBadge(record.rating) };
+  return {
+    picture,
+    caption: cardCaption(name),
+    title: shownText(name),
+    badge: ratingBadge(record.rating),
+  };
 }
