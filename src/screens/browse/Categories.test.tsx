@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Navigator, RouteParams } from '../../app/navigation';
+import { memoryStore } from '../../platform/memoryStore';
+import { orderedStore, type KeyValueStore } from '../../platform/store';
+import { cachedCount, chunkStarts, chunkText, joinStreams } from '../../portal/join';
+import { installTestPlatform } from '../../test/platform';
+import { Categories } from './Categories';
+
+// jsdom lays nothing out: give scrolling areas a size so the virtual rows draw.
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, value: 480 });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, value: 640 });
+});
+
+const film = (num: number, category: string) => ({
+  num,
+  name: `Film ${num}`,
+  category_id: category,
+});
+
+/** The cache an update of movies would write for these categories, each with its films. */
+function moviesCache(names: string[], filmsEach = 2): Record<string, string> {
+  const categories = names.map((name, i) => ({ category_id: String(i + 1), category_name: name }));
+  const films = names.flatMap((_, i) =>
+    Array.from({ length: filmsEach }, (__, j) => film((i + 1) * 100 + j, String(i + 1))),
+  );
+  const joined = joinStreams(categories, films);
+  const entries: Record<string, string> = { MoviesCategoriesSize: String(cachedCount(joined)) };
+  for (const start of chunkStarts(cachedCount(joined))) {
+    entries[`MoviesCategories${start}`] = chunkText(joined, start);
+  }
+  return entries;
+}
+
+/** A store whose reads of one key wait until released; later operations wait behind it. */
+function heldStore(values: Record<string, string>, heldKey: string) {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const store: KeyValueStore = orderedStore({
+    read: async (key) => {
+      if (key === heldKey) await gate;
+      return values[key];
+    },
+    write: async () => undefined,
+    remove: async () => undefined,
+    clear: async () => undefined,
+  });
+  return { store, release };
+}
+
+const opened: { name: string; params?: RouteParams }[] = [];
+const navigator: Navigator = {
+  navigate: (name, params) => void opened.push({ name, params }),
+  goBack: () => undefined,
+};
+
+const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+const rowTexts = () => screen.queryAllByTestId('category-row').map((row) => row.textContent);
+const cardNames = () =>
+  screen.queryAllByTestId('item-card').map((card) => card.getAttribute('aria-label'));
+const row = (name: string) =>
+  screen
+    .getAllByTestId('category-row')
+    .find((r) => r.textContent?.includes(` ${name} `)) as HTMLElement;
+
+async function open(store: KeyValueStore) {
+  installTestPlatform({ store });
+  render(<Categories navigator={navigator} params={{ type: 'movies' }} />);
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  opened.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the category browser', () => {
+  it('shows the items 100 ms after a choice, a busy pane until then, and only the last of two quick choices', async () => {
+    await open(memoryStore(moviesCache(['Action', 'Drama'])));
+    expect(screen.getByTestId('item-pane').textContent).toBe('No movies Found');
+    fireEvent.click(row('ACTION'));
+    expect(screen.getByTestId('item-pane').querySelector('[aria-busy="true"]')).not.toBeNull();
+    await wait(60);
+    fireEvent.click(row('DRAMA'));
+    await wait(60);
+    expect(cardNames()).toEqual([]);
+    await wait(40);
+    expect(cardNames()).toEqual(['Film 200', 'Film 201']);
+    expect(document.querySelector('.header-title')?.textContent).toBe(' Drama ');
+  });
+
+  it('filters chunks that arrive after the search was typed', async () => {
+    const names = Array.from({ length: 12 }, (_, i) => (i % 2 ? `Sport ${i}` : `News ${i}`));
+    const { store, release } = heldStore(moviesCache(names), 'MoviesCategories10');
+    await open(store);
+    expect(rowTexts()).toHaveLength(10);
+    fireEvent.change(screen.getByTestId('category-search'), { target: { value: 'sport' } });
+    release();
+    await flush();
+    expect(rowTexts()).toEqual([
+      ' SPORT 1  (2) ',
+      ' SPORT 3  (2) ',
+      ' SPORT 5  (2) ',
+      ' SPORT 7  (2) ',
+      ' SPORT 9  (2) ',
+      ' SPORT 11  (2) ',
+    ]);
+  });
+
+  it('keeps the highlight on the chosen category when the search changes the list', async () => {
+    await open(memoryStore(moviesCache(['Action', 'Drama', 'Comedy'])));
+    fireEvent.click(row('COMEDY'));
+    fireEvent.change(screen.getByTestId('category-search'), { target: { value: 'o' } });
+    const highlighted = () =>
+      screen.getAllByTestId('category-row').filter((r) => r.classList.contains('highlighted'));
+    expect(highlighted().map((r) => r.textContent)).toEqual([' COMEDY  (2) ']);
+    fireEvent.change(screen.getByTestId('category-search'), { target: { value: 'drama' } });
+    expect(highlighted()).toEqual([]);
+  });
+
+  it('counts a portal category named like a pseudo-category as an ordinary one', async () => {
+    const cache = moviesCache(['Favorite', 'RECENTLY WATCHED'], 3);
+    await open(memoryStore({ ...cache, moviesfavorite: JSON.stringify([film(1, '1')]) }));
+    expect(rowTexts()).toEqual([
+      ' FAVORITE  (1) ',
+      ' RECENTLY WATCHED  (0) ',
+      ' FAVORITE  (3) ',
+      ' RECENTLY WATCHED  (3) ',
+    ]);
+    fireEvent.click(screen.getAllByTestId('category-row')[2] as HTMLElement);
+    await wait(100);
+    expect(cardNames()).toEqual(['Film 100', 'Film 101', 'Film 102']);
+  });
+
+  it('opens a movie with the kind and the account handed on', async () => {
+    installTestPlatform({ store: memoryStore(moviesCache(['Action'])) });
+    const user = { url: 'http://p/', username: 'u', password: 'p' };
+    render(
+      <Categories navigator={navigator} params={{ type: 'movies', user, serverinfo: { a: 1 } }} />,
+    );
+    await flush();
+    fireEvent.click(row('ACTION'));
+    await wait(100);
+    fireEvent.click(screen.getAllByTestId('item-card')[1] as HTMLElement);
+    expect(opened).toEqual([
+      {
+        name: 'MovieDescription',
+        params: { user, serverinfo: { a: 1 }, item: film(101, '1'), type: 'movies' },
+      },
+    ]);
+  });
+});
