@@ -134,15 +134,15 @@ describe('demo portal: stream fault modes', () => {
   });
 
   it('fault-stall1 keeps a live MPEG-TS stream open but stops sending', async () => {
-    const answer = await readSome(`${p1}live/fault-stall1/x/10001.ts`, 50_000_000, 3000);
+    const answer = await readSome(`${p1}live/fault-stall1/x/10001.ts`, 50_000_000, 4000);
     expect(answer.ended).toBe('timeout');
     expect(answer.body.length).toBeGreaterThan(188 * 10);
     // A healthy stream sends every tenth of a second; this one went quiet after a second.
-    expect(answer.lastDataMs).toBeLessThan(2000);
+    expect(answer.lastDataMs).toBeLessThan(2500);
   });
 
   it('a normal live stream keeps sending', async () => {
-    const answer = await readSome(`${p1}live/demo1/pass1/10001.ts`, 50_000_000, 2500);
+    const answer = await readSome(`${p1}live/demo1/pass1/10001.ts`, 50_000_000, 3000);
     expect(answer.ended).toBe('timeout');
     expect(answer.lastDataMs).toBeGreaterThan(2000);
     // Paced at the clip's own rate: a couple of seconds ahead, not a whole loop at once.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mediaDir } from './demo.ts';
 import {
   liveClip,
+  liveClips,
   livePlaylist,
   liveSegment,
   liveSequence,
@@ -31,9 +32,10 @@ function expectRising(values: number[]): void {
     expect(at(values, i)).toBeGreaterThan(at(values, i - 1));
 }
 
-describe('live clip looping', () => {
-  it('joins loops into one stream whose timestamps keep rising and counters run on', async () => {
-    const clip = await liveClip(mediaDir);
+const clips = await liveClips(mediaDir);
+
+describe.each(clips.map((clip, i) => [i + 1, clip] as const))('live clip %i', (_n, clip) => {
+  it('joins loops into one stream whose timestamps keep rising and counters run on', () => {
     const count = clip.segments.length;
     const start = 123_456 * count + 5; // mid-clip, so the first join comes early
     const stream = loopSegments(clip, start);
@@ -64,8 +66,7 @@ describe('live clip looping', () => {
     }
   });
 
-  it('places HLS segments on one timeline across the loop seam', async () => {
-    const clip = await liveClip(mediaDir);
+  it('places HLS segments on one timeline across the loop seam', () => {
     const seam = 987_654 * clip.segments.length;
     const before = liveSegment(clip, seam - 1);
     const after = liveSegment(clip, seam);
@@ -74,13 +75,21 @@ describe('live clip looping', () => {
     const b = timestampsOf(after).get(pid)?.pts ?? [];
     expect(at(b, 0) - at(a, -1)).toBe(frameTicks);
   });
+});
 
+describe('live timeline', () => {
   it('wraps timestamps at 33 bits', () => {
     const packet = Buffer.alloc(packetSize, 0xff);
     packet.set([0x47, 0x41, 0x00, 0x10, 0, 0, 1, 0xe0, 0, 0, 0x80, 0x80, 5]);
     packet.set([0x21 | 0x0e, 0xff, 0xff, 0xff, 0xff], 13); // PTS 2^33 - 1
     retime(packet, 11);
     expect(timestampsOf(packet).get(0x100)?.pts).toEqual([10]);
+  });
+
+  it('gives channels different clips in turn', async () => {
+    expect(clips.length).toBeGreaterThan(1);
+    expect(await liveClip(mediaDir, 1)).not.toBe(await liveClip(mediaDir, 0));
+    expect(await liveClip(mediaDir, clips.length)).toBe(await liveClip(mediaDir, 0));
   });
 
   it('slides a window of complete segments ending before the live one', async () => {

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { write } from '../http.ts';
@@ -18,14 +18,32 @@ export interface LiveClip {
 const liveEpochMs = Date.UTC(2024, 0, 1);
 export const windowSegments = 6;
 
-let clip: Promise<LiveClip> | undefined;
+let clips: Promise<LiveClip[]> | undefined;
 
-export function liveClip(mediaDir: string): Promise<LiveClip> {
-  clip ??= loadClip(join(mediaDir, 'live')).catch((error: unknown) => {
-    clip = undefined;
+/** Every looped clip, from the folders of media/live/ in order. */
+export function liveClips(mediaDir: string): Promise<LiveClip[]> {
+  clips ??= loadClips(join(mediaDir, 'live')).catch((error: unknown) => {
+    clips = undefined;
     throw error;
   });
+  return clips;
+}
+
+/** The clip of a channel: channels take turns among the clips. */
+export async function liveClip(mediaDir: string, channel = 0): Promise<LiveClip> {
+  const all = await liveClips(mediaDir);
+  const clip = all[channel % all.length];
+  if (!clip) throw new Error('no live clip');
   return clip;
+}
+
+async function loadClips(dir: string): Promise<LiveClip[]> {
+  const names = (await readdir(dir, { withFileTypes: true }))
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+  if (names.length === 0) throw new Error(`no live clips in ${dir}`);
+  return Promise.all(names.map((name) => loadClip(join(dir, name))));
 }
 
 async function loadClip(dir: string): Promise<LiveClip> {

@@ -4,6 +4,7 @@ import { decodeSegment, pause, sendText } from '../http.ts';
 import { faultApplies, faultOfUser, htmlErrorPage, stallLimitMs } from './faults.ts';
 import type { Fault } from './faults.ts';
 import { liveClip, livePlaylist, liveSegment, liveSequence, streamLive } from './live.ts';
+import type { LiveClip } from './live.ts';
 import { authenticate } from './portal.ts';
 import type { PortalContext } from './portal.ts';
 import { serveMedia } from './vod.ts';
@@ -66,10 +67,10 @@ export async function handlePlayback(
   }
   const { playback } = parsed;
   const { catalogue } = ctx;
+  const index =
+    playback.kind === 'series' ? undefined : catalogue.indexOf(playback.kind, playback.id);
   const exists =
-    playback.kind === 'series'
-      ? catalogue.hasEpisode(playback.id)
-      : catalogue.indexOf(playback.kind, playback.id) !== undefined;
+    playback.kind === 'series' ? catalogue.hasEpisode(playback.id) : index !== undefined;
   if (!exists || (playback.kind !== 'live' && playback.extension !== 'mp4')) {
     sendText(res, 404, 'Not found');
     return;
@@ -85,11 +86,11 @@ export async function handlePlayback(
 
   if (playback.kind === 'live' && playback.format === 'm3u8') {
     const token = limited ? `${playback.id}~${account.username}` : String(playback.id);
-    await sendPlaylist(res, ctx, token, limited, sessionKey);
+    await sendPlaylist(res, ctx, await liveClip(ctx.mediaDir, index), token, limited, sessionKey);
     return;
   }
   if (playback.kind === 'live') {
-    const source = await liveClip(ctx.mediaDir);
+    const source = await liveClip(ctx.mediaDir, index);
     res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
     if (req.method === 'HEAD') {
       res.end();
@@ -132,11 +133,11 @@ async function giveUp(req: IncomingMessage, res: ServerResponse, fault: Fault): 
 async function sendPlaylist(
   res: ServerResponse,
   ctx: PortalContext,
+  source: LiveClip,
   token: string,
   fault: Fault | undefined,
   sessionKey: string,
 ): Promise<void> {
-  const source = await liveClip(ctx.mediaDir);
   let now = ctx.now();
   if (fault) {
     const ageMs = ctx.sessions.age(sessionKey);
@@ -173,7 +174,7 @@ export async function handleSegment(
     sendText(res, 404, 'Not found');
     return;
   }
-  const source = await liveClip(ctx.mediaDir);
+  const source = await liveClip(ctx.mediaDir, index);
   const sequence = Number(match[1]);
   const live = liveSequence(ctx.now(), source);
   // Only what a live encoder would still have: the window and a little more.

@@ -269,6 +269,23 @@ describe('demo portal: playback addresses', () => {
     expect(isTs(segment.body)).toBe(true);
   });
 
+  it('shows neighbouring channels from different clips', async () => {
+    const first = async (path: string): Promise<Buffer> =>
+      (await readSome(`${p1}${path}`, 188 * 400, 5000)).body.subarray(0, 188 * 400);
+    const [a, b] = await Promise.all([first('demo1/pass1/10001'), first('demo1/pass1/10004')]);
+    expect(a.equals(b)).toBe(false);
+    const segment = async (id: number): Promise<Buffer> => {
+      const text = (await get(`${p1}live/demo1/pass1/${id}.m3u8`)).text;
+      const last =
+        text
+          .split('\n')
+          .filter((l) => l.startsWith('/'))
+          .at(-1) ?? '';
+      return (await get(`${server.base}${last}`)).body;
+    };
+    expect((await segment(10001)).equals(await segment(10004))).toBe(false);
+  });
+
   it('moves the HLS window with the clock', async () => {
     const sequence = async (): Promise<number> => {
       const text = (await get(`${p1}/live/demo1/pass1/10001.m3u8`)).text;
