@@ -36,8 +36,10 @@ function moviesCache(names: string[], filmsEach = 2): Record<string, string> {
 
 /** A store whose reads of one key wait until released; later operations wait behind it. */
 function heldStore(values: Record<string, string>, heldKey: string) {
-  let release = () => undefined as void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   const store: KeyValueStore = orderedStore({
     read: async (key) => {
       if (key === heldKey) await gate;
