@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, startServer, tempDir } from './testing.ts';
+import { freePort, get, relayUrl, startServer, tempDir } from './testing.ts';
 import type { Running } from './testing.ts';
 
 let server: Running;
@@ -41,6 +41,42 @@ describe('GET /config.json', () => {
       });
     } finally {
       await configured.close();
+    }
+  });
+});
+
+describe('the demo under a second origin', () => {
+  it('works through the relay when the services are configured by that origin', async () => {
+    const port = await freePort();
+    const other = `http://localhost:${port}`;
+    const app = await startServer({
+      PORT: String(port),
+      TERVANO_PROVISIONING_URL: other,
+      TERVANO_PORTAL_URL: `${other}/demo/p1/`,
+    });
+    try {
+      const config = JSON.parse((await get(`${app.base}/config.json`)).text) as Record<
+        string,
+        string
+      >;
+      expect(config).toEqual({ provisioningUrl: other, portalUrl: `${other}/demo/p1/` });
+      const provisioning = await get(
+        relayUrl(app.base, `${config.provisioningUrl}/api/playlist_information/aa:bb/android`),
+      );
+      const accounts = (
+        JSON.parse(provisioning.text) as { playlist_urls: Record<string, string>[] }
+      ).playlist_urls;
+      expect(accounts.map((a) => a.url)).toEqual([`${other}/demo/p1/`, `${other}/demo/p2/`]);
+      const [, south] = accounts;
+      const login = await get(
+        relayUrl(
+          app.base,
+          `${south?.url}player_api.php?username=${south?.username}&password=${south?.password}`,
+        ),
+      );
+      expect(JSON.parse(login.text)).toHaveProperty('user_info.auth', 1);
+    } finally {
+      await app.close();
     }
   });
 });

@@ -90,6 +90,15 @@ export async function fakeUpstream(
   };
 }
 
+/** A loopback port that was free a moment ago. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 /** Fetch as the app's own page would: same origin. */
 export function relayUrl(base: string, address: string): string {
   return `${base}/relay?url=${encodeURIComponent(address)}`;
