@@ -38,8 +38,9 @@ export function pictureSvg(
   const [w, h] = sizes[shape];
   const hue = mix(seed) % 360;
   const hue2 = (hue + 40 + (mix(seed, 1) % 80)) % 360;
-  const fontSize = shape === 'poster' ? 38 : shape === 'logo' ? 30 : 30;
-  const titleLines = lines(title, shape === 'poster' ? 14 : 18);
+  // Bold sans-serif runs about 0.6 em a character: each line fits the picture's width.
+  const fontSize = shape === 'poster' ? 38 : shape === 'logo' ? 28 : 30;
+  const titleLines = lines(title, shape === 'poster' ? 14 : shape === 'logo' ? 11 : 20);
   const firstY = h / 2 - ((titleLines.length - 1) * fontSize * 1.2) / 2;
   const text = titleLines
     .map(
