@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cachedCount, chunkStarts, chunkText, joinStreams } from '../src/portal/join.ts';
 import { formatDateText } from '../src/state/dateText.ts';
 import { expectToast, openHome, tile, toasts } from './browse.ts';
 import { expectTopRoute } from './portalTraffic.ts';
@@ -13,15 +12,37 @@ const times = {
 };
 type Kind = keyof typeof prefixes;
 
-/** The store entries an update of `kind` would write for these answers. */
-function cacheOf(kind: Kind, categories: unknown[], streams: unknown[]): StoreContents {
-  const joined = joinStreams(categories, streams);
+const pseudo = [
+  { category_id: '01B', category_name: 'Favorite', parent_id: 0 },
+  { category_id: '01C', category_name: 'RECENTLY WATCHED', parent_id: 0 },
+];
+
+/** The store entries an update of `kind` would write for these answers (ids as texts here). */
+function cacheOf(
+  kind: Kind,
+  categories: Record<string, unknown>[],
+  streams: Record<string, unknown>[],
+): StoreContents {
+  const byId = new Map<string, unknown[]>();
+  for (const stream of streams) {
+    const id = String(stream.category_id);
+    const list = byId.get(id);
+    if (list) list.push(stream);
+    else byId.set(id, [stream]);
+  }
+  const records = [
+    ...pseudo,
+    ...categories.map((category) => ({
+      ...category,
+      streemData: JSON.stringify(byId.get(String(category.category_id)) ?? []),
+    })),
+  ];
   const entries: StoreContents = {
-    [`${prefixes[kind]}Size`]: String(cachedCount(joined)),
+    [`${prefixes[kind]}Size`]: String(records.length),
     [times[kind]]: formatDateText(Date.now()),
   };
-  for (const start of chunkStarts(cachedCount(joined))) {
-    entries[`${prefixes[kind]}${start}`] = chunkText(joined, start);
+  for (let start = 0; start < records.length; start += 10) {
+    entries[`${prefixes[kind]}${start}`] = JSON.stringify(records.slice(start, start + 10));
   }
   return entries;
 }
