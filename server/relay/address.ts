@@ -6,7 +6,7 @@ import type { LookupFunction } from 'node:net';
 /**
  * True for addresses a relayed redirect or playlist must not reach unless
  * the deployment named them: loopback, private, link-local, carrier-grade
- * NAT, unique-local, unspecified and multicast ranges.
+ * NAT, unique-local, all-zero and multicast ranges.
  */
 export function isRestrictedAddress(address: string): boolean {
   const ip = address.replace(/^\[|\]$/g, '').toLowerCase();
