@@ -10,7 +10,12 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
-      input: { index: 'index.html', [WORKER_ENTRY]: 'src/worker/serviceWorker.ts' },
+      input: {
+        index: 'index.html',
+        // The embedded YouTube player's wrapper page.
+        youtube: 'youtube.html',
+        [WORKER_ENTRY]: 'src/worker/serviceWorker.ts',
+      },
       output: {
         // The worker keeps a fixed address: its scope is the app's folder.
         entryFileNames: (chunk) =>
@@ -20,10 +25,12 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    // In development the app's own server answers /config.json and /relay.
-    proxy: {
-      '/config.json': `http://127.0.0.1:${process.env.PORT ?? '8080'}`,
-      '/relay': `http://127.0.0.1:${process.env.PORT ?? '8080'}`,
-    },
+    // In development the app's own server answers these, demo services included.
+    proxy: Object.fromEntries(
+      ['/config.json', '/relay', '/api', '/demo'].map((path) => [
+        path,
+        `http://127.0.0.1:${process.env.PORT ?? '8080'}`,
+      ]),
+    ),
   },
 });
