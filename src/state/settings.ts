@@ -12,7 +12,10 @@ import type { OptionRecord } from './records';
 /** The `value` of the selected option, or `fallback` when none is selected. */
 export function selectedValue(options: readonly OptionRecord[], fallback: string): string {
   const picked = options.find((option) => option?.selected === true);
-  return typeof picked?.value === 'string' ? picked.value : fallback;
+  // A value stored as a number counts as its text: 24 is the 24-hour clock.
+  const value: unknown = picked?.value;
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback;
 }
 
 /** The stream format of live addresses: "Default", ".ts" or ".m3u8". */
