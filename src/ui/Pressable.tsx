@@ -27,6 +27,14 @@ export interface PressableProps {
   focusKey?: string;
   /** Accessible name, for controls that show only an icon. */
   label?: string;
+  /** The role announced to assistive technology; a button unless given. */
+  role?: 'button' | 'checkbox' | 'radio' | 'option' | 'combobox';
+  /** Ticked (check box) or chosen (radio). */
+  checked?: boolean;
+  /** Chosen item of a list. */
+  selected?: boolean;
+  /** A drop-down whose list is open. */
+  expanded?: boolean;
   className?: string;
   style?: CSSProperties;
   children?: ReactNode;
@@ -125,9 +133,12 @@ export function Pressable(props: PressableProps) {
   return (
     <div
       ref={ref}
-      role="button"
+      role={props.role ?? 'button'}
       tabIndex={-1}
       aria-label={props.label}
+      aria-checked={props.checked}
+      aria-selected={props.selected}
+      aria-expanded={props.expanded}
       aria-disabled={props.disabled || undefined}
       data-testid={props.testId}
       className={['pressable', focused ? 'focused' : '', props.className ?? ''].join(' ').trim()}

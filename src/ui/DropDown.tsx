@@ -1,0 +1,140 @@
+import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useId, useState } from 'react';
+import { platform } from '../platform/platform';
+import { Icon } from './Icon';
+import { Pressable } from './Pressable';
+import './controls.css';
+
+export interface DropDownItem<T> {
+  label: string;
+  value: T;
+}
+
+export interface DropDownProps<T> {
+  items: readonly DropDownItem<T>[];
+  /** The value held; one that no item has shows no item chosen. */
+  value: T;
+  onChange: (value: T) => void;
+  /** Shown, muted, while no item is chosen. */
+  placeholder?: string;
+  /** Accessible name. */
+  label?: string;
+  testId?: string;
+}
+
+function ItemList<T>(props: {
+  listKey: string;
+  itemKey: (index: number) => string;
+  items: readonly DropDownItem<T>[];
+  chosen: number;
+  onPick: (index: number) => void;
+  label?: string;
+  testId?: string;
+}) {
+  // Arrow keys stay inside the open list.
+  const { ref } = useFocusable<object, HTMLDivElement>({
+    focusKey: props.listKey,
+    isFocusBoundary: true,
+  });
+  return (
+    <FocusContext.Provider value={props.listKey}>
+      <div
+        ref={ref}
+        className="drop-down-list"
+        role="listbox"
+        aria-label={props.label}
+        data-testid={props.testId && `${props.testId}-list`}
+      >
+        {props.items.map((item, index) => (
+          <Pressable
+            key={index}
+            role="option"
+            selected={index === props.chosen}
+            focusKey={props.itemKey(index)}
+            className={`drop-down-item${index === props.chosen ? ' chosen' : ''}`}
+            onPress={() => props.onPick(index)}
+          >
+            {item.label}
+          </Pressable>
+        ))}
+      </div>
+    </FocusContext.Provider>
+  );
+}
+
+/**
+ * A drop-down picker: pressing it opens its list under it; pressing an item
+ * picks it and closes the list. Back, or a press outside, closes it
+ * without a pick. On the remote, focus moves into the list and returns.
+ */
+export function DropDown<T>({
+  items,
+  value,
+  onChange,
+  placeholder,
+  label,
+  testId,
+}: DropDownProps<T>) {
+  const id = useId();
+  const fieldKey = `drop-down-${id}`;
+  const listKey = `${fieldKey}-list`;
+  const itemKey = (index: number) => `${listKey}-${index}`;
+  const [open, setOpen] = useState(false);
+  const chosen = items.findIndex((item) => Object.is(item.value, value));
+
+  useEffect(() => {
+    if (!open) return;
+    void setFocus(itemKey(Math.max(chosen, 0)));
+    const removeBack = platform().back.add(() => {
+      setOpen(false);
+      return true;
+    });
+    return () => {
+      removeBack();
+      void setFocus(fieldKey);
+    };
+    // Focus moves once per opening, not on every pick.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+
+  const pick = (index: number) => {
+    setOpen(false);
+    const item = items[index];
+    if (item && index !== chosen) onChange(item.value);
+  };
+
+  return (
+    <div className={`drop-down${open ? ' open' : ''}`}>
+      <Pressable
+        role="combobox"
+        expanded={open}
+        label={label}
+        focusKey={fieldKey}
+        className="drop-down-field"
+        testId={testId}
+        onPress={() => setOpen((now) => !now)}
+      >
+        {chosen >= 0 ? (
+          <span className="drop-down-text">{items[chosen]?.label}</span>
+        ) : (
+          <span className="drop-down-text placeholder">{placeholder}</span>
+        )}
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={14} />
+      </Pressable>
+      {open && (
+        <>
+          <div className="drop-down-backdrop" onClick={() => setOpen(false)} />
+          <ItemList
+            listKey={listKey}
+            itemKey={itemKey}
+            items={items}
+            chosen={chosen}
+            onPick={pick}
+            label={label}
+            testId={testId}
+          />
+        </>
+      )}
+    </div>
+  );
+}
