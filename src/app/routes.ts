@@ -4,6 +4,12 @@ import { plainRoute } from './PlainRoute';
 import { ROUTE_NAMES, type RouteName } from './routeNames';
 import { Loginpage } from '../screens/accounts/Loginpage';
 import { Splash } from '../screens/accounts/Splash';
+import { Accounts } from '../screens/accounts/Accounts';
+import { UserInfo } from '../screens/accounts/UserInfo';
+import { Settings } from '../screens/settings/Settings';
+import { Generalsettings } from '../screens/settings/Generalsettings';
+import { Streamformat, Switchdevice, Timeformat } from '../screens/settings/OptionList';
+import { Automation } from '../screens/settings/Automation';
 import { Categories } from '../screens/browse/Categories';
 import { Home } from '../screens/browse/Home';
 
@@ -15,6 +21,14 @@ const SCREENS: Partial<Record<RouteName, Screen>> = {
   Loginpage,
   Home,
   Categories,
+  Accounts,
+  UserInfo,
+  Settings,
+  Generalsettings,
+  Streamformat,
+  Timeformat,
+  Automation,
+  Switchdevice,
 };
 
 /** The screen of every route. */

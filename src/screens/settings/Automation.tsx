@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { useLang } from '../../app/lang';
+import type { ScreenProps } from '../../app/navigation';
+import type { StringTable } from '../../app/strings';
+import { platform } from '../../platform/platform';
+import {
+  automationRecord,
+  openAutomationSettings,
+  UPDATE_DAYS,
+} from '../../state/automationSettings';
+import { AUTOMATION_SETTINGS, readKey, writeKey } from '../../state/keys';
+import type { AutomationSettings } from '../../state/records';
+import { CheckBox } from '../../ui/CheckBox';
+import { DropDown } from '../../ui/DropDown';
+import { entryName, SettingsPage } from '../../ui/SettingsPage';
+import './settings.css';
+
+function useAutomation() {
+  const [form, setForm] = useState<AutomationSettings>(() => openAutomationSettings(undefined));
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    readKey(platform().store, AUTOMATION_SETTINGS)
+      .then((stored) => {
+        if (!live) return;
+        setForm(openAutomationSettings(stored));
+        setReady(true);
+      })
+      .catch(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const change = <K extends keyof AutomationSettings>(member: K, value: AutomationSettings[K]) =>
+    setForm((now) => ({ ...now, [member]: value }));
+
+  return {
+    form,
+    ready,
+    change,
+    write: () => writeKey(platform().store, AUTOMATION_SETTINGS, automationRecord(form)),
+  };
+}
+
+function UpdateRow(props: {
+  text: string;
+  enabled: boolean;
+  days: number;
+  lang: StringTable;
+  testId: string;
+  onEnabled: (enabled: boolean) => void;
+  onDays: (days: number) => void;
+}) {
+  const text = `${props.text} ${props.days} ${props.lang.day}`;
+  return (
+    <div className="settings-row">
+      <CheckBox
+        checked={props.enabled}
+        onChange={props.onEnabled}
+        label={text}
+        testId={`${props.testId}-enabled`}
+      />
+      <span className="settings-row-text" data-testid={`${props.testId}-text`}>
+        {text}
+      </span>
+      <div className="settings-days">
+        <DropDown
+          items={UPDATE_DAYS.map((days) => ({ label: `${days} ${props.lang.day1}`, value: days }))}
+          value={props.days}
+          onChange={props.onDays}
+          label={text}
+          testId={`${props.testId}-days`}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** After how many days the catalogues, and the guide, update themselves. */
+export function Automation({ navigator, params }: ScreenProps) {
+  const lang = useLang();
+  const { form, ready, change, write } = useAutomation();
+  return (
+    <SettingsPage
+      navigator={navigator}
+      name={entryName(params.item, lang.automation)}
+      write={write}
+      message="SETTINGS SAVED SUCCSSFULLY"
+      restart
+      ready={ready}
+    >
+      <UpdateRow
+        text={lang.updateLiveMovieAfter}
+        enabled={form.autoupdateliveSeriesMovies}
+        days={form.autoupdateliveSeriesMoviesDuration}
+        lang={lang}
+        testId="catalogue-update"
+        onEnabled={(enabled) => change('autoupdateliveSeriesMovies', enabled)}
+        onDays={(days) => change('autoupdateliveSeriesMoviesDuration', days)}
+      />
+      <UpdateRow
+        text={lang.updateEGPAfter}
+        enabled={form.autoupdateegp}
+        days={form.autoupdateegpDuration}
+        lang={lang}
+        testId="guide-update"
+        onEnabled={(enabled) => change('autoupdateegp', enabled)}
+        onDays={(days) => change('autoupdateegpDuration', days)}
+      />
+    </SettingsPage>
+  );
+}

@@ -1,0 +1,57 @@
+import { useLang } from '../../app/lang';
+import type { ScreenProps } from '../../app/navigation';
+import type { RouteName } from '../../app/routeNames';
+import type { StringTable } from '../../app/strings';
+import { Icon } from '../../ui/Icon';
+import { Pressable } from '../../ui/Pressable';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import './settings.css';
+
+/** A tile of the menu, handed to its page as `item`. */
+export interface SettingsEntry {
+  [member: string]: unknown;
+  id: number;
+  text: string;
+  icon: string;
+  url: RouteName;
+}
+
+/** The six entries, built from the active table each time the menu is drawn. */
+function settingsEntries(lang: StringTable): SettingsEntry[] {
+  return [
+    { id: 1, text: lang.generalSettings, icon: 'gears', url: 'Generalsettings' },
+    { id: 3, text: lang.streamFormat, icon: 'play-circle-o', url: 'Streamformat' },
+    { id: 4, text: lang.timeFormat, icon: 'hourglass-o', url: 'Timeformat' },
+    { id: 5, text: lang.automation, icon: 'gear', url: 'Automation' },
+    { id: 10, text: lang.multiScreen, icon: 'window-restore', url: 'Settingmultiscreens' },
+    { id: 15, text: lang.switchDeviceMode, icon: 'repeat', url: 'Switchdevice' },
+  ];
+}
+
+/** The settings menu: one tile per settings page, two rows of three. */
+export function Settings({ navigator }: ScreenProps) {
+  const lang = useLang();
+  return (
+    <>
+      <ScreenHeader
+        onBack={() => navigator.navigate('Home')}
+        backLabel={lang.back}
+        title={lang.settings}
+        clock
+      />
+      <div className="settings-menu">
+        {settingsEntries(lang).map((entry) => (
+          <Pressable
+            key={entry.id}
+            className="settings-tile"
+            testId={`settings-tile-${entry.id}`}
+            onPress={() => navigator.navigate(entry.url, { item: entry })}
+          >
+            <Icon name={entry.icon} size={44} />
+            <span className="settings-tile-text">{` ${entry.text}  `}</span>
+          </Pressable>
+        ))}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { vi } from 'vitest';
+import type { ScreenProps } from '../../app/navigation';
+import { Root } from '../../app/Root';
+import { ROUTE_NAMES, type RouteName } from '../../app/routeNames';
+import { memoryStore, type MemoryFault } from '../../platform/memoryStore';
+import { installTestPlatform } from '../../test/platform';
+import { Automation } from './Automation';
+import { Generalsettings } from './Generalsettings';
+import { Streamformat, Switchdevice, Timeformat } from './OptionList';
+import { Settings } from './Settings';
+
+function Stub() {
+  return <div />;
+}
+
+const stubs = {} as Record<RouteName, ComponentType<ScreenProps>>;
+for (const name of ROUTE_NAMES) stubs[name] = Stub;
+
+const SCREENS = {
+  ...stubs,
+  Settings,
+  Generalsettings,
+  Streamformat,
+  Timeformat,
+  Automation,
+  Switchdevice,
+};
+
+/** Home with the settings menu over it, on an in-memory store; timers are fake. */
+export function openSettings(stored: Record<string, string> = {}, fails?: MemoryFault) {
+  if (!vi.isFakeTimers()) vi.useFakeTimers();
+  const store = memoryStore(stored, fails);
+  const installed = installTestPlatform({ store });
+  render(<Root initial={['Home', 'Settings']} screens={SCREENS} />);
+  return { store, ...installed };
+}
+
+/** Lets store operations complete, and `ms` of timers run. */
+export const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+export const topRoute = () =>
+  document.querySelector('section[data-route][aria-hidden="false"]')?.getAttribute('data-route');
+
+const top = () => {
+  const section = document.querySelector<HTMLElement>('section[aria-hidden="false"]');
+  if (!section) throw new Error('no route on top');
+  return within(section);
+};
+
+/** The element at `index`, failing the test when there is none. */
+export function nth<T>(items: readonly T[], index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`nothing at ${index}`);
+  return item;
+}
+
+export const press = (element: Element) => fireEvent.click(element);
+
+/** Text matched as it is, blanks included. */
+export const exact = { normalizer: (text: string) => text };
+
+/** Opens the menu tile with this text and waits for its page to read its key. */
+export async function openPage(text: string) {
+  press(top().getByText(` ${text}  `, exact));
+  await settle();
+}
+
+export const save = () => press(top().getByTestId('settings-save'));
+
+export const toasts = () =>
+  Array.from(document.querySelectorAll('.toast')).map(
+    (toast) => `${toast.getAttribute('data-kind')}: ${toast.textContent}`,
+  );
+
+/** Lets the toasts run out, so the next test starts with none. */
+export async function clearToasts() {
+  await settle(10_000);
+}
+
+export { screen, top };
