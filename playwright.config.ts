@@ -15,6 +15,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 960, height: 540 },
+    // Request routing in tests cannot see what a service worker answers; the offline tests allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
@@ -36,7 +38,7 @@ export default defineConfig({
     },
     // Harness pages load the platform modules straight from the sources.
     {
-      command: `npx vite --port ${HARNESS_PORT} --strictPort`,
+      command: `npx vite --port ${HARNESS_PORT} --strictPort --bypass-lock`,
       url: `${HARNESS_ORIGIN}/e2e/harness/store.html`,
       reuseExistingServer: false,
       timeout: 60_000,
