@@ -32,20 +32,6 @@ export function matchesSearch(value: unknown, query: string): boolean {
   return typeof value === 'string' && value.toUpperCase().includes(query.toUpperCase());
 }
 
-/** The records whose `member` contains the search text; all of them for an empty text. */
-export function searchRecords<T extends JsonObject>(
-  records: readonly T[],
-  member: string,
-  query: string,
-): readonly T[] {
-  if (query === '') return records;
-  const wanted = query.toUpperCase();
-  return records.filter((record) => {
-    const value = record[member];
-    return typeof value === 'string' && value.toUpperCase().includes(wanted);
-  });
-}
-
 /** A series episode rather than a series: it has its own `id` and no `series_id`. */
 export function isEpisodeRecord(record: JsonObject): boolean {
   return (record.series_id === undefined || record.series_id === null) && record.id !== undefined;

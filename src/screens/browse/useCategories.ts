@@ -16,7 +16,8 @@ import {
   type ListRecord,
 } from '../../portal/personalLists';
 import { CONTENT_KINDS, type ContentKind, type JsonObject } from '../../state/records';
-import { isEpisodeRecord, searchRecords, shownText } from './format';
+import { searchRecords } from '../../portal/search';
+import { isEpisodeRecord, shownText } from './format';
 
 /** The 100 ms between choosing a category and its items showing. */
 export const ITEMS_DELAY_MS = 100;
