@@ -14,6 +14,7 @@ import { browserDirection } from './platform/direction';
 import { browserHttp } from './platform/http';
 import { indexedDbStore } from './platform/indexedDbStore';
 import { browserLifecycle, deepLink } from './platform/lifecycle';
+import { browserMediaEngines } from './platform/media/browserEngine';
 import { registerOfflineApp } from './platform/offline';
 import { installPlatform } from './platform/platform';
 import { browserStatusBar } from './platform/statusBar';
@@ -35,6 +36,7 @@ if (host) {
     direction: browserDirection(),
     statusBar: browserStatusBar(),
     clock: systemClock,
+    media: browserMediaEngines(),
   };
   installPlatform(platform);
   startRemoteFocus();

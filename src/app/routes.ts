@@ -12,6 +12,7 @@ import { Streamformat, Switchdevice, Timeformat } from '../screens/settings/Opti
 import { Automation } from '../screens/settings/Automation';
 import { Categories } from '../screens/browse/Categories';
 import { Home } from '../screens/browse/Home';
+import { Player } from '../player/Player';
 
 type Screen = ComponentType<ScreenProps>;
 
@@ -21,6 +22,7 @@ const SCREENS: Partial<Record<RouteName, Screen>> = {
   Loginpage,
   Home,
   Categories,
+  Player,
   Accounts,
   UserInfo,
   Settings,

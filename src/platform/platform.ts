@@ -4,6 +4,7 @@ import type { DeviceInfo } from './device';
 import type { LayoutDirection } from './direction';
 import type { Http } from './http';
 import type { Lifecycle } from './lifecycle';
+import type { MediaEngineFactory } from './media/engine';
 import type { StatusBar } from './statusBar';
 import type { KeyValueStore } from './store';
 
@@ -17,6 +18,7 @@ export interface Platform {
   direction: LayoutDirection;
   statusBar: StatusBar;
   clock: Clock;
+  media: MediaEngineFactory;
 }
 
 let installed: Platform | undefined;

@@ -2,6 +2,8 @@
 export interface StatusBar {
   hide(): void;
   show(): void;
+  /** Light icons on a dark bar, for the player's black background. */
+  lightContent?(): void;
 }
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
@@ -26,6 +28,16 @@ export function browserStatusBar(doc: Document = document): StatusBar {
     },
     show() {
       wanted = false;
+    },
+    lightContent() {
+      // Browsers draw their bar in the page's theme colour, with icons that contrast.
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = doc.createElement('meta');
+        meta.name = 'theme-color';
+        doc.head.appendChild(meta);
+      }
+      meta.content = '#000000';
     },
   };
 }

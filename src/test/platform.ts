@@ -3,6 +3,7 @@ import { memoryStore } from '../platform/memoryStore';
 import type { Platform } from '../platform/platform';
 import { installPlatform } from '../platform/platform';
 import { startRemoteFocus } from '../ui/focus';
+import { fakeMediaEngines } from './fakeMedia';
 
 /** A platform for component tests: in-memory store, scripted answers, fixed clock. */
 export function installTestPlatform(overrides: Partial<Platform> = {}) {
@@ -23,8 +24,9 @@ export function installTestPlatform(overrides: Partial<Platform> = {}) {
       isRightToLeft: () => rtl,
       setLanguage: () => undefined,
     },
-    statusBar: { hide: () => undefined, show: () => undefined },
+    statusBar: { hide: () => undefined, show: () => undefined, lightContent: () => undefined },
     clock: { now: () => Date.UTC(2026, 0, 1, 12, 0, 0) },
+    media: fakeMediaEngines(),
     ...overrides,
   };
   installPlatform(installed);

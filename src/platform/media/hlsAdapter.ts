@@ -1,0 +1,84 @@
+import type Hls from 'hls.js';
+import type { HlsConfig } from 'hls.js';
+import type { Adapter, AdapterContext, AdapterFactory } from './adapter';
+import { hlsErrorKind } from './errors';
+
+/**
+ * hls.js settings for every HLS source. Logging stays off (debug false is
+ * hls.js's silent logger). Buffers are capped so that four players at once
+ * stay light, and a broken segment is retried for a few seconds only, after
+ * which the viewer gets the error overlay and its reload button.
+ */
+export const HLS_CONFIG: Partial<HlsConfig> = {
+  debug: false,
+  enableWorker: true,
+  backBufferLength: 30,
+  maxBufferLength: 30,
+  maxMaxBufferLength: 60,
+  fragLoadPolicy: {
+    default: {
+      maxTimeToFirstByteMs: 10_000,
+      maxLoadTimeMs: 60_000,
+      timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry: 3, retryDelayMs: 1000, maxRetryDelayMs: 4000 },
+    },
+  },
+};
+
+// Decode errors are tried again at most this often; more means the stream itself is broken.
+const RECOVERY_SPACING_MS = 10_000;
+
+type HlsClass = typeof Hls;
+
+let library: Promise<{ default: HlsClass }> | undefined;
+
+/** Loads hls.js once, on first need. */
+export function loadHls(): Promise<AdapterFactory> {
+  library ??= import('hls.js');
+  const loading = library;
+  // A failed load (a dropped connection) is tried again next time.
+  loading.catch(() => {
+    if (library === loading) library = undefined;
+  });
+  return loading.then(
+    ({ default: library }) =>
+      (context) =>
+        hlsAdapter(library, context),
+  );
+}
+
+function hlsAdapter(Hls: HlsClass, context: AdapterContext): Adapter {
+  const { video, source } = context;
+  if (!Hls.isSupported()) {
+    context.onError('unsupported');
+    return { destroy: () => undefined };
+  }
+  const hls = new Hls(HLS_CONFIG);
+  let lastRecovery = -Infinity;
+  const recover = () => {
+    const now = performance.now();
+    if (now - lastRecovery < RECOVERY_SPACING_MS) return false;
+    lastRecovery = now;
+    hls.recoverMediaError();
+    return true;
+  };
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (!data.fatal) return;
+    if (data.type === Hls.ErrorTypes.MEDIA_ERROR && recover()) return;
+    context.onError(hlsErrorKind(data.type, data.details));
+  });
+  hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => context.onLive(data.details.live));
+  for (const event of [Hls.Events.FRAG_LOADING, Hls.Events.FRAG_LOADED, Hls.Events.FRAG_BUFFERED])
+    hls.on(event, () => context.onData());
+  hls.loadSource(source);
+  hls.attachMedia(video);
+  return {
+    recover,
+    destroy() {
+      // Detaches the media source, ends the worker and every request and timer.
+      hls.destroy();
+      video.removeAttribute('src');
+      video.load();
+    },
+  };
+}

@@ -1,0 +1,241 @@
+import {
+  FocusContext,
+  getCurrentFocusKey,
+  setFocus,
+  useFocusable,
+  type FocusableComponent,
+} from '@noriginmedia/norigin-spatial-navigation';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { MediaEngine } from '../platform/media/engine';
+import { platform } from '../platform/platform';
+import { Spinner } from '../ui/BusyView';
+import { Icon } from '../ui/Icon';
+import { Pressable } from '../ui/Pressable';
+import { playerLabels } from './labels';
+import { PlayerControlBar } from './PlayerControlBar';
+import { PlayerSideControls } from './PlayerSideControls';
+import { nextControl } from './remoteGrid';
+import { JUMP_SECONDS, SurfaceController } from './surfaceController';
+
+export const ERROR_TEXT = 'Error play video, please try again';
+const PROGRESS_INTERVAL_MS = 250;
+
+export interface PlayerSurfaceProps {
+  url: string;
+  title: string;
+  showTitle: boolean;
+  showBack: boolean;
+  muted: boolean;
+  showRightButton: boolean;
+  language?: string;
+  isFull: boolean;
+  aspect: string;
+  /** Stay paused at the first load start until the viewer presses play. */
+  holdAtStart: boolean;
+  onPress?: () => void;
+  /** The back button: leaves full-screen mode, or else runs the owner's action. */
+  onBack: () => void;
+  onToggleFull: () => void;
+}
+
+/** Drives one engine for one address; a new address gets a new surface. */
+function usePlayerSurface(props: PlayerSurfaceProps) {
+  const [controller] = useState(
+    () =>
+      new SurfaceController({
+        muted: props.muted,
+        fullScreen: props.isFull,
+        holdAtStart: props.holdAtStart,
+        onPress: props.onPress,
+        now: () => platform().clock.now(),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const host = useRef<HTMLDivElement>(null);
+  const engine = useRef<MediaEngine | undefined>(undefined);
+  const inputs = useRef({ muted: props.muted, aspect: props.aspect });
+  useLayoutEffect(() => {
+    inputs.current = { muted: props.muted, aspect: props.aspect };
+    controller.setOnPress(props.onPress);
+  });
+
+  useEffect(() => {
+    const box = host.current;
+    if (!box) return;
+    const started = platform().media.create({
+      source: props.url,
+      host: box,
+      paused: controller.getState().paused,
+      muted: inputs.current.muted,
+      volume: controller.getState().audioLevel,
+      aspect: inputs.current.aspect,
+      progressIntervalMs: PROGRESS_INTERVAL_MS,
+      onEvent: controller.handle,
+    });
+    engine.current = started;
+    controller.attach(started);
+    return () => {
+      controller.detach();
+      started.stop();
+      engine.current = undefined;
+    };
+  }, [controller, props.url]);
+
+  useEffect(() => controller.setMuted(props.muted), [controller, props.muted]);
+  useEffect(() => engine.current?.setAspect(props.aspect), [props.aspect]);
+
+  return { controller, state, host };
+}
+
+export function PlayerSurface(props: PlayerSurfaceProps) {
+  const { controller, state, host } = usePlayerSurface(props);
+  const labels = playerLabels(props.language);
+  const id = useId();
+  const keys = useMemo(() => {
+    const key = (name: string) => `player${id}${name}`;
+    return {
+      surface: key('surface'),
+      picture: key('picture'),
+      back: key('back'),
+      reload: key('reload'),
+      play: key('play'),
+      position: key('position'),
+      full: key('full'),
+      volume: key('volume'),
+      jumpBack: key('jump-back'),
+      jumpForward: key('jump-forward'),
+    };
+  }, [id]);
+
+  const timed = state.totalTime > 0;
+  const side = state.showControls && timed;
+  const rows = [
+    props.showBack ? [keys.back] : [],
+    [keys.picture],
+    side ? [keys.volume, keys.jumpBack, keys.jumpForward] : [],
+    state.isError ? [keys.reload] : [],
+    state.showControls
+      ? [
+          keys.play,
+          ...(timed ? [keys.position] : []),
+          ...(props.showRightButton ? [keys.full] : []),
+        ]
+      : [],
+  ];
+  const layout = useRef(rows);
+  useLayoutEffect(() => {
+    layout.current = rows;
+  });
+  // A control that had the focus and is hidden hands it to the picture.
+  const shown = rows.flat().join(' ');
+  useEffect(() => {
+    const current = getCurrentFocusKey();
+    const ours = Object.values(keys);
+    if (ours.includes(current) && !shown.split(' ').includes(current)) setFocus(keys.picture);
+  }, [shown, keys]);
+
+  const { ref, focusKey } = useFocusable<object, HTMLDivElement>({
+    focusKey: keys.surface,
+    saveLastFocusedChild: true,
+    preferredChildFocusKey: keys.picture,
+    measureChildrenLayout: false,
+    nextFocusResolver: (direction: string, current: string, siblings: FocusableComponent[]) => {
+      const rtl = platform().direction.isRightToLeft();
+      const next = nextControl(layout.current, current, direction, rtl);
+      return siblings.find((sibling) => sibling.focusKey === next) ?? null;
+    },
+  });
+
+  const mirrored = props.language === 'ar';
+  return (
+    <FocusContext.Provider value={focusKey}>
+      <div ref={ref} className="player-surface" data-testid="player-surface">
+        <div ref={host} className="player-picture" />
+        <Pressable
+          className="player-touch"
+          focusKey={keys.picture}
+          label={labels.picture}
+          testId="player-touch"
+          onPress={() => controller.tap()}
+        />
+        {state.isLoading && !state.isError && (
+          <div
+            className="player-busy"
+            role="progressbar"
+            aria-busy="true"
+            data-testid="player-busy"
+          >
+            <Spinner size={54} />
+          </div>
+        )}
+        {state.isError && (
+          <div className="player-error" data-testid="player-error">
+            <p>{ERROR_TEXT}</p>
+            <Pressable
+              className="player-reload"
+              focusKey={keys.reload}
+              label={labels.reload}
+              testId="player-reload"
+              onPress={() => controller.reloadPressed()}
+            >
+              <Icon name="refresh" size={30} />
+            </Pressable>
+          </div>
+        )}
+        <div className="player-top">
+          {props.showBack && (
+            <Pressable
+              className="player-back"
+              focusKey={keys.back}
+              label={labels.back}
+              testId="player-back"
+              onPress={props.onBack}
+            >
+              <Icon name={mirrored ? 'chevron-circle-right' : 'chevron-circle-left'} size={30} />
+            </Pressable>
+          )}
+          {props.showTitle && state.showControls && (
+            <span className="player-title" data-testid="player-title">
+              {props.title}
+            </span>
+          )}
+        </div>
+        {side && (
+          <PlayerSideControls
+            volume={state.volume}
+            language={props.language}
+            labels={labels}
+            keys={{ volume: keys.volume, back: keys.jumpBack, forward: keys.jumpForward }}
+            onVolumeChanging={(level) => controller.volumeChanging(level)}
+            onVolumeChosen={(level) => controller.volumeChosen(level)}
+            onJumpBack={() => controller.jump(-JUMP_SECONDS)}
+            onJumpForward={() => controller.jump(JUMP_SECONDS)}
+          />
+        )}
+        {state.showControls && (
+          <PlayerControlBar
+            paused={state.paused}
+            isFull={props.isFull}
+            currentTime={state.currentTime}
+            totalTime={state.totalTime}
+            showRightButton={props.showRightButton}
+            labels={labels}
+            keys={{ play: keys.play, position: keys.position, full: keys.full }}
+            onTogglePause={() => controller.togglePause()}
+            onToggleFull={props.onToggleFull}
+            onPositionChanging={(seconds) => controller.positionChanging(seconds)}
+            onPositionChosen={(seconds) => controller.positionChosen(seconds)}
+          />
+        )}
+      </div>
+    </FocusContext.Provider>
+  );
+}

@@ -1,0 +1,337 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeMediaEngines, type FakeMediaEngines } from '../test/fakeMedia';
+import { installTestPlatform } from '../test/platform';
+import { fitCanvas } from '../ui/Canvas';
+import { aspectText } from './format';
+import { ERROR_TEXT } from './PlayerSurface';
+import { VlCPlayerView, type PlayerViewProps } from './VlCPlayerView';
+
+const MOVIE = 'http://portal.example//movie/u/p/500001.mp4';
+const CHANNEL = 'http://portal.example/u/p/10001';
+
+let media: FakeMediaEngines;
+let statusBar: { hide: () => void; show: () => void; lightContent: () => void };
+let rtl: boolean;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(Date.UTC(2026, 0, 1, 20, 0, 0));
+  media = fakeMediaEngines();
+  statusBar = { hide: vi.fn(), show: vi.fn(), lightContent: vi.fn() };
+  rtl = false;
+  installTestPlatform({
+    media,
+    statusBar,
+    clock: { now: () => Date.now() },
+    direction: {
+      setRightToLeft: (next) => void (rtl = next),
+      isRightToLeft: () => rtl,
+      setLanguage: () => undefined,
+    },
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const byId = (id: string) => screen.queryByTestId(id);
+const engine = () => media.latest();
+const send = (fn: () => void) => act(fn);
+const tap = () => fireEvent.click(screen.getByTestId('player-touch'));
+const glyph = (id: string) => byId(id)?.querySelector('i')?.className ?? '';
+
+/** A movie of 600 s, started and playing at `at` seconds, controls shown. */
+function movie(props: Partial<PlayerViewProps> = {}, at = 30) {
+  const view = render(<VlCPlayerView url={MOVIE} showTitle title="Film" {...props} />);
+  send(() => {
+    engine().emit({ type: 'loadStart' });
+    engine().progress(at * 1000, 600_000);
+  });
+  tap();
+  engine().calls.length = 0;
+  return view;
+}
+
+function box(
+  element: HTMLElement,
+  rect: { left: number; top: number; width: number; height: number },
+) {
+  element.getBoundingClientRect = () =>
+    ({
+      ...rect,
+      x: rect.left,
+      y: rect.top,
+      right: rect.left + rect.width,
+      bottom: rect.top + rect.height,
+      toJSON: () => rect,
+    }) as DOMRect;
+}
+
+const pointer = (
+  type: 'pointerDown' | 'pointerMove' | 'pointerUp',
+  el: HTMLElement,
+  x: number,
+  y = 10,
+) => fireEvent[type](el, { pointerId: 7, pointerType: 'mouse', button: 0, clientX: x, clientY: y });
+
+/** Focuses a control the way a touch does, without pressing it. */
+const focusOn = (id: string) =>
+  act(async () => {
+    const target = screen.getByTestId(id);
+    fireEvent.pointerDown(target, { pointerId: 1, pointerType: 'mouse', button: 0 });
+    fireEvent.pointerCancel(target, { pointerId: 1 });
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+
+describe('the player view', () => {
+  it('gives every new address a new surface from its initial state', () => {
+    const view = movie();
+    const slider = screen.getByTestId('player-volume');
+    box(slider, { left: 0, top: 0, width: 30, height: 160 });
+    pointer('pointerDown', slider, 10, 128);
+    pointer('pointerUp', slider, 10, 128);
+    const first = engine();
+    expect(first.inputs.volume).toBe(20);
+
+    view.rerender(<VlCPlayerView url={`${MOVIE}?next`} showTitle title="Film" />);
+    expect(first.stopped).toBe(true);
+    expect(media.running()).toHaveLength(1);
+    expect(engine().source).toBe(`${MOVIE}?next`);
+    expect(engine().inputs).toMatchObject({ paused: true, volume: 70 });
+    expect(byId('player-bar')).toBeNull();
+    expect(byId('player-busy')).not.toBeNull();
+
+    view.rerender(<VlCPlayerView url="" showTitle title="Film" />);
+    expect(media.running()).toHaveLength(0);
+  });
+
+  it('shows the busy indicator until progress and the error overlay with its reload', () => {
+    render(<VlCPlayerView url={MOVIE} />);
+    expect(byId('player-busy')).not.toBeNull();
+    send(() => engine().progress(95_000, 600_000));
+    expect(byId('player-busy')).toBeNull();
+    send(() => engine().emit({ type: 'error', kind: 'network' }));
+    expect(byId('player-error')?.textContent).toContain(ERROR_TEXT);
+    expect(glyph('player-reload')).toContain('fa-refresh');
+    fireEvent.click(screen.getByTestId('player-reload'));
+    expect(engine().calls.at(-1)).toBe('reload');
+    send(() => engine().emit({ type: 'loadStart' }));
+    expect(byId('player-error')).toBeNull();
+    expect(engine().calls.slice(-3)).toEqual(['seek:95', 'paused:true', 'paused:false']);
+  });
+
+  it.each([
+    ['with the full-screen button', true, ['player-play', 'player-full']],
+    ['without it', false, ['player-play']],
+  ])(
+    'a live channel shows no times, slider or side controls: bar %s',
+    (_, showRightButton, shown) => {
+      render(<VlCPlayerView url={CHANNEL} showRightButton={showRightButton} />);
+      send(() => {
+        engine().emit({ type: 'loadStart' });
+        engine().progress(4000, 0);
+        engine().emit({ type: 'end' });
+      });
+      tap();
+      const bar = screen.getByTestId('player-bar');
+      expect(
+        [...bar.querySelectorAll('[data-testid]')].map((el) => el.getAttribute('data-testid')),
+      ).toEqual(shown);
+      expect(byId('player-side')).toBeNull();
+      expect(engine().calls).not.toContain('reload');
+    },
+  );
+
+  it('shows the title only with the controls, and taps only while not muted', () => {
+    const onPress = vi.fn();
+    const view = render(<VlCPlayerView url={MOVIE} showTitle title="Film" onPress={onPress} />);
+    expect(byId('player-title')).toBeNull();
+    tap();
+    expect(byId('player-title')?.textContent).toBe('Film');
+    view.rerender(<VlCPlayerView url={MOVIE} showTitle title="Film" onPress={onPress} muted />);
+    expect(engine().inputs.muted).toBe(true);
+    vi.advanceTimersByTime(600);
+    tap();
+    expect(byId('player-title')).not.toBeNull();
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('enters and leaves full-screen mode with the status bar and aspect text', () => {
+    const { width, height } = fitCanvas(window.innerWidth, window.innerHeight);
+    const startFullScreen = vi.fn();
+    const onLeftPress = vi.fn();
+    const view = movie({ startFullScreen, onLeftPress, showBack: true });
+    expect(engine().inputs.aspect).toBe(aspectText(width, height, false));
+    expect(statusBar.lightContent).toHaveBeenCalled();
+    expect(glyph('player-full')).toContain('fa-expand');
+
+    fireEvent.click(screen.getByTestId('player-full'));
+    expect(statusBar.hide).toHaveBeenCalledTimes(1);
+    expect(startFullScreen).toHaveBeenCalledTimes(1);
+    expect(engine().inputs.aspect).toBe(aspectText(width, height, true));
+    expect(glyph('player-full')).toContain('fa-compress');
+
+    // A new address in full-screen mode starts with its controls shown.
+    view.rerender(
+      <VlCPlayerView
+        url={`${MOVIE}?2`}
+        startFullScreen={startFullScreen}
+        onLeftPress={onLeftPress}
+        showBack
+      />,
+    );
+    expect(byId('player-bar')).not.toBeNull();
+
+    fireEvent.click(screen.getByTestId('player-back'));
+    expect(onLeftPress).not.toHaveBeenCalled();
+    expect(statusBar.show).toHaveBeenCalledTimes(1);
+    expect(engine().inputs.aspect).toBe(aspectText(width, height, false));
+    fireEvent.click(screen.getByTestId('player-back'));
+    expect(onLeftPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['en', 'fa-chevron-circle-left', 'fa-backward', 'fa-forward'],
+    ['ar', 'fa-chevron-circle-right', 'fa-forward', 'fa-backward'],
+  ])(
+    'in %s shows the back arrow and the jump glyphs the right way',
+    (language, back, rewind, forward) => {
+      movie({ language, showBack: true }, 95);
+      expect(glyph('player-back')).toContain(back);
+      expect(glyph('player-jump-back')).toContain(rewind);
+      expect(glyph('player-jump-forward')).toContain(forward);
+      // The buttons still jump back and forward.
+      fireEvent.click(screen.getByTestId('player-jump-back'));
+      fireEvent.click(screen.getByTestId('player-jump-forward'));
+      expect(engine().calls).toEqual(['seek:85', 'seek:95']);
+    },
+  );
+
+  it('follows a drag of the progress slider and seeks once, on release', () => {
+    movie();
+    const slider = screen.getByTestId('player-position');
+    box(slider, { left: 100, top: 0, width: 600, height: 30 });
+    pointer('pointerDown', slider, 250);
+    pointer('pointerMove', slider, 400);
+    send(() => engine().progress(31_000, 600_000));
+    expect(byId('player-elapsed')?.textContent).toBe('05:00');
+    pointer('pointerUp', slider, 400);
+    expect(engine().calls).toEqual(['seek:300']);
+  });
+
+  it('mirrors the progress slider in right-to-left layout', () => {
+    rtl = true;
+    movie();
+    const slider = screen.getByTestId('player-position');
+    box(slider, { left: 100, top: 0, width: 600, height: 30 });
+    pointer('pointerDown', slider, 550);
+    pointer('pointerUp', slider, 550);
+    expect(engine().calls).toEqual(['seek:150']);
+  });
+
+  it('changes the speaker glyph while the volume is dragged and the engine only on release', () => {
+    movie();
+    const slider = screen.getByTestId('player-volume');
+    box(slider, { left: 0, top: 0, width: 30, height: 160 });
+    const speaker = () => byId('player-volume-glyph')?.getAttribute('data-glyph');
+    expect(speaker()).toBe('volume-up');
+    pointer('pointerDown', slider, 10, 80); // 50
+    expect(speaker()).toBe('volume-down');
+    pointer('pointerMove', slider, 10, 160); // 0
+    expect(speaker()).toBe('volume-off');
+    expect(engine().calls).toEqual([]);
+    pointer('pointerUp', slider, 10, 160);
+    expect(engine().calls).toEqual(['volume:0']);
+  });
+
+  it('shows only its top bar without an address', () => {
+    const onLeftPress = vi.fn();
+    render(
+      <VlCPlayerView
+        url=""
+        showBack
+        showTitle
+        title="News"
+        onLeftPress={onLeftPress}
+        language="ar"
+      />,
+    );
+    expect(media.engines).toHaveLength(0);
+    expect(glyph('player-back')).toContain('fa-chevron-left');
+    expect(screen.getByText('News')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('player-back'));
+    expect(onLeftPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds a new address paused when asked to', () => {
+    render(<VlCPlayerView url={MOVIE} paused />);
+    send(() => engine().emit({ type: 'loadStart' }));
+    expect(engine().inputs.paused).toBe(true);
+    expect(glyph('player-play')).toContain('fa-play');
+    fireEvent.click(screen.getByTestId('player-play'));
+    expect(engine().inputs.paused).toBe(false);
+    expect(glyph('player-play')).toContain('fa-pause');
+  });
+
+  it('stops its engine when it goes away', () => {
+    const view = render(<VlCPlayerView url={MOVIE} />);
+    view.unmount();
+    expect(engine().stopped).toBe(true);
+  });
+
+  it('is driven by the remote: arrows move among the controls, left and right step a slider', async () => {
+    movie({ showBack: true }, 95);
+    const focused = () => document.querySelector('.focused')?.getAttribute('data-testid');
+    const press = (key: string, keyCode: number) =>
+      act(async () => {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key, keyCode } as KeyboardEventInit));
+        window.dispatchEvent(new KeyboardEvent('keyup', { key, keyCode } as KeyboardEventInit));
+        for (let i = 0; i < 5; i += 1) await Promise.resolve();
+        vi.advanceTimersByTime(100);
+      });
+    const [left, up, right, down, ok] = [
+      ['ArrowLeft', 37],
+      ['ArrowUp', 38],
+      ['ArrowRight', 39],
+      ['ArrowDown', 40],
+      ['Enter', 13],
+    ] as const;
+
+    await focusOn('player-play');
+    expect(focused()).toBe('player-play');
+    await press(...right);
+    expect(focused()).toBe('player-position');
+    await press(...right);
+    await press(...right);
+    await press(...left);
+    expect(focused()).toBe('player-position');
+    expect(engine().calls).toEqual(['seek:105', 'seek:115', 'seek:105']);
+    await press(...up);
+    expect(focused()).toBe('player-jump-back');
+    await press(...up);
+    await press(...up);
+    expect(focused()).toBe('player-back');
+    await press(...down);
+    expect(focused()).toBe('player-touch');
+    // OK on the picture is a tap: the controls go, and the focus stays on the picture.
+    await press(...ok);
+    expect(byId('player-bar')).toBeNull();
+    expect(focused()).toBe('player-touch');
+  });
+
+  it('brings the focus back to the picture when the focused control is hidden', async () => {
+    movie();
+    await focusOn('player-jump-back');
+    expect(document.querySelector('.focused')?.getAttribute('data-testid')).toBe(
+      'player-jump-back',
+    );
+    vi.advanceTimersByTime(600);
+    tap();
+    await act(async () => {
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    });
+    expect(document.querySelector('.focused')?.getAttribute('data-testid')).toBe('player-touch');
+  });
+});

@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import { platform } from '../platform/platform';
+import { fitCanvas } from '../ui/Canvas';
+import { Icon } from '../ui/Icon';
+import { Pressable } from '../ui/Pressable';
+import { aspectText } from './format';
+import { playerLabels } from './labels';
+import { PlayerSurface } from './PlayerSurface';
+import './player.css';
+
+export interface PlayerViewProps {
+  /** The address to play; empty shows the top bar over black. */
+  url?: string;
+  title?: string;
+  showTitle?: boolean;
+  showBack?: boolean;
+  /** The back button outside full-screen mode. */
+  onLeftPress?: () => void;
+  /** The engine's mute input; taps toggle the controls only while it is false. */
+  muted?: boolean;
+  /** Run on every tap on the picture. */
+  onPress?: () => void;
+  /** The control bar shows the full-screen button. */
+  showRightButton?: boolean;
+  /** "ar" mirrors the back arrow and the jump glyphs. */
+  language?: string;
+  /** Run once the view has entered full-screen mode. */
+  startFullScreen?: () => void;
+  /** True holds a new address paused at its first load start until the viewer presses play. */
+  paused?: boolean;
+}
+
+// The window as the app found it at start, in layout units.
+let startWindow: { width: number; height: number } | undefined;
+function windowUnits() {
+  startWindow ??= fitCanvas(globalThis.innerWidth || 960, globalThis.innerHeight || 540);
+  return startWindow;
+}
+
+/**
+ * The one component that plays a stream. It keeps the address and the
+ * full-screen mode and holds one surface per address: a new address gets a
+ * new surface, with fresh state, controls hidden.
+ */
+function usePlayerView(props: PlayerViewProps) {
+  const [isFull, setIsFull] = useState(false);
+  const [aspect, setAspect] = useState(() => {
+    const { width, height } = windowUnits();
+    return aspectText(width, height, false);
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    platform().statusBar.lightContent?.();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const toggleFull = () => {
+    const { width, height } = windowUnits();
+    if (!isFull) {
+      setIsFull(true);
+      setAspect(aspectText(width, height, true));
+      platform().statusBar.hide();
+      props.startFullScreen?.();
+      return;
+    }
+    leaveFull();
+  };
+  const leaveFull = () => {
+    const { width, height } = windowUnits();
+    if (mounted.current) {
+      setIsFull(false);
+      setAspect(aspectText(width, height, false));
+    }
+    platform().statusBar.show();
+  };
+  const back = () => {
+    if (isFull) leaveFull();
+    else props.onLeftPress?.();
+  };
+  return { isFull, aspect, toggleFull, back };
+}
+
+export function VlCPlayerView(props: PlayerViewProps) {
+  const { isFull, aspect, toggleFull, back } = usePlayerView(props);
+  const url = props.url ?? '';
+  const title = props.title ?? '';
+  const labels = playerLabels(props.language);
+  return (
+    <div className="player-view" data-testid="player-view" data-full={isFull || undefined}>
+      {url ? (
+        <PlayerSurface
+          // Every new address gets a surface of its own, from its initial state.
+          key={url}
+          url={url}
+          title={title}
+          showTitle={props.showTitle ?? false}
+          showBack={props.showBack ?? false}
+          muted={props.muted ?? false}
+          showRightButton={props.showRightButton ?? true}
+          language={props.language}
+          isFull={isFull}
+          aspect={aspect}
+          holdAtStart={props.paused === true}
+          onPress={props.onPress}
+          onBack={back}
+          onToggleFull={toggleFull}
+        />
+      ) : (
+        <div className="player-top">
+          {props.showBack && (
+            <Pressable
+              className="player-back"
+              label={labels.back}
+              testId="player-back"
+              onPress={() => props.onLeftPress?.()}
+            >
+              <Icon name="chevron-left" size={24} />
+            </Pressable>
+          )}
+          {props.showTitle && <span className="player-title">{title}</span>}
+        </div>
+      )}
+    </div>
+  );
+}
