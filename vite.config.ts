@@ -1,6 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { offlineApp, WORKER_ENTRY, WORKER_FILE } from './scripts/offlinePlugin.ts';
+
+type ProxyServer = Parameters<NonNullable<ProxyOptions['configure']>>[0];
 
 export default defineConfig({
   plugins: [react(), offlineApp()],
@@ -29,7 +31,16 @@ export default defineConfig({
     proxy: Object.fromEntries(
       ['/config.json', '/relay', '/api', '/demo'].map((path) => [
         path,
-        `http://127.0.0.1:${process.env.PORT ?? '8080'}`,
+        {
+          target: `http://127.0.0.1:${process.env.PORT ?? '8080'}`,
+          // A stream that breaks off upstream breaks off here too, as it does from the app's server.
+          configure: (proxy: ProxyServer) =>
+            proxy.on('proxyRes', (upstream, _req, res) =>
+              upstream.on('close', () => {
+                if (!upstream.complete) res.destroy();
+              }),
+            ),
+        },
       ]),
     ),
   },

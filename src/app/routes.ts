@@ -10,8 +10,12 @@ import { Settings } from '../screens/settings/Settings';
 import { Generalsettings } from '../screens/settings/Generalsettings';
 import { Streamformat, Switchdevice, Timeformat } from '../screens/settings/OptionList';
 import { Automation } from '../screens/settings/Automation';
+import { Catchup } from '../screens/browse/Catchup';
 import { Categories } from '../screens/browse/Categories';
 import { Home } from '../screens/browse/Home';
+import { MovieDescription } from '../screens/browse/MovieDescription';
+import { SingleSeries } from '../screens/browse/SingleSeries';
+import { Trailer } from '../screens/browse/Trailer';
 import { Player } from '../player/Player';
 
 type Screen = ComponentType<ScreenProps>;
@@ -22,6 +26,10 @@ const SCREENS: Partial<Record<RouteName, Screen>> = {
   Loginpage,
   Home,
   Categories,
+  MovieDescription,
+  SingleSeries,
+  Trailer,
+  Catchup,
   Player,
   Accounts,
   UserInfo,

@@ -20,6 +20,8 @@ export interface ScreenHeaderProps {
   /** The back control; omitted, the header has none. */
   onBack?: () => void;
   backLabel?: string;
+  /** The back arrow points left in either layout direction. */
+  backAlwaysLeft?: boolean;
   /** Shown centred, as given (callers add their own blanks). */
   title?: ReactNode;
   clock?: boolean;
@@ -28,8 +30,15 @@ export interface ScreenHeaderProps {
 }
 
 /** The one header pattern: back control, logo, caption, centred title, clock. */
-export function ScreenHeader({ onBack, backLabel = 'Back', title, clock, end }: ScreenHeaderProps) {
-  const rtl = platform().direction.isRightToLeft();
+export function ScreenHeader({
+  onBack,
+  backLabel = 'Back',
+  backAlwaysLeft,
+  title,
+  clock,
+  end,
+}: ScreenHeaderProps) {
+  const rtl = !backAlwaysLeft && platform().direction.isRightToLeft();
   return (
     <header className="screen-header">
       {onBack && (

@@ -1,0 +1,118 @@
+import { useLang } from '../../app/lang';
+import type { Navigator, RouteParams, ScreenProps } from '../../app/navigation';
+import type { StringKey } from '../../app/strings';
+import type { JsonObject } from '../../state/records';
+import { BusyView } from '../../ui/BusyView';
+import { Icon } from '../../ui/Icon';
+import { Picture } from '../../ui/Picture';
+import { Pressable } from '../../ui/Pressable';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Stars } from '../../ui/Stars';
+import { colouredStars, infoOf, trailerOf, valueText } from './detailsFormat';
+import { shownText } from './format';
+import { useDetails, useOpeningFocus } from './useDetails';
+import './details.css';
+
+const PLAY_KEY = 'movie-play';
+
+/** The details rows: the label's string key and the member of `info`. */
+const ROWS: readonly [StringKey, string][] = [
+  ['directedBy', 'director'],
+  ['releaseDate', 'releasedate'],
+  ['duration', 'duration'],
+  ['genre', 'genre'],
+  ['cast', 'cast'],
+];
+
+// Any parsed answer draws the screen: one without `info` shows empty rows and
+// can still be played, since playing needs only the category's record.
+const takeMovie = (answer: unknown) => ({ info: infoOf(answer) });
+
+function useMovieDescription(navigator: Navigator, params: RouteParams) {
+  const item: JsonObject = params.item ?? {};
+  const details = useDetails(
+    params.user,
+    { action: 'get_vod_info', vod_id: item.stream_id },
+    takeMovie,
+  );
+  const info = details?.info;
+  const trailer = info && trailerOf(info);
+  return {
+    item,
+    info,
+    trailer,
+    back: () => navigator.goBack(),
+    // The category's record, not the details answer: the player builds its address from it.
+    play: () =>
+      navigator.navigate('Player', {
+        item: params.item,
+        type: params.type,
+        user: params.user,
+        serverinfo: params.serverinfo,
+      }),
+    watchTrailer: () => {
+      if (trailer !== undefined) {
+        navigator.navigate('Trailer', { item: params.item, type: params.type, youtube: trailer });
+      }
+    },
+  };
+}
+
+/** One movie's details from the portal, with play and trailer. */
+export function MovieDescription({ navigator, params }: ScreenProps) {
+  const model = useMovieDescription(navigator, params);
+  const lang = useLang();
+  const { info } = model;
+  const body = useOpeningFocus(info !== undefined, PLAY_KEY);
+  if (!info) return <BusyView />;
+  return (
+    <>
+      <ScreenHeader
+        onBack={model.back}
+        backLabel={lang.back}
+        title={` ${shownText(model.item.name)} `}
+        clock
+      />
+      <div ref={body} className="details-body" data-testid="movie-details">
+        <div className="details-top">
+          <Picture src={model.item.stream_icon} className="details-poster" />
+          <div className="details-labels">
+            {ROWS.map(([label]) => (
+              <div key={label} className="details-label">{`${lang[label]} : `}</div>
+            ))}
+          </div>
+          <div className="details-values">
+            {ROWS.map(([label, member]) => (
+              <div key={label} className="details-value" data-member={member}>
+                {valueText(info[member], member === 'genre' ? '  ' : ' ')}
+              </div>
+            ))}
+          </div>
+        </div>
+        <div className="details-actions">
+          <Stars coloured={colouredStars(info.rating)} />
+          <Pressable
+            className="details-button"
+            focusKey={PLAY_KEY}
+            onPress={model.play}
+            testId="movie-play"
+          >
+            <Icon name="play-circle" size={20} />
+            <span>{lang.play}</span>
+          </Pressable>
+          {model.trailer !== undefined && (
+            <Pressable
+              className="details-button trailer"
+              onPress={model.watchTrailer}
+              testId="movie-trailer"
+            >
+              <Icon name="film" size={18} />
+              <span>{lang.watchTrailer}</span>
+            </Pressable>
+          )}
+        </div>
+        <p className="details-plot">{valueText(info.plot)}</p>
+      </div>
+    </>
+  );
+}

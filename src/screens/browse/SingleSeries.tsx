@@ -1,0 +1,191 @@
+import { useState } from 'react';
+import { showAlert } from '../../app/alerts';
+import { useLang } from '../../app/lang';
+import type { Navigator, RouteParams, ScreenProps } from '../../app/navigation';
+import type { StringKey } from '../../app/strings';
+import { isJsonObject, type JsonObject } from '../../state/records';
+import { BusyView } from '../../ui/BusyView';
+import { Icon } from '../../ui/Icon';
+import { Picture } from '../../ui/Picture';
+import { Pressable } from '../../ui/Pressable';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Stars } from '../../ui/Stars';
+import noImage from '../../ui/pictures/noImage.svg';
+import {
+  colouredStars,
+  episodePicture,
+  firstSeason,
+  infoOf,
+  seasonsOf,
+  seasonTabText,
+  trailerOf,
+  valueOrNotFound,
+  valueText,
+  type Season,
+} from './detailsFormat';
+import { shownText } from './format';
+import { useDetails, useOpeningFocus } from './useDetails';
+import './details.css';
+
+const PLAY_KEY = 'series-play';
+
+const ROWS: readonly [StringKey, string][] = [
+  ['directedBy', 'director'],
+  ['releaseDate', 'releasedate'],
+  ['genre', 'genre'],
+  ['plot', 'plot'],
+];
+
+/** An answer without `episodes` is a failure; one without `info` shows "Not Found" rows. */
+function takeSeries(answer: unknown): { info: JsonObject; seasons: Season[] } | undefined {
+  if (!isJsonObject(answer)) return undefined;
+  const seasons = seasonsOf(answer.episodes);
+  return seasons && { info: infoOf(answer), seasons };
+}
+
+function useSingleSeries(navigator: Navigator, params: RouteParams) {
+  const item: JsonObject = params.item ?? {};
+  const details = useDetails(
+    params.user,
+    { action: 'get_series_info', series_id: item.series_id },
+    takeSeries,
+  );
+  // No tab is highlighted until one is pressed, though season 1 shows.
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const seasons = details?.seasons ?? [];
+  const seasonOne = firstSeason(seasons);
+  const shown =
+    selected === undefined ? seasonOne : seasons.find((season) => season.key === selected);
+  const firstEpisode = seasonOne?.episodes[0];
+  const trailer = details && trailerOf(details.info);
+
+  const play = (episode: JsonObject) =>
+    navigator.navigate('Player', {
+      item: episode,
+      type: params.type,
+      user: params.user,
+      serverinfo: params.serverinfo,
+    });
+  return {
+    item,
+    details,
+    seasons,
+    selected,
+    select: setSelected,
+    shownKey: shown?.key,
+    episodes: shown?.episodes ?? [],
+    firstEpisode,
+    play,
+    trailer,
+    // Unlike a movie's trailer, a series' trailer is only named, not played.
+    showTrailer: () => {
+      if (trailer !== undefined) showAlert(`Youtub Tailer: ${trailer}`);
+    },
+    back: () => navigator.goBack(),
+  };
+}
+
+type Model = ReturnType<typeof useSingleSeries>;
+
+function EpisodeRow({ episode, model }: { episode: JsonObject; model: Model }) {
+  const info = isJsonObject(episode.info) ? episode.info : {};
+  const duration = shownText(info.duration);
+  return (
+    <div className="episode-row" data-testid="episode-row">
+      <Pressable
+        className="episode-picture"
+        label={shownText(episode.title)}
+        onPress={() => model.play(episode)}
+        testId="episode-play"
+      >
+        <Picture src={episodePicture(episode, model.item.cover)} fallback={noImage} />
+        <span className="episode-play-mark">
+          <Icon name="play-circle-o" size={48} />
+        </span>
+      </Pressable>
+      <div className="episode-text">
+        <span className="episode-title">{valueText(episode.title)}</span>
+        {duration !== '' && <span className="episode-duration">{valueText(duration)}</span>}
+        <span className="episode-plot">{valueText(info.plot)}</span>
+      </div>
+    </div>
+  );
+}
+
+/** One series' details from the portal: seasons as tabs, episodes to play. */
+export function SingleSeries({ navigator, params }: ScreenProps) {
+  const model = useSingleSeries(navigator, params);
+  const lang = useLang();
+  const { details } = model;
+  const body = useOpeningFocus(details !== undefined, model.firstEpisode && PLAY_KEY);
+  if (!details) return <BusyView />;
+  const { info } = details;
+  return (
+    <>
+      <ScreenHeader
+        onBack={model.back}
+        backLabel={lang.back}
+        title={` ${shownText(model.item.name)} `}
+        clock
+      />
+      <div ref={body} className="details-body" data-testid="series-details">
+        <div className="details-top">
+          <Picture src={model.item.cover} className="details-poster" />
+          <div className="details-labels">
+            {ROWS.map(([label]) => (
+              <div key={label} className="details-label">{`${lang[label]} : `}</div>
+            ))}
+          </div>
+          <div className="details-values">
+            {ROWS.map(([label, member]) => (
+              <div key={label} className="details-value" data-member={member}>
+                {valueOrNotFound(info[member], member === 'genre' ? '  ' : ' ')}
+              </div>
+            ))}
+          </div>
+        </div>
+        <div className="details-actions">
+          <Stars coloured={colouredStars(info.rating_5based)} />
+          {model.firstEpisode && (
+            <Pressable
+              className="details-button"
+              focusKey={PLAY_KEY}
+              onPress={() => model.firstEpisode && model.play(model.firstEpisode)}
+              testId="series-play"
+            >
+              <Icon name="play-circle" size={20} />
+              <span>{`${lang.play} (S1:E1) `}</span>
+            </Pressable>
+          )}
+          {model.trailer !== undefined && (
+            <Pressable
+              className="details-button trailer"
+              onPress={model.showTrailer}
+              testId="series-trailer"
+            >
+              <Icon name="film" size={18} />
+              <span>{lang.watchTrailer}</span>
+            </Pressable>
+          )}
+        </div>
+        <div className="season-tabs" role="tablist">
+          {model.seasons.map((season) => (
+            <Pressable
+              key={season.key}
+              className={`season-tab ${season.key === model.selected ? 'selected' : ''}`.trim()}
+              onPress={() => model.select(season.key)}
+              testId="season-tab"
+            >
+              {seasonTabText(season)}
+            </Pressable>
+          ))}
+        </div>
+        <div key={model.shownKey} className="episode-list" data-testid="episode-list">
+          {model.episodes.map((episode, at) => (
+            <EpisodeRow key={at} episode={episode} model={model} />
+          ))}
+        </div>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,72 @@
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useRef, useState } from 'react';
+import { notify } from '../../app/notifications';
+import { platform } from '../../platform/platform';
+import { actionAddress, request, type Credentials } from '../../portal/requests';
+
+export const NETWORK_ERROR = 'Network Error !!!';
+
+/** The details request of a screen: the action and the id member it sends. */
+export type DetailsRequest =
+  { action: 'get_vod_info'; vod_id: unknown } | { action: 'get_series_info'; series_id: unknown };
+
+function addressOf(user: Credentials | undefined, wanted: DetailsRequest): string | undefined {
+  if (!user) return undefined;
+  return wanted.action === 'get_vod_info'
+    ? actionAddress(user, wanted.action, { vod_id: wanted.vod_id })
+    : actionAddress(user, wanted.action, { series_id: wanted.series_id });
+}
+
+/**
+ * Sends one details request when the screen opens and hands back what
+ * `take` makes of the answer; undefined while busy. No answer, no JSON, or
+ * an answer `take` refuses shows "Network Error !!!" once, keeps the screen
+ * busy and is not retried. An answer after the screen has closed changes
+ * nothing, though a failure still shows its toast.
+ */
+export function useDetails<T>(
+  user: Credentials | undefined,
+  wanted: DetailsRequest,
+  take: (answer: unknown) => T | undefined,
+): T | undefined {
+  const [details, setDetails] = useState<T | undefined>(undefined);
+  const address = addressOf(user, wanted);
+
+  useEffect(() => {
+    let open = true;
+    const answered = (answer: unknown) => {
+      const taken = take(answer);
+      if (taken === undefined) notify('IPTVFAILD', NETWORK_ERROR);
+      else if (open) setDetails(() => taken);
+    };
+    if (address === undefined) notify('IPTVFAILD', NETWORK_ERROR);
+    else {
+      request(platform().http, address).then(answered, () => notify('IPTVFAILD', NETWORK_ERROR));
+    }
+    return () => {
+      open = false;
+    };
+    // One request per opening: `take` is a fixed rule of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [address]);
+
+  return details;
+}
+
+/**
+ * Once the details show, gives the screen's main button the focus and
+ * opens the body at its top: the rows taking focus as they appear would
+ * leave it scrolled.
+ */
+export function useOpeningFocus(shown: boolean, focusKey: string | undefined) {
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!shown) return;
+    if (focusKey !== undefined) void setFocus(focusKey);
+    const frame = requestAnimationFrame(() => {
+      if (body.current) body.current.scrollTop = 0;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shown, focusKey]);
+  return body;
+}
