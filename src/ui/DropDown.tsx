@@ -1,5 +1,5 @@
 import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { Icon } from './Icon';
 import { Pressable } from './Pressable';
@@ -62,6 +62,17 @@ function ItemList<T>(props: {
   );
 }
 
+const LIST_MARGIN = 16;
+
+/** The box that would cut the open list off: the nearest scrolling ancestor, else the screen. */
+function clippingBox(from: HTMLElement | null): DOMRect | undefined {
+  for (let at = from?.parentElement; at; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if (overflow !== 'visible' || at.classList.contains('route')) return at.getBoundingClientRect();
+  }
+  return undefined;
+}
+
 /**
  * A drop-down picker: pressing it opens its list under it; pressing an item
  * picks it and closes the list. Back, or a press outside, closes it
@@ -80,6 +91,7 @@ export function DropDown<T>({
   const listKey = `${fieldKey}-list`;
   const itemKey = (index: number) => `${listKey}-${index}`;
   const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
   const chosen = items.findIndex((item) => Object.is(item.value, value));
 
   useEffect(() => {
@@ -97,6 +109,18 @@ export function DropDown<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
 
+  // Near the bottom of the screen the list opens above the field instead.
+  useLayoutEffect(() => {
+    const list = box.current?.querySelector('.drop-down-list');
+    const field = box.current?.getBoundingClientRect();
+    const screen = clippingBox(box.current);
+    if (!open || !list || !field || !screen) return;
+    // Room for the gap and the shadow under the list as well.
+    const needed = list.getBoundingClientRect().height + LIST_MARGIN;
+    const upward = field.bottom + needed > screen.bottom && field.top - needed > screen.top;
+    list.classList.toggle('upward', upward);
+  }, [open]);
+
   const pick = (index: number) => {
     setOpen(false);
     const item = items[index];
@@ -104,7 +128,7 @@ export function DropDown<T>({
   };
 
   return (
-    <div className={`drop-down${open ? ' open' : ''}`}>
+    <div ref={box} className={`drop-down${open ? ' open' : ''}`}>
       <Pressable
         role="combobox"
         expanded={open}
