@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { formatDateText } from '../src/state/dateText.ts';
+import { tile } from './browse.ts';
+import { deployment, expectTopRoute, watchPortalTraffic } from './portalTraffic.ts';
+import { freshInstall, readStore, seedStore } from './support.ts';
+
+const DEVICE_ID = 'a1b2c3d4e5f6a7b8';
+const IDENTIFIER = 'c3:d4:e5:f6:a7:b8';
+
+/** A fresh install provisioned by the demo service, with North active, on Home. */
+async function provisioned(page: Page) {
+  await freshInstall(page);
+  await page.evaluate((id) => localStorage.setItem('tervano.deviceId', id), DEVICE_ID);
+  await page.goto('/');
+  await expectTopRoute(page, 'Home');
+  return readStore(page);
+}
+
+/** Runs `action`, which restarts the app, and waits until the new start reaches Home. */
+async function restartsInto(page: Page, action: () => Promise<void>) {
+  const reloaded = page.waitForEvent('load');
+  await action();
+  await reloaded;
+  await expectTopRoute(page, 'Home');
+}
+
+test('switching to the second account restarts into Home with nothing downloaded and no favourites', async ({
+  page,
+}) => {
+  const before = await provisioned(page);
+  const { portalUrl } = await deployment(page);
+  // Catalogue state and personal lists of the first account.
+  const earlier = {
+    liveCategoriesSize: '2',
+    lastUpdateLiveTime: formatDateText(Date.now() - 60_000),
+    livefavorite: '[{"num":1,"name":"One"}]',
+    moviesfavorite: '[{"num":2,"name":"Two"}]',
+    liverecently: '[{"num":3,"name":"Three"}]',
+  };
+  await seedStore(page, earlier);
+  await page.goto('/');
+  await expectTopRoute(page, 'Home');
+  await expect(tile(page, 'live')).toHaveAttribute('data-status', 'downloaded');
+
+  await page.getByTestId('open-accounts').click();
+  await expectTopRoute(page, 'Accounts');
+  await expect(page.locator('.screen-header')).toContainText('LIST USERS');
+  const tiles = page.getByTestId('account-tile');
+  await expect(tiles).toHaveText([
+    ` Tervano Demo North  URL:  ${portalUrl}  USERNAME:  demo1 `,
+    ` Tervano Demo South  URL:  ${portalUrl.replace('/p1/', '/p2/')}  USERNAME:  demo2 `,
+  ]);
+  await expect(page.locator('section[data-route="Accounts"]')).not.toContainText('pass');
+
+  const traffic = watchPortalTraffic(page);
+  await restartsInto(page, () => tiles.nth(1).click());
+  for (const kind of ['live', 'movies', 'series']) {
+    await expect(tile(page, kind)).toHaveAttribute('data-status', 'absent');
+  }
+  await expect(page.getByTestId('home-user')).toHaveText('Logged In : demo2 ');
+  // The switch sends no login; the new start only re-checks the chosen account.
+  expect(traffic.logins()).toEqual([]);
+
+  const after = await readStore(page);
+  const south = (JSON.parse(after.accounts ?? '[]') as unknown[])[1];
+  expect(after.UserINFO).toBe(JSON.stringify(south));
+  expect(after.accounts).toBe(before.accounts);
+  expect(after.ServerINFO).toBe(before.ServerINFO);
+  expect(after.liverecently).toBe(earlier.liverecently);
+  for (const key of [
+    'liveCategoriesSize',
+    'lastUpdateLiveTime',
+    'livefavorite',
+    'moviesfavorite',
+  ]) {
+    expect(after[key]).toBeUndefined();
+  }
+});
+
+test('logout restarts into a fresh provisioning with every setting at its default', async ({
+  page,
+}) => {
+  await provisioned(page);
+  await seedStore(page, {
+    GeneralsettingsData:
+      '{"autostartbootup":false,"showfullegp":true,"activesubtitle":true,"useragent":"UA","preferlang":"ar_EG"}',
+    streamFormat:
+      '[{"id":"1","label":"Default","value":"Default","checked":false,"selected":true}]',
+    liverecently: '[{"num":3,"name":"Three"}]',
+  });
+  await page.goto('/');
+  await expectTopRoute(page, 'Home');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+  await page.getByTestId('open-accounts').click();
+  const traffic = watchPortalTraffic(page);
+  await restartsInto(page, () => page.getByTestId('logout').click());
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.getByText('LIVE TV')).toBeVisible();
+  expect(traffic.provisioning()).toEqual([
+    expect.stringMatching(new RegExp(`/api/playlist_information/${IDENTIFIER}/android$`)),
+  ]);
+  expect(traffic.logins()).toHaveLength(1);
+
+  const after = await readStore(page);
+  expect(Object.keys(after).sort()).toEqual(['ServerINFO', 'UserINFO', 'accounts']);
+  expect(await page.evaluate(() => localStorage.getItem('tervano.deviceId'))).toBe(DEVICE_ID);
+});
+
+test('the subscription rows of the demo account, and the identifier as on Splash', async ({
+  page,
+}) => {
+  await provisioned(page);
+  await page.getByTestId('open-userinfo').click();
+  await expectTopRoute(page, 'UserInfo');
+  await expect(page.getByTestId('userinfo-row')).toHaveText([
+    ' Username:  demo1 ',
+    ' Account Status:  Active ',
+    ' Expiry Date:  Tue, 01 Jan 2030 00:00:00 GMT ',
+    ' Is Trial:  NO ',
+    ' Active Connection:  0 ',
+    ' Created At:  Mon, 01 Jan 2024 00:00:00 GMT ',
+    ' Max Connection:  2 ',
+    ` MAC Address:  ${IDENTIFIER} `,
+  ]);
+  await expect(page.getByTestId('device-identifier')).toHaveText(` ${IDENTIFIER} `);
+  await page.getByTestId('header-back').click();
+  await expectTopRoute(page, 'Home');
+});
