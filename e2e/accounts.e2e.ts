@@ -77,6 +77,19 @@ test('switching to the second account restarts into Home with nothing downloaded
   }
 });
 
+test('on the remote, OK on a tile switches to its account', async ({ page }) => {
+  await provisioned(page);
+  await page.getByTestId('open-accounts').click();
+  await expectTopRoute(page, 'Accounts');
+  const focused = page.locator('section[aria-hidden="false"] .pressable.focused');
+  // The remote starts on the first account.
+  await expect(focused).toContainText('Tervano Demo North');
+  await page.keyboard.press('ArrowRight');
+  await expect(focused).toContainText('Tervano Demo South');
+  await restartsInto(page, () => page.keyboard.press('Enter'));
+  await expect(page.getByTestId('home-user')).toHaveText('Logged In : demo2 ');
+});
+
 test('logout restarts into a fresh provisioning with every setting at its default', async ({
   page,
 }) => {

@@ -128,6 +128,41 @@ test('Arabic chosen and saved: right-to-left at once, Arabic screens after the r
   });
 });
 
+test('general settings by remote alone: arrows, OK, the drop-down and the save', async ({
+  page,
+}) => {
+  const focused = onTop(page).locator('.pressable.focused');
+  await openHome(page);
+  await page.getByTestId('open-settings').click();
+  await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveText(' General Settings  ');
+  await page.keyboard.press('Enter');
+  await expectTopRoute(page, 'Generalsettings');
+  await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveText('Auto Start On Bootup');
+  await page.keyboard.press('Enter');
+  await expect(focused).toHaveAttribute('aria-checked', 'false');
+  for (let i = 0; i < 4; i += 1) await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveText('ENGLISH');
+  await page.keyboard.press('Enter');
+  await expect(focused).toHaveAttribute('role', 'option');
+  // The open list keeps the focus inside it.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveText('ARABIC');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(focused).toHaveText('ARABIC');
+  await expect(focused).toHaveAttribute('role', 'combobox');
+  await page.keyboard.press('ArrowDown');
+  await expect(focused).toHaveText('Save Changes');
+  await restartsInto(page, () => page.keyboard.press('Enter'));
+  expect(JSON.parse((await readStore(page)).GeneralsettingsData ?? '{}')).toMatchObject({
+    autostartbootup: false,
+    preferlang: 'ar_EG',
+  });
+});
+
 const OPTION_PAGES = [
   {
     tile: 'Stream Format',

@@ -119,7 +119,7 @@ describe('accounts', () => {
     expect(restarts.count).toBe(1);
   });
 
-  it('switches once for a press that also ends, and on OK from the remote', async () => {
+  it('switches once for a touch that also ends in a click', async () => {
     const { removed, restarts } = await openAccounts();
     const tile = nth(tiles(), 0);
     touchDown(tile);

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useId, useRef, useState } from 'react';
 import { showAlert } from '../../app/alerts';
 import { useLang } from '../../app/lang';
 import type { ScreenProps } from '../../app/navigation';
@@ -87,11 +88,13 @@ function useAccounts() {
   return { loaded, accounts, switchTo, logout };
 }
 
-function AccountTile({ account, onSwitch }: { account: AccountRecord; onSwitch: () => void }) {
+function AccountTile(props: { account: AccountRecord; focusKey?: string; onSwitch: () => void }) {
+  const { account, onSwitch } = props;
   return (
     <Pressable
       className="account-tile"
       testId="account-tile"
+      focusKey={props.focusKey}
       // The switch starts as soon as the touch (or OK) goes down.
       onPressIn={onSwitch}
       onPress={onSwitch}
@@ -116,6 +119,11 @@ function AccountTile({ account, onSwitch }: { account: AccountRecord; onSwitch: 
 export function Accounts({ navigator }: ScreenProps) {
   const lang = useLang();
   const { loaded, accounts, switchTo, logout } = useAccounts();
+  const firstKey = `account-${useId()}`;
+  // The remote starts on the first account, not on whichever control arrived last.
+  useEffect(() => {
+    if (loaded && accounts.length > 0) void setFocus(firstKey);
+  }, [loaded, accounts.length, firstKey]);
   if (!loaded) return <BusyView />;
   return (
     <>
@@ -132,7 +140,12 @@ export function Accounts({ navigator }: ScreenProps) {
       />
       <div className="accounts-grid">
         {accounts.map((account, index) => (
-          <AccountTile key={index} account={account} onSwitch={() => void switchTo(account)} />
+          <AccountTile
+            key={index}
+            account={account}
+            focusKey={index === 0 ? firstKey : undefined}
+            onSwitch={() => void switchTo(account)}
+          />
         ))}
       </div>
     </>
