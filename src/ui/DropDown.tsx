@@ -74,7 +74,8 @@ function clippingBox(from: HTMLElement | null): DOMRect | undefined {
 }
 
 /**
- * A drop-down picker: pressing it opens its list under it; pressing an item
+ * A drop-down picker: pressing it opens its list under it (above it when
+ * there is no room below); pressing an item
  * picks it and closes the list. Back, or a press outside, closes it
  * without a pick. On the remote, focus moves into the list and returns.
  */
@@ -111,10 +112,11 @@ export function DropDown<T>({
 
   // Near the bottom of the screen the list opens above the field instead.
   useLayoutEffect(() => {
+    if (!open) return;
     const list = box.current?.querySelector('.drop-down-list');
     const field = box.current?.getBoundingClientRect();
     const screen = clippingBox(box.current);
-    if (!open || !list || !field || !screen) return;
+    if (!list || !field || !screen) return;
     // Room for the gap and the shadow under the list as well.
     const needed = list.getBoundingClientRect().height + LIST_MARGIN;
     const upward = field.bottom + needed > screen.bottom && field.top - needed > screen.top;
