@@ -13,6 +13,9 @@ import { Automation } from '../screens/settings/Automation';
 import { Catchup } from '../screens/browse/Catchup';
 import { Categories } from '../screens/browse/Categories';
 import { Home } from '../screens/browse/Home';
+import { Multiscreens } from '../screens/multiscreen/Multiscreens';
+import { Screenstv } from '../screens/multiscreen/Screenstv';
+import { Settingmultiscreens } from '../screens/multiscreen/Settingmultiscreens';
 import { MovieDescription } from '../screens/browse/MovieDescription';
 import { SingleSeries } from '../screens/browse/SingleSeries';
 import { Trailer } from '../screens/browse/Trailer';
@@ -26,6 +29,9 @@ const SCREENS: Partial<Record<RouteName, Screen>> = {
   Loginpage,
   Home,
   Categories,
+  Multiscreens,
+  Screenstv,
+  Settingmultiscreens,
   MovieDescription,
   SingleSeries,
   Trailer,

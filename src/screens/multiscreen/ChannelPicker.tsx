@@ -1,0 +1,164 @@
+import {
+  FocusContext,
+  getCurrentFocusKey,
+  setFocus,
+  useFocusable,
+} from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useId } from 'react';
+import { useLang } from '../../app/lang';
+import { countItems } from '../../portal/catalogueCache';
+import type { JsonObject } from '../../state/records';
+import { Spinner } from '../../ui/BusyView';
+import { Icon } from '../../ui/Icon';
+import { MediaCard } from '../../ui/MediaCard';
+import { Pressable } from '../../ui/Pressable';
+import { SearchField } from '../../ui/SearchField';
+import { VirtualRows } from '../../ui/VirtualRows';
+import { categoryRowText, channelName, ratingText } from './format';
+import type { PickerModel } from './usePicker';
+
+const COLUMNS = 5;
+const CATEGORY_ROW_HEIGHT = 40;
+const CARD_ROW_HEIGHT = 160;
+
+function CategoryList({ model, placeholder }: { model: PickerModel; placeholder: string }) {
+  const rows = model.shownCategories;
+  return (
+    <div className="picker-categories">
+      <SearchField
+        value={model.categoryQuery}
+        onChange={model.setCategoryQuery}
+        placeholder={placeholder}
+        testId="picker-category-search"
+      />
+      <VirtualRows
+        count={rows.length}
+        rowHeight={CATEGORY_ROW_HEIGHT}
+        resetKey={model.categoryQuery}
+        testId="picker-category-list"
+        row={(index) => {
+          const record = rows[index] as JsonObject;
+          return (
+            <Pressable
+              className={`picker-category${record === model.chosen ? ' highlighted' : ''}`}
+              testId="picker-category"
+              onPress={() => model.choose(record)}
+            >
+              <span className="picker-category-name">{categoryRowText(record)}</span>
+              <span className="picker-category-count">{` (${countItems(record)}) `}</span>
+            </Pressable>
+          );
+        }}
+      />
+    </div>
+  );
+}
+
+function ChannelGrid({
+  model,
+  placeholder,
+  onPick,
+}: {
+  model: PickerModel;
+  placeholder: string;
+  onPick: (channel: JsonObject) => void;
+}) {
+  const channels = model.shownChannels;
+  return (
+    <>
+      <SearchField
+        value={model.channelQuery}
+        onChange={model.setChannelQuery}
+        placeholder={placeholder}
+        testId="picker-channel-search"
+      />
+      <VirtualRows
+        key={model.choice}
+        resetKey={model.channelQuery}
+        count={Math.ceil(channels.length / COLUMNS)}
+        rowHeight={CARD_ROW_HEIGHT}
+        testId="picker-channel-grid"
+        row={(row) => (
+          <div className="picker-card-row">
+            {channels.slice(row * COLUMNS, row * COLUMNS + COLUMNS).map((record, at) => (
+              <MediaCard
+                key={row * COLUMNS + at}
+                picture={record.stream_icon}
+                caption={channelName(record)}
+                badge={ratingText(record.rating)}
+                fit="contain"
+                testId="picker-card"
+                onPress={() => onPick(record)}
+              />
+            ))}
+          </div>
+        )}
+      />
+    </>
+  );
+}
+
+export interface ChannelPickerProps {
+  model: PickerModel;
+  onPick: (channel: JsonObject) => void;
+  onClose: () => void;
+  /** Where focus goes when the picker closes. */
+  returnFocusKey: string;
+}
+
+/** The modal list of live categories and their channels; a card fills the target cell. */
+export function ChannelPicker({ model, onPick, onClose, returnFocusKey }: ChannelPickerProps) {
+  const lang = useLang();
+  const focusKey = `picker${useId()}`;
+  const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, isFocusBoundary: true });
+
+  useEffect(() => {
+    const before = getCurrentFocusKey();
+    void setFocus(focusKey);
+    return () => {
+      // The plus button that opened the picker is gone once its cell is filled.
+      void setFocus(returnFocusKey || before);
+    };
+  }, [focusKey, returnFocusKey]);
+
+  return (
+    <FocusContext.Provider value={focusKey}>
+      <div className="picker-backdrop">
+        <div
+          ref={ref}
+          className="picker"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={`${focusKey}-title`}
+          data-testid="channel-picker"
+        >
+          <div className="picker-title-row">
+            <span className="picker-title" id={`${focusKey}-title`}>{` ${lang.liveTV} `}</span>
+            <Pressable
+              className="picker-close"
+              label={lang.back}
+              testId="picker-close"
+              onPress={onClose}
+            >
+              <Icon name="times" size={16} color="#000" />
+            </Pressable>
+          </div>
+          <div className="picker-body">
+            <CategoryList model={model} placeholder={lang.searchIncatego} />
+            <div className="picker-channels" data-testid="picker-channel-pane">
+              {!model.paneReady ? (
+                <div className="picker-pane-message" role="progressbar" aria-busy="true">
+                  <Spinner size={48} />
+                </div>
+              ) : model.channels.length === 0 ? (
+                <div className="picker-pane-message">No live Found</div>
+              ) : (
+                <ChannelGrid model={model} placeholder={lang.searchInMedia} onPick={onPick} />
+              )}
+            </div>
+          </div>
+        </div>
+      </div>
+    </FocusContext.Provider>
+  );
+}

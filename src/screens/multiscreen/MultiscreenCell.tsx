@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import type { Navigator } from '../../app/navigation';
+import { VlCPlayerView } from '../../player/VlCPlayerView';
+import { platform } from '../../platform/platform';
+import type { JsonObject, UserRecord } from '../../state/records';
+import { readAutoStart, readStreamFormat } from '../../state/settings';
+import { cellAddress, channelName } from './format';
+
+/** A cell builds its address this long after it first shows. */
+export const CELL_ADDRESS_DELAY_MS = 1000;
+
+export interface MultiscreenCellProps {
+  item: JsonObject;
+  muted: boolean;
+  /** Focuses this cell. */
+  setClickedBox: () => void;
+  navigator: Navigator;
+  user?: UserRecord;
+  serverinfo?: JsonObject;
+}
+
+/**
+ * Reads the settings once, when the cell first shows, and builds the
+ * address once, a second later and not before the reads are done.
+ */
+function useMultiscreenCell({ item, user }: MultiscreenCellProps) {
+  const [address, setAddress] = useState('');
+  const [paused, setPaused] = useState(false);
+
+  useEffect(() => {
+    const { store } = platform();
+    let shown = true;
+    const autoStart = readAutoStart(store).catch(() => true);
+    const format = readStreamFormat(store).catch(() => 'Default');
+    void autoStart.then((starts) => shown && setPaused(!starts));
+    const timer = setTimeout(() => {
+      void Promise.all([autoStart, format]).then(([, value]) => {
+        if (shown) setAddress(cellAddress(user, item, value));
+      });
+    }, CELL_ADDRESS_DELAY_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+    // The cell plays the channel and account it was created with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { address, paused };
+}
+
+/** One channel of the multi-screen view, in the player view that fills its cell. */
+export function MultiscreenCell(props: MultiscreenCellProps) {
+  const { address, paused } = useMultiscreenCell(props);
+  const { item, navigator, user, serverinfo } = props;
+  return (
+    <VlCPlayerView
+      url={address}
+      muted={props.muted}
+      onPress={props.setClickedBox}
+      title={channelName(item)}
+      showTitle
+      showBack={false}
+      paused={paused}
+      startFullScreen={() => navigator.navigate('Player', { item, type: 'live', user, serverinfo })}
+    />
+  );
+}

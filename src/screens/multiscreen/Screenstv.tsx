@@ -1,0 +1,109 @@
+import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useId } from 'react';
+import { useLang } from '../../app/lang';
+import { useIsTopRoute, type ScreenProps } from '../../app/navigation';
+import { BackArrow } from '../../ui/BackArrow';
+import { Icon } from '../../ui/Icon';
+import { Pressable } from '../../ui/Pressable';
+import { ChannelPicker } from './ChannelPicker';
+import { MultiscreenCell } from './MultiscreenCell';
+import { useScreenstv, type ScreenstvModel } from './useScreenstv';
+import './multiscreen.css';
+
+function Cell({
+  cell,
+  model,
+  focusKey,
+  muted,
+  props,
+}: {
+  cell: number;
+  model: ScreenstvModel;
+  focusKey: string;
+  muted: boolean;
+  props: ScreenProps;
+}) {
+  const lang = useLang();
+  const { ref } = useFocusable<object, HTMLDivElement>({ focusKey });
+  const channel = model.channels[cell];
+  const focused = model.focused === cell;
+  return (
+    <FocusContext.Provider value={focusKey}>
+      <div
+        ref={ref}
+        className={`screens-cell${focused ? ' focused-cell' : ''}`}
+        data-testid={`cell-${cell}`}
+        data-focused={focused || undefined}
+        data-filled={channel ? '' : undefined}
+      >
+        {channel ? (
+          <MultiscreenCell
+            item={channel}
+            muted={muted}
+            setClickedBox={() => model.focus(cell)}
+            navigator={props.navigator}
+            user={props.params.user}
+            serverinfo={props.params.serverinfo}
+          />
+        ) : (
+          <Pressable
+            className="screens-empty"
+            testId={`cell-area-${cell}`}
+            onPress={() => model.focus(cell)}
+          >
+            <Pressable
+              className="screens-plus"
+              label={`${lang.liveTV} ${cell}`}
+              testId={`cell-plus-${cell}`}
+              onPress={() => model.openPicker(cell)}
+            >
+              <Icon name="plus" size={18} color="#000" />
+            </Pressable>
+          </Pressable>
+        )}
+        {focused && <span className="screens-frame" aria-hidden="true" />}
+      </div>
+    </FocusContext.Provider>
+  );
+}
+
+/** Up to four live channels at once, in the layout the opener chose. */
+export function Screenstv(props: ScreenProps) {
+  const model = useScreenstv(props);
+  const lang = useLang();
+  const top = useIsTopRoute();
+  const base = `screens${useId()}`;
+  const cellKey = (cell: number) => `${base}-cell-${cell}`;
+  return (
+    <div className="screens">
+      <header className="screens-header">
+        <BackArrow onPress={model.goBack} label={lang.back} />
+      </header>
+      <div className="screens-grid" data-testid="screens-grid">
+        {model.rows.map((row, index) => (
+          <div key={index} className="screens-row">
+            {row.map((cell) => (
+              <Cell
+                key={cell}
+                cell={cell}
+                model={model}
+                focusKey={cellKey(cell)}
+                // Sound from the focused cell alone, and none while another screen covers the view.
+                muted={!(top && cell === model.focused)}
+                props={props}
+              />
+            ))}
+          </div>
+        ))}
+      </div>
+      {model.pickerOpen && (
+        <ChannelPicker
+          model={model.picker}
+          onPick={model.pick}
+          onClose={model.closePicker}
+          returnFocusKey={cellKey(model.target)}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import type { ScreenProps } from '../../app/navigation';
+import { platform } from '../../platform/platform';
+import type { JsonObject } from '../../state/records';
+import { layoutRows } from './layouts';
+import { usePicker } from './usePicker';
+
+type Channels = Readonly<Record<number, JsonObject | undefined>>;
+
+/**
+ * The multi-screen view's state: the channel of each cell, the focused cell
+ * (the one with sound), and the picker with the cell it fills.
+ */
+export function useScreenstv({ navigator, params }: ScreenProps) {
+  const [rows] = useState(() => layoutRows(params.type));
+  const [channels, setChannels] = useState<Channels>({});
+  const [focused, setFocused] = useState(1);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [target, setTarget] = useState(1);
+  const picker = usePicker();
+
+  // While the picker is open, the hardware back closes it and goes no further.
+  useEffect(() => {
+    if (!pickerOpen) return;
+    return platform().back.add(() => {
+      setPickerOpen(false);
+      return true;
+    });
+  }, [pickerOpen]);
+
+  const openPicker = (cell: number) => {
+    setFocused(cell);
+    setPickerOpen(true);
+    setTarget(cell);
+  };
+
+  // A cell keeps its channel while the view is open; only an empty one is filled.
+  const pick = (channel: JsonObject) => {
+    setChannels((now) => (now[target] ? now : { ...now, [target]: channel }));
+    setPickerOpen(false);
+  };
+
+  return {
+    rows,
+    channels,
+    focused,
+    focus: setFocused,
+    pickerOpen,
+    target,
+    openPicker,
+    closePicker: () => setPickerOpen(false),
+    pick,
+    picker,
+    goBack: () => navigator.goBack(),
+  };
+}
+
+export type ScreenstvModel = ReturnType<typeof useScreenstv>;
