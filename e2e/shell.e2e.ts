@@ -47,3 +47,26 @@ test('the app fills a landscape window of any shape', async ({ page }) => {
     expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([width, height]);
   }
 });
+
+test('with IndexedDB refused the app still starts, keeps its data for the run and says so', async ({
+  page,
+}) => {
+  await freshInstall(page);
+  // As in a private mode that refuses storage: every open fails.
+  await page.addInitScript(() => {
+    const refuse = () => {
+      throw new DOMException('storage refused', 'InvalidStateError');
+    };
+    Object.defineProperty(IDBFactory.prototype, 'open', { value: refuse });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect(
+    page.locator('.toast[data-kind="IPTVFAILD"]').filter({ hasText: 'Check Your Mobile Storage' }),
+  ).toBeVisible();
+  // Provisioning and activation still work from memory.
+  await expectTopRoute(page, 'Home');
+  await expect(page.getByTestId('home-user')).toContainText('demo1');
+  expect(errors).toEqual([]);
+});

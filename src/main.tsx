@@ -6,6 +6,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Root } from './app/Root';
 import { initialRoutes } from './app/deepLink';
+import { notify } from './app/notifications';
+import { STORAGE_FAILED } from './portal/catalogueSync';
 import { APP_NAME, beginStart } from './app/start';
 import { browserBackButton } from './platform/backButton';
 import { systemClock } from './platform/clock';
@@ -26,9 +28,15 @@ import './ui/app.css';
 const host = document.getElementById('root');
 if (host) {
   host.dataset.app = APP_NAME;
-  const root = createRoot(host);
+  // Failures are handled where they happen; none reaches the console, where secrets could show.
+  const quiet = () => undefined;
+  const root = createRoot(host, {
+    onCaughtError: quiet,
+    onUncaughtError: quiet,
+    onRecoverableError: quiet,
+  });
   const platform = {
-    store: indexedDbStore(PROTECTED_KEYS),
+    store: indexedDbStore(PROTECTED_KEYS, () => notify('IPTVFAILD', STORAGE_FAILED)),
     http: browserHttp(),
     device: browserDevice(),
     lifecycle: browserLifecycle(() => root.unmount()),

@@ -71,6 +71,26 @@ describe('root', () => {
     expect(screen.getByTestId('Home-count').textContent).toBe('2');
   });
 
+  it("keeps a failing screen's error to its route: the busy view, and Back leaves it", () => {
+    const Broken = () => {
+      throw new Error('bad portal record');
+    };
+    render(
+      <Root
+        screens={{ ...screens, Categories: Broken }}
+        initial={['Splash', 'Home', 'Categories']}
+      />,
+    );
+    const broken = document.querySelector('section[data-route="Categories"]');
+    expect(broken?.querySelector('.busy-view')).not.toBeNull();
+    act(() => back());
+    expect(routesShown()).toEqual([
+      { name: 'Splash', top: false },
+      { name: 'Home', top: true },
+    ]);
+    expect(screen.getByTestId('Home-count').textContent).toBe('0');
+  });
+
   it('closes the top route on the hardware back, and on a screen going back', () => {
     render(<Root screens={screens} initial={['Splash', 'Home', 'Categories', 'Player']} />);
     act(() => back());

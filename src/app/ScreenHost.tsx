@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ScreenFocusKeyContext } from '../ui/Pressable';
 import { TopRouteContext, type Navigator, type RouteParams, type ScreenProps } from './navigation';
 import { entersFromLeft } from './routeNames';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 import type { RouteInstance } from './routeStack';
 
 interface Props {
@@ -66,7 +67,9 @@ export function ScreenHost({ route, screen: Screen, navigator, top, showing, onE
               if (event.target === event.currentTarget) setEntered(true);
             }}
           >
-            <Screen navigator={navigator} params={route.params} />
+            <RouteErrorBoundary>
+              <Screen navigator={navigator} params={route.params} />
+            </RouteErrorBoundary>
           </section>
         </TopRouteContext.Provider>
       </ScreenFocusKeyContext.Provider>

@@ -1,4 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { memoryBackend } from './memoryStore';
 import { orderedStore, StoreError, type KeyValueStore, type StoreBackend } from './store';
 
 export const DATABASE_NAME = 'tervano';
@@ -25,30 +26,67 @@ function isSealed(value: unknown): value is SealedValue {
  * The persistent store: one IndexedDB database, values as texts, the values
  * of `protectedKeys` sealed under a non-extractable AES-GCM key that never
  * leaves the browser's key store.
+ *
+ * Where the database cannot be opened at all (storage switched off, some
+ * private modes), the app keeps its values in memory for this run and
+ * `onUnavailable` tells it once.
  */
-export function indexedDbStore(protectedKeys: readonly string[]): KeyValueStore {
+export function indexedDbStore(
+  protectedKeys: readonly string[],
+  onUnavailable: () => void = () => undefined,
+): KeyValueStore {
+  const persistent = indexedDbBackend(protectedKeys);
+  let usable: Promise<boolean> | undefined;
+  const values = new Map<string, string>();
+  const session = memoryBackend(values);
+  const pick = async () => {
+    usable ??= persistent.open().then(
+      () => true,
+      () => {
+        onUnavailable();
+        return false;
+      },
+    );
+    return (await usable) ? persistent : session;
+  };
+  return orderedStore({
+    read: async (key) => (await pick()).read(key),
+    write: async (key, text) => (await pick()).write(key, text),
+    remove: async (key) => (await pick()).remove(key),
+    clear: async () => (await pick()).clear(),
+  });
+}
+
+function indexedDbBackend(
+  protectedKeys: readonly string[],
+): StoreBackend & { open(): Promise<unknown> } {
   const sealedKeys = new Set(protectedKeys);
   let database: Promise<IDBPDatabase<TervanoDb>> | undefined;
   let cipherKey: Promise<CryptoKey> | undefined;
 
   const db = () => {
-    database ??= openDB<TervanoDb>(DATABASE_NAME, 1, {
-      upgrade(upgrading) {
-        upgrading.createObjectStore(VALUES);
-        upgrading.createObjectStore(SECRETS);
-      },
-      blocking() {
-        // Another page wants to change or delete the database: let it.
-        void database?.then((open) => open.close());
+    // Without IndexedDB at all, opening throws at once: make that a rejection too.
+    database ??= Promise.resolve()
+      .then(() =>
+        openDB<TervanoDb>(DATABASE_NAME, 1, {
+          upgrade(upgrading) {
+            upgrading.createObjectStore(VALUES);
+            upgrading.createObjectStore(SECRETS);
+          },
+          blocking() {
+            // Another page wants to change or delete the database: let it.
+            void database?.then((open) => open.close());
+            database = undefined;
+          },
+          terminated() {
+            database = undefined;
+          },
+        }),
+      )
+      .catch((cause: unknown) => {
         database = undefined;
-      },
-      terminated() {
-        database = undefined;
-      },
-    }).catch((cause: unknown) => {
-      database = undefined;
-      throw cause;
-    });
+        throw cause;
+      });
     return database;
   };
 
@@ -99,7 +137,8 @@ export function indexedDbStore(protectedKeys: readonly string[]): KeyValueStore 
     return new TextDecoder().decode(plain);
   };
 
-  const backend: StoreBackend = {
+  return {
+    open: db,
     async read(name) {
       const value = await (await db()).get(VALUES, name);
       if (value === undefined) return undefined;
@@ -123,5 +162,4 @@ export function indexedDbStore(protectedKeys: readonly string[]): KeyValueStore 
       await Promise.all([tx.store.clear(), tx.done]);
     },
   };
-  return orderedStore(backend);
 }

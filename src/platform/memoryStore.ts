@@ -15,10 +15,21 @@ export function memoryStore(
   fails: MemoryFault = () => false,
 ): KeyValueStore & { snapshot(): Record<string, string> } {
   const values = new Map(Object.entries(initial));
+  return {
+    ...orderedStore(memoryBackend(values, fails)),
+    snapshot: () => Object.fromEntries(values),
+  };
+}
+
+/** The raw operations on a map of values. */
+export function memoryBackend(
+  values: Map<string, string>,
+  fails: MemoryFault = () => false,
+): StoreBackend {
   const guard = (operation: Parameters<MemoryFault>[0], key?: string) => {
     if (fails(operation, key)) throw new Error(`injected ${operation} failure`);
   };
-  const backend: StoreBackend = {
+  return {
     async read(key) {
       guard('read', key);
       return values.get(key);
@@ -36,5 +47,4 @@ export function memoryStore(
       values.clear();
     },
   };
-  return { ...orderedStore(backend), snapshot: () => Object.fromEntries(values) };
 }
