@@ -13,6 +13,9 @@ import { Automation } from '../screens/settings/Automation';
 import { Catchup } from '../screens/browse/Catchup';
 import { Categories } from '../screens/browse/Categories';
 import { Home } from '../screens/browse/Home';
+import { Liveegp } from '../screens/browse/Liveegp';
+import { Liveegpchannels } from '../screens/browse/Liveegpchannels';
+import { Singlelivechannels } from '../screens/browse/Singlelivechannels';
 import { Multiscreens } from '../screens/multiscreen/Multiscreens';
 import { Screenstv } from '../screens/multiscreen/Screenstv';
 import { Settingmultiscreens } from '../screens/multiscreen/Settingmultiscreens';
@@ -36,6 +39,9 @@ const SCREENS: Partial<Record<RouteName, Screen>> = {
   SingleSeries,
   Trailer,
   Catchup,
+  Liveegp,
+  Liveegpchannels,
+  Singlelivechannels,
   Player,
   Accounts,
   UserInfo,

@@ -27,3 +27,12 @@ export function renderScreen(Screen: ComponentType<ScreenProps>, params: RoutePa
   );
   return { ...view, opened, navigator };
 }
+
+/** jsdom lays nothing out: gives scrolling areas a size, so virtual rows draw. */
+export function giveScrollAreasASize(height = 480, width = 640): void {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    value: height,
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, value: width });
+}

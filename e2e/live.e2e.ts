@@ -1,0 +1,171 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectToast, openHome, tile, type Account } from './browse.ts';
+import { expectTopRoute } from './portalTraffic.ts';
+
+type Json = Record<string, unknown>;
+
+const top = (page: Page) => page.locator('section[data-route][aria-hidden="false"]');
+const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
+
+const streamFormat = (value: string) =>
+  JSON.stringify(
+    [
+      { id: '1', label: 'Default', value: 'Default' },
+      { id: '2', label: 'MPEGTS (.ts)', value: '.ts' },
+      { id: '3', label: 'HLS (.m3u8)', value: '.m3u8' },
+    ].map((option) => ({
+      ...option,
+      checked: option.value === value,
+      selected: option.value === value,
+    })),
+  );
+
+async function api(page: Page, account: Account, action: string): Promise<Json[]> {
+  const address = `${account.url}player_api.php?username=${account.username}&password=${account.password}&action=${action}`;
+  return (await (await page.request.get(address)).json()) as Json[];
+}
+
+async function downloadLive(page: Page) {
+  await page.getByTestId('download-live').click();
+  await expectToast(page, 'IPTVSUCCESS', 'live Update Successfully');
+}
+
+/** Waits until the video in `scope` has played some of its stream. */
+async function expectPlaying(scope: Locator) {
+  await expect
+    .poll(() => scope.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0.3);
+}
+
+/** Records the live playback addresses the page asks for. */
+function watchLive(page: Page, account: Account): string[] {
+  const asked: string[] = [];
+  const base = new URL(account.url).pathname;
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith(base) && !path.endsWith('player_api.php') && !path.includes('/hls/')) {
+      asked.push(path.slice(base.length - 1));
+    }
+  });
+  return asked;
+}
+
+test('the live guide: Home, a category, a playing preview, the player and back', async ({
+  page,
+}) => {
+  const account = await openHome(page, { seed: { streamFormat: streamFormat('.m3u8') } });
+  const categories = await api(page, account, 'get_live_categories');
+  const streams = await api(page, account, 'get_live_streams');
+  const first = categories[0] as Json;
+  const inFirst = streams.filter((s) => String(s.category_id) === String(first.category_id));
+  const asked = watchLive(page, account);
+  await downloadLive(page);
+  await page.getByTestId('open-liveegp').click();
+
+  await expectTopRoute(page, 'Liveegp');
+  await expect(top(page).locator('.header-title')).toHaveText(' EGP Categories ');
+  const cells = top(page).getByTestId('egp-category');
+  await expect(cells).toHaveCount(categories.length);
+  await expect(cells.first()).toHaveText(
+    ` ${String(first.category_name).toUpperCase()}  (${inFirst.length}) `,
+  );
+  await cells.first().click();
+
+  await expectTopRoute(page, 'Liveegpchannels');
+  await expect(top(page).locator('.header-title')).toHaveText(` ${String(first.category_name)} `);
+  await expect(top(page).getByTestId('egp-guide')).toHaveText(
+    / No Information \d{1,2}:\d\d [AP]M - \d{1,2}:\d\d [AP]M/,
+  );
+  const rows = top(page).getByTestId('channel-row');
+  await expect(rows).toHaveCount(inFirst.length);
+  const chosen = inFirst[1] as Json;
+  await rows.nth(1).click();
+  await expect(rows.nth(1)).toHaveClass(/highlighted/);
+  const preview = top(page).getByTestId('egp-preview');
+  await expectPlaying(preview);
+  expect(asked).toContain(
+    `/live/${account.username}/${account.password}/${String(chosen.stream_id)}.m3u8`,
+  );
+
+  // Full screen opens the player; the preview waits underneath in full-screen mode.
+  await preview.getByTestId('player-touch').click();
+  await preview.getByTestId('player-full').click();
+  await expectTopRoute(page, 'Player');
+  await expectPlaying(top(page));
+  await top(page).getByTestId('player-back').click();
+
+  await expectTopRoute(page, 'Liveegpchannels');
+  await expect(rows.nth(1)).toHaveClass(/highlighted/);
+  await expect(preview.getByTestId('player-view')).toHaveAttribute('data-full', 'true');
+  await preview.getByTestId('player-full').click();
+  await expect(preview.getByTestId('player-view')).not.toHaveAttribute('data-full', 'true');
+  await expectTopRoute(page, 'Liveegpchannels');
+  await preview.getByTestId('player-full').click();
+  await expectTopRoute(page, 'Player');
+});
+
+test('the single live category: the first channel in the Default form, a tapped one in the stored format', async ({
+  page,
+}) => {
+  const account = await openHome(page, { seed: { streamFormat: streamFormat('.ts') } });
+  const categories = await api(page, account, 'get_live_categories');
+  const streams = await api(page, account, 'get_live_streams');
+  const first = categories[0] as Json;
+  const inFirst = streams.filter((s) => String(s.category_id) === String(first.category_id));
+  const asked = watchLive(page, account);
+  await downloadLive(page);
+  await tile(page, 'live').locator('.tile-face').click();
+  await expectTopRoute(page, 'Categories');
+  await page
+    .getByTestId('category-row')
+    .filter({ hasText: ` ${String(first.category_name).toUpperCase()} ` })
+    .first()
+    .click();
+  const tapped = inFirst[0] as Json;
+  await page.getByTestId('item-card').first().click();
+
+  await expectTopRoute(page, 'Singlelivechannels');
+  const player = top(page).getByTestId('single-live-player');
+  await expect(top(page).getByTestId('single-live-box')).toHaveText(
+    ` LIVE TV  ${String(tapped.name)} `,
+  );
+  await expectPlaying(player);
+  const credentials = `${account.username}/${account.password}`;
+  expect(asked[0]).toBe(`/${credentials}/${String(tapped.stream_id)}`);
+  const rows = top(page).getByTestId('channel-row');
+  await expect(rows).toHaveCount(inFirst.length);
+  await expect(top(page).locator('.channel-row.highlighted')).toHaveCount(0);
+
+  const other = inFirst[2] as Json;
+  await rows.nth(2).click();
+  await expect(top(page).getByTestId('single-live-box')).toHaveText(
+    ` LIVE TV  ${String(other.name)} `,
+  );
+  await expectPlaying(player);
+  expect(asked).toContain(`/live/${credentials}/${String(other.stream_id)}.ts`);
+
+  await top(page).getByTestId('header-back').click();
+  await expectTopRoute(page, 'Categories');
+  await expect(route(page, 'Singlelivechannels')).toHaveCount(0);
+});
+
+test('catch-up in English and in Arabic', async ({ page }) => {
+  await openHome(page);
+  await page.getByTestId('open-catchup').click();
+  await expectTopRoute(page, 'Catchup');
+  await expect(top(page).locator('.header-title')).toHaveText(' CATCH UP ');
+  await expect(top(page).getByTestId('catchup-message')).toHaveText(' No TV Archive Found ');
+  await top(page).getByTestId('header-back').click();
+  await expectTopRoute(page, 'Home');
+
+  await openHome(page, { seed: { GeneralsettingsData: JSON.stringify({ preferlang: 'ar_EG' }) } });
+  await page.getByTestId('open-catchup').click();
+  await expectTopRoute(page, 'Catchup');
+  await expect(top(page).locator('.header-title')).toHaveText(' البرامج المسجلة ');
+  await expect(top(page).getByTestId('catchup-message')).toHaveText(
+    ' لم يتم العثور علي ارشيف تلقزيوني ',
+  );
+  await expect(top(page).locator('.header-back .fa')).toHaveClass(/arrow-circle-left/);
+});

@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { memoryStore } from '../../platform/memoryStore';
+import type { KeyValueStore } from '../../platform/store';
+import { installTestPlatform } from '../../test/platform';
+import { giveScrollAreasASize, renderScreen } from '../../test/renderScreen';
+import { Liveegp } from './Liveegp';
+
+const pseudo = [
+  { category_id: '01B', category_name: 'Favorite', parent_id: 0, streemData: '[]' },
+  { category_id: '01C', category_name: 'RECENTLY WATCHED', parent_id: 0, streemData: '[]' },
+];
+
+const category = (id: number, name: string, streams = 0) => ({
+  category_id: String(id),
+  category_name: name,
+  parent_id: 0,
+  streemData: JSON.stringify(
+    Array.from({ length: streams }, (_, n) => ({ num: n, name: `C${n}` })),
+  ),
+});
+
+/** The stored cache of these records, in chunks of ten, as the synchronisation writes it. */
+function cache(records: object[], size = records.length): Record<string, string> {
+  const stored: Record<string, string> = { liveCategoriesSize: String(size) };
+  for (let start = 0; start < records.length; start += 10) {
+    stored[`liveCategories${start}`] = JSON.stringify(records.slice(start, start + 10));
+  }
+  return stored;
+}
+
+/** A store that records the keys it is asked to read. */
+function watched(initial: Record<string, string>): { store: KeyValueStore; reads: string[] } {
+  const inner = memoryStore(initial);
+  const reads: string[] = [];
+  return {
+    reads,
+    store: {
+      ...inner,
+      read: (key) => {
+        reads.push(key);
+        return inner.read(key);
+      },
+    },
+  };
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const cells = () => screen.queryAllByTestId('egp-category').map((cell) => cell.textContent);
+const names = () =>
+  Array.from(document.querySelectorAll('.egp-cell-name'), (cell) => cell.textContent);
+
+async function open(stored: Record<string, string>) {
+  const { store, reads } = watched(stored);
+  installTestPlatform({ store });
+  const view = renderScreen(Liveegp, { user: { url: 'u/', username: 'a', password: 'b' } });
+  await settle();
+  return { reads, ...view };
+}
+
+beforeAll(() => giveScrollAreasASize());
+afterEach(cleanup);
+
+describe('live guide categories', () => {
+  it('reads every chunk below the size and shows the portal categories, pseudo-categories left out', async () => {
+    const portal = Array.from({ length: 21 }, (_, n) => category(n + 1, `Group ${n + 1}`, n % 3));
+    const { reads } = await open(cache([...pseudo, ...portal]));
+    expect(reads).toEqual([
+      'liveCategoriesSize',
+      'liveCategories0',
+      'liveCategories10',
+      'liveCategories20',
+    ]);
+    expect(cells()).toHaveLength(21);
+    expect(cells()[0]).toBe(' GROUP 1  (0) ');
+    expect(cells()[2]).toBe(' GROUP 3  (2) ');
+    expect(document.querySelector('.header-title')?.textContent).toBe(' EGP Categories ');
+    expect(document.querySelector('.header-clock')).toBeNull();
+  });
+
+  it('keeps a portal category named like a pseudo-category with another id', async () => {
+    await open(cache([...pseudo, category(5, 'Favorite'), category(6, 'RECENTLY WATCHED')]));
+    expect(names()).toEqual([' FAVORITE ', ' RECENTLY WATCHED ']);
+  });
+
+  it('searches the whole list in upper case and restores the first order when cleared', async () => {
+    const records = [category(1, 'SPORTS NEWS'), category(2, 'Movies'), category(3, 'News HD')];
+    await open(cache([...pseudo, ...records]));
+    const search = screen.getByTestId('egp-search');
+    fireEvent.change(search, { target: { value: 'news' } });
+    expect(names()).toEqual([' SPORTS NEWS ', ' NEWS HD ']);
+    fireEvent.change(search, { target: { value: 'newsx' } });
+    expect(names()).toEqual([]);
+    fireEvent.change(search, { target: { value: 'mov' } });
+    expect(names()).toEqual([' MOVIES ']);
+    fireEvent.change(search, { target: { value: '' } });
+    expect(names()).toEqual([' SPORTS NEWS ', ' MOVIES ', ' NEWS HD ']);
+  });
+
+  it('opens the tapped category with the record as read, and Home from the back arrow', async () => {
+    const sports = category(1, 'Sports', 2);
+    const { opened } = await open(cache([...pseudo, sports]));
+    fireEvent.click(screen.getByTestId('egp-category'));
+    fireEvent.click(screen.getByTestId('header-back'));
+    expect(opened).toEqual([
+      {
+        name: 'Liveegpchannels',
+        params: {
+          category: sports,
+          user: { url: 'u/', username: 'a', password: 'b' },
+          serverinfo: undefined,
+        },
+      },
+      { name: 'Home', params: {} },
+    ]);
+  });
+
+  it('shows an empty grid without a stored size, and skips a chunk that is no list', async () => {
+    await open({});
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(cells()).toEqual([]);
+    cleanup();
+    const stored = cache([
+      ...pseudo,
+      ...Array.from({ length: 15 }, (_, n) => category(n, `G${n}`)),
+    ]);
+    stored.liveCategories0 = '{"not":"a list"}';
+    await open(stored);
+    expect(names()).toEqual([' G8 ', ' G9 ', ' G10 ', ' G11 ', ' G12 ', ' G13 ', ' G14 ']);
+  });
+});

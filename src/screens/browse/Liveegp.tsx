@@ -1,0 +1,115 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useLang } from '../../app/lang';
+import type { Navigator, RouteParams, ScreenProps } from '../../app/navigation';
+import { platform } from '../../platform/platform';
+import {
+  countItems,
+  isFavoriteCategory,
+  isRecentCategory,
+  readCachedCategories,
+} from '../../portal/catalogueCache';
+import { searchRecords } from '../../portal/search';
+import type { JsonObject } from '../../state/records';
+import { BusyView } from '../../ui/BusyView';
+import { Icon } from '../../ui/Icon';
+import { Pressable } from '../../ui/Pressable';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { SearchField } from '../../ui/SearchField';
+import { VirtualRows } from '../../ui/VirtualRows';
+import { categoryCellText, EGP_TITLE, SEARCH_CATEGORIES } from './liveFormat';
+import './live.css';
+
+const COLUMNS = 2;
+const ROW_HEIGHT = 54;
+
+const isPseudo = (record: JsonObject) => isFavoriteCategory(record) || isRecentCategory(record);
+
+/** The cached live categories, pseudo-categories left out, chunk by chunk. */
+function useLiveegp(navigator: Navigator, params: RouteParams) {
+  const [loaded, setLoaded] = useState(false);
+  const [all, setAll] = useState<readonly JsonObject[]>([]);
+  const [query, setQuery] = useState('');
+
+  useEffect(() => {
+    let open = true;
+    void readCachedCategories(
+      platform().store,
+      'live',
+      (records) => {
+        const kept = records.filter((record) => !isPseudo(record));
+        if (open && kept.length > 0) setAll((now) => now.concat(kept));
+      },
+      () => {
+        if (open) setLoaded(true);
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  // A search typed while chunks still arrive applies to them as well.
+  const shown = useMemo(() => searchRecords(all, 'category_name', query), [all, query]);
+  return {
+    loaded,
+    query,
+    setQuery,
+    shown,
+    open: (category: JsonObject) =>
+      navigator.navigate('Liveegpchannels', {
+        category,
+        user: params.user,
+        serverinfo: params.serverinfo,
+      }),
+    home: () => navigator.navigate('Home'),
+  };
+}
+
+function CategoryCell({ category, onPress }: { category: JsonObject; onPress: () => void }) {
+  const [name, count] = categoryCellText(category, countItems(category));
+  return (
+    <Pressable className="egp-cell" onPress={onPress} testId="egp-category">
+      <Icon name="play" size={14} />
+      <span className="egp-cell-name">{name}</span>
+      <span className="egp-cell-count">{count}</span>
+      <Icon name="chevron-right" size={14} />
+    </Pressable>
+  );
+}
+
+/** The live categories of the cache in two columns, for the guide. */
+export function Liveegp({ navigator, params }: ScreenProps) {
+  const model = useLiveegp(navigator, params);
+  const lang = useLang();
+  if (!model.loaded) return <BusyView />;
+  const { shown } = model;
+  return (
+    <>
+      <ScreenHeader onBack={model.home} backLabel={lang.back} backAlwaysLeft title={EGP_TITLE} />
+      <div className="egp-body">
+        <SearchField
+          value={model.query}
+          onChange={model.setQuery}
+          placeholder={SEARCH_CATEGORIES}
+          testId="egp-search"
+        />
+        <VirtualRows
+          count={Math.ceil(shown.length / COLUMNS)}
+          rowHeight={ROW_HEIGHT}
+          testId="egp-grid"
+          row={(row) => (
+            <div className="egp-row">
+              {shown.slice(row * COLUMNS, row * COLUMNS + COLUMNS).map((category, at) => (
+                <CategoryCell
+                  key={row * COLUMNS + at}
+                  category={category}
+                  onPress={() => model.open(category)}
+                />
+              ))}
+            </div>
+          )}
+        />
+      </div>
+    </>
+  );
+}

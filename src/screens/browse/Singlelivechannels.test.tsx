@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setLang } from '../../app/lang';
+import { arabic, english } from '../../app/strings';
+import { memoryStore } from '../../platform/memoryStore';
+import type { JsonObject } from '../../state/records';
+import type { FakeMediaEngines } from '../../test/fakeMedia';
+import { installTestPlatform } from '../../test/platform';
+import { giveScrollAreasASize, renderScreen } from '../../test/renderScreen';
+import { Singlelivechannels } from './Singlelivechannels';
+
+const user = { url: 'http://portal.example/', username: 'u1', password: 'p1' };
+const channel = (num: number, name: string) => ({ num, name, stream_id: 100 + num });
+const one = channel(1, 'Sports One');
+const two = channel(2, 'News HD');
+const three = channel(3, 'Kids');
+const portalChannels = [one, two, three];
+const sport = {
+  category_id: 7,
+  category_name: 'Sport',
+  parent_id: 0,
+  streemData: JSON.stringify(portalChannels),
+};
+const favorites = { category_id: '01B', category_name: 'Favorite', parent_id: 0 };
+const recents = { category_id: '01C', category_name: 'RECENTLY WATCHED', parent_id: 0 };
+
+const option = (value: string) =>
+  JSON.stringify([{ id: '1', label: value, value, selected: true }]);
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const rowTexts = () => screen.queryAllByTestId('channel-row').map((row) => row.textContent);
+const rows = () => screen.queryAllByTestId('channel-row');
+
+async function open(
+  category: JsonObject,
+  item: JsonObject,
+  stored: Record<string, string> = { streamFormat: option('.ts') },
+) {
+  const { platform } = installTestPlatform({ store: memoryStore(stored) });
+  const view = renderScreen(Singlelivechannels, { category, item, user, serverinfo: { s: 1 } });
+  await settle();
+  return { media: platform.media as FakeMediaEngines, ...view };
+}
+
+beforeAll(() => giveScrollAreasASize());
+afterEach(() => {
+  cleanup();
+  setLang(english);
+});
+
+describe('single live category', () => {
+  it('plays the tapped channel at the Default form first, then a chosen one at the stored format', async () => {
+    const { media } = await open(sport, two);
+    expect(media.engines.map((engine) => engine.source)).toEqual([
+      'http://portal.example/u1/p1/102',
+    ]);
+    expect(rowTexts()).toEqual([' SPORTS ONE ', ' NEWS HD ', ' KIDS ']);
+    expect(rows().filter((row) => row.classList.contains('highlighted'))).toHaveLength(0);
+    expect(screen.getByTestId('single-live-box').textContent).toBe(' LIVE TV  News HD ');
+
+    // The same channel chosen from the list switches to the stored format's address.
+    fireEvent.click(rows()[1] as HTMLElement);
+    expect(media.latest().source).toBe('http://portal.example/live/u1/p1/102.ts');
+    expect(media.engines[0]?.stopped).toBe(true);
+    fireEvent.click(rows()[2] as HTMLElement);
+    expect(media.latest().source).toBe('http://portal.example/live/u1/p1/103.ts');
+    expect(screen.getByTestId('single-live-box').textContent).toBe(' LIVE TV  Kids ');
+    expect(rows()[2]?.classList).toContain('highlighted');
+  });
+
+  it.each([
+    ['favourites', favorites, 'livefavorite'],
+    ['recently watched', recents, 'liverecently'],
+  ])(
+    'from the %s pseudo-category lists the stored list in its order',
+    async (_c, category, key) => {
+      const stored = [channel(9, 'Zeta'), channel(4, 'Alpha')];
+      await open(category, stored[0] ?? {}, {
+        [key]: JSON.stringify(stored),
+        streamFormat: option('.m3u8'),
+      });
+      expect(rowTexts()).toEqual([' ZETA ', ' ALPHA ']);
+      expect(document.querySelector('.header-title')?.textContent).toBe(
+        ` ${category.category_name} `,
+      );
+    },
+  );
+
+  it('with no stored favourites lists nothing and still plays the channel', async () => {
+    const { media } = await open(favorites, one, {});
+    expect(rowTexts()).toEqual([]);
+    expect(media.running().map((engine) => engine.source)).toEqual([
+      'http://portal.example/u1/p1/101',
+    ]);
+  });
+
+  it('keeps playing through a search that matches nothing; the highlight stays at its position', async () => {
+    const { media } = await open(sport, one);
+    fireEvent.click(rows()[0] as HTMLElement);
+    const search = screen.getByTestId('channel-search');
+    fireEvent.change(search, { target: { value: 'zzz' } });
+    expect(rowTexts()).toEqual([]);
+    expect(media.running()).toHaveLength(1);
+    fireEvent.change(search, { target: { value: 'n' } });
+    expect(rowTexts()).toEqual([' SPORTS ONE ', ' NEWS HD ']);
+    expect(rows()[0]?.classList).toContain('highlighted');
+  });
+
+  it('opens the player with the current channel from full screen', async () => {
+    const { opened } = await open(sport, one);
+    fireEvent.click(rows()[2] as HTMLElement);
+    fireEvent.click(screen.getByTestId('player-touch'));
+    fireEvent.click(screen.getByTestId('player-full'));
+    fireEvent.click(screen.getByTestId('header-back'));
+    expect(opened).toEqual([
+      {
+        name: 'Player',
+        params: { item: three, type: 'live', user, serverinfo: { s: 1 } },
+      },
+      'back',
+    ]);
+  });
+
+  it('shows the fixed texts in Arabic too, with the back arrow pointing left', async () => {
+    setLang(arabic);
+    const { platform } = installTestPlatform();
+    platform.direction.setRightToLeft(true);
+    renderScreen(Singlelivechannels, { category: sport, item: one, user });
+    await settle();
+    expect(screen.getByTestId('single-live-box').textContent).toBe(' LIVE TV  Sports One ');
+    expect(screen.getByTestId('channel-search').getAttribute('placeholder')).toBe(
+      arabic.searchInMedia,
+    );
+    expect(document.querySelector('.header-back .fa')?.className).toContain('arrow-circle-left');
+  });
+});

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { categoryCellText, channelRowText, guideWindowText } from './liveFormat';
+
+describe('guide window', () => {
+  it.each([
+    [9, 5, '9:05 AM - 11:05 AM'],
+    [22, 40, '10:40 PM - 12:40 AM'],
+    [11, 30, '11:30 AM - 1:30 PM'],
+    [23, 30, '11:30 PM - 1:30 AM'],
+    [0, 0, '12:00 AM - 2:00 AM'],
+    [10, 59, '10:59 AM - 12:59 PM'],
+  ])('at %i:%i reads %s', (hour, minute, text) => {
+    expect(guideWindowText(new Date(2026, 5, 10, hour, minute, 42).getTime())).toBe(text);
+  });
+});
+
+describe('live rows', () => {
+  it('upper-cases names between blanks, a missing name as empty', () => {
+    expect(channelRowText({ name: 'News hd' })).toBe(' NEWS HD ');
+    expect(channelRowText({ stream_id: 1 })).toBe('  ');
+    expect(categoryCellText({ category_name: 'Sports' }, 12)).toEqual([' SPORTS ', ' (12) ']);
+  });
+});

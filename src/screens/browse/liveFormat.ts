@@ -1,0 +1,30 @@
+import type { JsonObject } from '../../state/records';
+import { clockText } from '../../ui/format';
+import { shownText } from './format';
+
+/** The guide panel's window: from now, this long. */
+export const GUIDE_WINDOW_MS = 2 * 60 * 60 * 1000;
+
+/** Fixed texts of the live screens, the same in every language. */
+export const NO_INFORMATION = ' No Information ';
+export const EGP_TITLE = ' EGP Categories ';
+export const SEARCH_CATEGORIES = 'Search in categories';
+export const LIVE_TV = ' LIVE TV ';
+
+/**
+ * The guide panel's second line: now and two hours on, both in the 12-hour
+ * form whatever the clock setting ("10:40 PM - 12:40 AM").
+ */
+export function guideWindowText(now: number): string {
+  return `${clockText(new Date(now), true)} - ${clockText(new Date(now + GUIDE_WINDOW_MS), true)}`;
+}
+
+/** A channel row: the name upper-cased between blanks. */
+export function channelRowText(channel: JsonObject): string {
+  return ` ${shownText(channel.name).toUpperCase()} `;
+}
+
+/** A category cell of the live guide: its name upper-cased between blanks, and its count. */
+export function categoryCellText(category: JsonObject, count: number): [string, string] {
+  return [` ${shownText(category.category_name).toUpperCase()} `, ` (${count}) `];
+}

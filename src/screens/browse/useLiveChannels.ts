@@ -1,0 +1,103 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Navigator, RouteParams } from '../../app/navigation';
+import { platform } from '../../platform/platform';
+import { liveAddress } from '../../portal/addresses';
+import type { Credentials } from '../../portal/requests';
+import { searchRecords } from '../../portal/search';
+import type { JsonObject } from '../../state/records';
+import { readAutoStart, readStreamFormat } from '../../state/settings';
+
+/** What the embedded live players take from the settings. */
+export interface LiveSettings {
+  /** The stream format of the addresses built from now on. */
+  format: string;
+  /** A new address stays paused at its start: automatic start is off. */
+  paused: boolean;
+}
+
+/**
+ * The stream format and the automatic start, read when the screen opens
+ * and, with `everyDrawing`, again after each drawing, so that the next
+ * channel chosen follows what is stored. Undefined until the first read.
+ */
+export function useLiveSettings(everyDrawing: boolean): LiveSettings | undefined {
+  const [settings, setSettings] = useState<LiveSettings | undefined>(undefined);
+  const read = useRef(false);
+  useEffect(() => {
+    if (read.current && !everyDrawing) return;
+    let open = true;
+    const { store } = platform();
+    void Promise.all([
+      readStreamFormat(store).catch(() => 'Default'),
+      readAutoStart(store).catch(() => true),
+    ]).then(([format, autoStart]) => {
+      if (!open) return;
+      read.current = true;
+      setSettings((now) =>
+        now?.format === format && now.paused === !autoStart ? now : { format, paused: !autoStart },
+      );
+    });
+    return () => {
+      open = false;
+    };
+  });
+  return settings;
+}
+
+/** The channel that plays and the address it plays at. */
+export interface Playing {
+  channel: JsonObject;
+  address: string;
+}
+
+const credentialsOf = (user: RouteParams['user']): Credentials => ({
+  url: '',
+  username: '',
+  password: '',
+  ...user,
+});
+
+/** The single-slash address of an embedded player, in the "Default" form or the format's. */
+export function embeddedAddress(
+  user: RouteParams['user'],
+  channel: JsonObject,
+  format: string,
+): string {
+  return liveAddress(credentialsOf(user), channel, format, 'embedded');
+}
+
+/**
+ * A searchable channel list beside an embedded player: the search runs over
+ * the whole list, the highlight marks a position of the shown list, and a
+ * chosen channel plays at the address of the format held at that moment.
+ */
+export function useLiveChannels(
+  navigator: Navigator,
+  params: RouteParams,
+  all: readonly JsonObject[],
+  initial?: Playing,
+) {
+  const [query, setQuery] = useState('');
+  const [highlighted, setHighlighted] = useState<number | undefined>(undefined);
+  const [playing, setPlaying] = useState<Playing | undefined>(initial);
+  const shown = useMemo(() => searchRecords(all, 'name', query), [all, query]);
+
+  const choose = (position: number, format: string) => {
+    const channel = shown[position];
+    if (!channel) return;
+    setHighlighted(position);
+    setPlaying({ channel, address: embeddedAddress(params.user, channel, format) });
+  };
+
+  const openPlayer = () => {
+    if (!playing) return;
+    navigator.navigate('Player', {
+      item: playing.channel,
+      type: 'live',
+      user: params.user,
+      serverinfo: params.serverinfo,
+    });
+  };
+
+  return { query, setQuery, shown, highlighted, playing, choose, openPlayer };
+}
