@@ -130,6 +130,8 @@ export function Accounts({ navigator }: ScreenProps) {
       <ScreenHeader
         onBack={() => navigator.navigate('Home')}
         backLabel={lang.back}
+        // This screen's arrow points left in either direction.
+        backAlwaysLeft
         title={` ${lang.listusers} `}
         end={
           <Pressable className="accounts-logout" testId="logout" onPress={() => void logout()}>

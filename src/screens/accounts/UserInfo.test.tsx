@@ -18,11 +18,12 @@ const screens = {} as Record<RouteName, ComponentType<ScreenProps>>;
 for (const name of ROUTE_NAMES) screens[name] = Stub;
 screens.UserInfo = UserInfo;
 
-async function openUserInfo(stored: Record<string, string>) {
-  installTestPlatform({
+async function openUserInfo(stored: Record<string, string>, rtl = false) {
+  const { platform } = installTestPlatform({
     store: memoryStore(stored),
     device: { uniqueId: () => 'A1B2-C3D4-E5F6-A7B8', localeId: () => 'en_US' },
   });
+  platform.direction.setRightToLeft(rtl);
   render(<Root initial={['Home', 'UserInfo']} screens={screens} />);
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 }
@@ -81,11 +82,15 @@ describe('subscription info', () => {
     ]);
   });
 
-  it('draws the Arabic labels and its back control returns to Home', async () => {
+  it('draws the Arabic labels; its back arrow still points left and returns to Home', async () => {
     setLang(arabic);
-    await openUserInfo({
-      UserINFO: JSON.stringify({ url: 'x/', username: 'u', password: 'p', is_trial: 1 }),
-    });
+    await openUserInfo(
+      { UserINFO: JSON.stringify({ url: 'x/', username: 'u', password: 'p', is_trial: 1 }) },
+      true,
+    );
+    expect(document.querySelector('[data-testid="header-back"] .fa')?.className).toBe(
+      'fa fa-arrow-circle-left',
+    );
     expect(rows()[5]).toBe(` ${arabic.createdat}:   `);
     expect(rows()[3]).toBe(` ${arabic.isTrial}:  YES `);
     fireEvent.click(screen.getByTestId('header-back'));

@@ -48,6 +48,8 @@ export function UserInfo({ navigator }: ScreenProps) {
       <ScreenHeader
         onBack={() => navigator.navigate('Home')}
         backLabel={lang.back}
+        // This screen's arrow points left in either direction.
+        backAlwaysLeft
         title={` ${lang.SubscriptionInfo} `}
         clock
       />
