@@ -29,6 +29,7 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
     provisioningUrl: config.provisioningUrl,
     headersTimeoutMs: config.relay.headersTimeoutMs,
     idleTimeoutMs: config.relay.idleTimeoutMs,
+    resolve: config.relay.resolve,
   };
 
   const fallbackOrigin = (): string => {

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Resolver } from './relay/address.ts';
 
 export interface DemoSizes {
   live: number;
@@ -21,7 +22,7 @@ export interface ServerConfig {
   dataDir: string;
   distDir: string;
   demo: DemoSizes;
-  relay: { headersTimeoutMs: number; idleTimeoutMs: number };
+  relay: { headersTimeoutMs: number; idleTimeoutMs: number; resolve?: Resolver };
   log: (line: string) => void;
   /** Wall clock of the demo's live streams, in ms. */
   now: () => number;

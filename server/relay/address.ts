@@ -1,4 +1,4 @@
-import { lookup } from 'node:dns';
+import { lookup as dnsLookup } from 'node:dns/promises';
 import type { LookupAddress } from 'node:dns';
 import { isIP } from 'node:net';
 import type { LookupFunction } from 'node:net';
@@ -68,22 +68,38 @@ export class RestrictedAddressError extends Error {
   readonly code = 'ERESTRICTED';
 }
 
-/** A DNS lookup that fails when a name resolves to a restricted address. */
-export const guardedLookup: LookupFunction = (hostname, options, callback) => {
-  lookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
-    if (error) {
-      callback(error, '', 0);
-      return;
-    }
-    if (addresses.length === 0 || addresses.some((a) => isRestrictedAddress(a.address))) {
-      callback(new RestrictedAddressError(`${hostname} resolves to a restricted address`), '', 0);
-      return;
-    }
-    if (options.all) {
-      (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
-      return;
-    }
-    const [first] = addresses;
-    if (first) callback(null, first.address, first.family);
-  });
-};
+/** Every address a host name resolves to. */
+export type Resolver = (hostname: string) => Promise<LookupAddress[]>;
+
+export const systemResolver: Resolver = (hostname) => dnsLookup(hostname, { all: true });
+
+/**
+ * A DNS lookup for the connection itself that fails when a name resolves to
+ * a restricted address; checking the very addresses we connect to leaves no
+ * room for a name that answers differently the second time.
+ */
+export function guardedLookup(resolve: Resolver = systemResolver): LookupFunction {
+  return (hostname, options, callback) => {
+    resolve(hostname).then(
+      (found) => {
+        const family = options.family === 4 || options.family === 6 ? options.family : 0;
+        const addresses = found.filter((a) => family === 0 || a.family === family);
+        if (addresses.length === 0 || addresses.some((a) => isRestrictedAddress(a.address))) {
+          callback(
+            new RestrictedAddressError(`${hostname} resolves to a restricted address`),
+            '',
+            0,
+          );
+          return;
+        }
+        if (options.all) {
+          (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
+          return;
+        }
+        const [first] = addresses;
+        if (first) callback(null, first.address, first.family);
+      },
+      (error: NodeJS.ErrnoException) => callback(error, '', 0),
+    );
+  };
+}

@@ -12,6 +12,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
 import { parseTarget, sendText } from '../http.ts';
 import { guardedLookup, isRestrictedAddress } from './address.ts';
+import type { Resolver } from './address.ts';
 import { isPlaylistType, looksLikePlaylist, rewritePlaylist } from './hls.ts';
 import { originOf } from './origins.ts';
 import type { OriginPolicy } from './origins.ts';
@@ -22,6 +23,8 @@ export interface RelayOptions {
   provisioningUrl: string | undefined;
   headersTimeoutMs: number;
   idleTimeoutMs: number;
+  /** Name resolution for untrusted hosts; the system's when absent. */
+  resolve?: Resolver;
 }
 
 const maxRedirects = 5;
@@ -91,7 +94,9 @@ export async function handleRelay(
   }
   await answer(upstream.response, upstream.url, res, options).catch(() => {
     upstream.response.destroy();
-    res.destroy();
+    // Refused before a byte went out (a playlist too large): say so rather than hang up.
+    if (!res.headersSent && !res.destroyed) sendText(res, 502, 'Upstream answer refused');
+    else res.destroy();
   });
 }
 
@@ -179,7 +184,7 @@ function fetchOnce(
         method: 'GET',
         headers,
         signal,
-        lookup: trusted ? undefined : guardedLookup,
+        lookup: trusted ? undefined : guardedLookup(options.resolve),
       });
     } catch {
       clearTimeout(timer);
