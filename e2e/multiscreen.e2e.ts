@@ -74,6 +74,25 @@ test('the chooser opens each layout with its cells; leaving the view returns to 
   await expect.poll(sideBySide).toBe(true);
 });
 
+test("in Arabic the chooser's back arrow points right from the right-hand edge", async ({
+  page,
+}) => {
+  await openWithLive(page, { GeneralsettingsData: JSON.stringify({ preferlang: 'ar_EG' }) });
+  await page.getByTestId('open-multiscreen').click();
+  await expectTopRoute(page, 'Multiscreens');
+  const chooser = page.locator('section[data-route="Multiscreens"]');
+  await expect(chooser.getByText('إختر  نمط العرض المناسب')).toBeVisible();
+  const back = chooser.getByTestId('header-back');
+  await expect(back.locator('i')).toHaveClass(/fa-arrow-circle-right/);
+  const [arrow, panel] = [
+    await back.boundingBox(),
+    await chooser.locator('.chooser-panel').boundingBox(),
+  ];
+  expect(arrow && panel && arrow.x > panel.x + panel.width / 2).toBe(true);
+  await back.click();
+  await expectTopRoute(page, 'Home');
+});
+
 test('Home skips the chooser when it is switched off, with the stored layout', async ({ page }) => {
   await openWithLive(page, {
     MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 4 }),
@@ -154,6 +173,48 @@ test('three cells of layout 3 from the picker: frame and sound follow the focus'
   await expect.poll(() => muted(page, 1)).toBe(false);
   expect([await muted(page, 2), await muted(page, 3)]).toEqual([true, true]);
   await expectPlaying(page, 3);
+});
+
+test('by remote alone: plus button, category, card, then the cell and its player', async ({
+  page,
+}) => {
+  await openWithLive(page, {
+    MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 5 }),
+  });
+  await page.getByTestId('open-multiscreen').click();
+  await expectTopRoute(page, 'Screenstv');
+  const focused = page.locator('section[aria-hidden="false"] .focused, .picker .focused');
+  const press = async (key: string) => {
+    await page.keyboard.press(key);
+    // Focus moves are throttled per key.
+    await page.waitForTimeout(120);
+  };
+
+  await press('ArrowDown');
+  await expect(focused).toHaveAttribute('data-testid', 'cell-plus-1');
+  await press('ArrowRight');
+  await expect(focused).toHaveAttribute('data-testid', 'cell-plus-2');
+  await press('Enter');
+  await expect(picker(page)).toBeVisible();
+  await expect(cell(page, 2)).toHaveAttribute('data-focused', 'true');
+  await press('ArrowDown');
+  await expect(focused).toHaveAttribute('data-testid', 'picker-category');
+  await press('Enter');
+  await press('ArrowRight');
+  await expect(focused).toHaveAttribute('data-testid', 'picker-card');
+  await press('Enter');
+  await expect(picker(page)).toHaveCount(0);
+  await expect(cell(page, 2)).toHaveAttribute('data-filled', '');
+
+  // Focus is back on the filled cell, and reaches its player once that has started.
+  await expect(cell(page, 2)).toHaveClass(/ringed/);
+  await expectPlaying(page, 2);
+  await press('ArrowLeft');
+  await expect(focused).toHaveAttribute('data-testid', 'cell-plus-1');
+  await press('ArrowRight');
+  await expect(focused).toHaveAttribute('data-testid', 'player-touch');
+  await press('Enter');
+  await expect(cell(page, 2).getByTestId('player-full')).toBeVisible();
 });
 
 test('a cell gets its address once, a second after it shows, in the stored format', async ({

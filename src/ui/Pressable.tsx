@@ -39,6 +39,8 @@ export interface PressableProps {
   style?: CSSProperties;
   children?: ReactNode;
   disabled?: boolean;
+  /** Pressed by touch and mouse only; the remote's focus passes over it to the controls it holds. */
+  touchOnly?: boolean;
   testId?: string;
 }
 
@@ -80,7 +82,7 @@ export function Pressable(props: PressableProps) {
   };
 
   const { ref, focused, focusSelf } = useFocusable<object, HTMLDivElement>({
-    focusable: !props.disabled,
+    focusable: !props.disabled && !props.touchOnly,
     focusKey: props.focusKey,
     onEnterPress: () => {
       if (enterHeld.current) return; // key repeat while held
@@ -99,15 +101,15 @@ export function Pressable(props: PressableProps) {
 
   // A screen whose content arrives late still gets a focused element.
   useEffect(() => {
-    if (props.disabled || !screenKey) return;
+    if (props.disabled || props.touchOnly || !screenKey) return;
     const current = getCurrentFocusKey();
     if (!current || current === screenKey) focusSelf();
-  }, [props.disabled, screenKey, focusSelf]);
+  }, [props.disabled, props.touchOnly, screenKey, focusSelf]);
 
   const down = (event: PointerEvent<HTMLDivElement>) => {
     if (props.disabled || (event.pointerType === 'mouse' && event.button !== 0)) return;
     pointer.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
-    focusSelf();
+    if (!props.touchOnly) focusSelf();
     begin();
   };
   const move = (event: PointerEvent<HTMLDivElement>) => {

@@ -1,9 +1,4 @@
-import {
-  FocusContext,
-  getCurrentFocusKey,
-  setFocus,
-  useFocusable,
-} from '@noriginmedia/norigin-spatial-navigation';
+import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId } from 'react';
 import { useLang } from '../../app/lang';
 import { countItems } from '../../portal/catalogueCache';
@@ -102,24 +97,17 @@ export interface ChannelPickerProps {
   model: PickerModel;
   onPick: (channel: JsonObject) => void;
   onClose: () => void;
-  /** Where focus goes when the picker closes. */
-  returnFocusKey: string;
 }
 
 /** The modal list of live categories and their channels; a card fills the target cell. */
-export function ChannelPicker({ model, onPick, onClose, returnFocusKey }: ChannelPickerProps) {
+export function ChannelPicker({ model, onPick, onClose }: ChannelPickerProps) {
   const lang = useLang();
   const focusKey = `picker${useId()}`;
   const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, isFocusBoundary: true });
 
   useEffect(() => {
-    const before = getCurrentFocusKey();
     void setFocus(focusKey);
-    return () => {
-      // The plus button that opened the picker is gone once its cell is filled.
-      void setFocus(returnFocusKey || before);
-    };
-  }, [focusKey, returnFocusKey]);
+  }, [focusKey]);
 
   return (
     <FocusContext.Provider value={focusKey}>

@@ -1,5 +1,4 @@
-import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useId } from 'react';
+import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useLang } from '../../app/lang';
 import { useIsTopRoute, type ScreenProps } from '../../app/navigation';
 import { BackArrow } from '../../ui/BackArrow';
@@ -24,14 +23,22 @@ function Cell({
   props: ScreenProps;
 }) {
   const lang = useLang();
-  const { ref } = useFocusable<object, HTMLDivElement>({ focusKey });
+  const { ref, focused: ringed } = useFocusable<object, HTMLDivElement>({
+    focusKey,
+    // Held by the cell itself only while it has no control of its own to focus.
+    onEnterPress: () => {
+      model.focus(cell);
+      void setFocus(focusKey);
+    },
+  });
   const channel = model.channels[cell];
   const focused = model.focused === cell;
   return (
     <FocusContext.Provider value={focusKey}>
       <div
         ref={ref}
-        className={`screens-cell${focused ? ' focused-cell' : ''}`}
+        className={`screens-cell${focused ? ' focused-cell' : ''}${ringed ? ' ringed' : ''}`}
+        tabIndex={-1}
         data-testid={`cell-${cell}`}
         data-focused={focused || undefined}
         data-filled={channel ? '' : undefined}
@@ -48,6 +55,8 @@ function Cell({
         ) : (
           <Pressable
             className="screens-empty"
+            // The remote goes to the plus button; a tap anywhere else in the cell focuses it.
+            touchOnly
             testId={`cell-area-${cell}`}
             onPress={() => model.focus(cell)}
           >
@@ -72,8 +81,6 @@ export function Screenstv(props: ScreenProps) {
   const model = useScreenstv(props);
   const lang = useLang();
   const top = useIsTopRoute();
-  const base = `screens${useId()}`;
-  const cellKey = (cell: number) => `${base}-cell-${cell}`;
   return (
     <div className="screens">
       <header className="screens-header">
@@ -87,7 +94,7 @@ export function Screenstv(props: ScreenProps) {
                 key={cell}
                 cell={cell}
                 model={model}
-                focusKey={cellKey(cell)}
+                focusKey={model.cellKey(cell)}
                 // Sound from the focused cell alone, and none while another screen covers the view.
                 muted={!(top && cell === model.focused)}
                 props={props}
@@ -97,12 +104,7 @@ export function Screenstv(props: ScreenProps) {
         ))}
       </div>
       {model.pickerOpen && (
-        <ChannelPicker
-          model={model.picker}
-          onPick={model.pick}
-          onClose={model.closePicker}
-          returnFocusKey={cellKey(model.target)}
-        />
+        <ChannelPicker model={model.picker} onPick={model.pick} onClose={model.closePicker} />
       )}
     </div>
   );

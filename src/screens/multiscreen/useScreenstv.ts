@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { platform } from '../../platform/platform';
 import type { JsonObject } from '../../state/records';
@@ -18,6 +19,9 @@ export function useScreenstv({ navigator, params }: ScreenProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [target, setTarget] = useState(1);
   const picker = usePicker();
+  const base = `screens${useId()}`;
+  const cellKey = (cell: number) => `${base}-cell-${cell}`;
+  const pickerWasOpen = useRef(false);
 
   // While the picker is open, the hardware back closes it and goes no further.
   useEffect(() => {
@@ -27,6 +31,13 @@ export function useScreenstv({ navigator, params }: ScreenProps) {
       return true;
     });
   }, [pickerOpen]);
+
+  // Focus goes back to the target cell once the picker is gone: to its plus
+  // button, or, once filled, to the cell itself until its player has controls.
+  useEffect(() => {
+    if (pickerOpen) pickerWasOpen.current = true;
+    else if (pickerWasOpen.current) void setFocus(`${base}-cell-${target}`);
+  }, [pickerOpen, base, target]);
 
   const openPicker = (cell: number) => {
     setFocused(cell);
@@ -42,6 +53,7 @@ export function useScreenstv({ navigator, params }: ScreenProps) {
 
   return {
     rows,
+    cellKey,
     channels,
     focused,
     focus: setFocused,
