@@ -1,6 +1,12 @@
-import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useState, type ComponentType } from 'react';
-import { ScreenFocusKeyContext } from '../ui/Pressable';
+import {
+  doesFocusableExist,
+  FocusContext,
+  getCurrentFocusKey,
+  setFocus,
+  useFocusable,
+} from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { ScreenFocusKeyContext, type ScreenFocus } from '../ui/Pressable';
 import { TopRouteContext, type Navigator, type RouteParams, type ScreenProps } from './navigation';
 import { entersFromLeft } from './routeNames';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
@@ -22,6 +28,33 @@ interface Props {
 const ENTER_FALLBACK_MS = 400;
 
 /**
+ * Many pressables mount in one go: settle once, after they all exist, on the
+ * one the screen prefers, the one it last had, or the one nearest its start
+ * corner; and only while the screen is the visible top.
+ */
+function settlingFocus(focusKey: string): ScreenFocus {
+  let pending = false;
+  const onTop = () =>
+    document.querySelector(`[data-focus-root="${focusKey}"]`)?.getAttribute('aria-hidden') ===
+    'false';
+  return {
+    key: focusKey,
+    settle() {
+      if (pending) return;
+      pending = true;
+      setTimeout(() => {
+        pending = false;
+        if (!onTop()) return;
+        const current = getCurrentFocusKey();
+        if (!current || current === focusKey || !doesFocusableExist(current)) {
+          void setFocus(focusKey);
+        }
+      }, 0);
+    },
+  };
+}
+
+/**
  * One route instance. Instances below the top stay mounted with their state,
  * hidden and out of the focus order; focus comes back to the element that
  * last had it when the instance is on top again.
@@ -36,6 +69,7 @@ export function ScreenHost({ route, screen: Screen, navigator, top, showing, onE
     trackChildren: false,
   });
   const [entered, setEntered] = useState(false);
+  const screenFocus = useMemo(() => settlingFocus(focusKey), [focusKey]);
 
   useEffect(() => {
     if (top) void setFocus(focusKey);
@@ -53,12 +87,13 @@ export function ScreenHost({ route, screen: Screen, navigator, top, showing, onE
   const visible = top || showing;
   return (
     <FocusContext.Provider value={focusKey}>
-      <ScreenFocusKeyContext.Provider value={focusKey}>
+      <ScreenFocusKeyContext.Provider value={screenFocus}>
         <TopRouteContext.Provider value={top}>
           <section
             ref={ref}
             className={`route ${top && !entered ? (entersFromLeft(route.name) ? 'enter-left' : 'enter-right') : ''}`}
             data-route={route.name}
+            data-focus-root={focusKey}
             hidden={!visible}
             inert={!top}
             aria-hidden={!top}

@@ -1,4 +1,4 @@
-import { useFocusable, getCurrentFocusKey } from '@noriginmedia/norigin-spatial-navigation';
+import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import {
   createContext,
   useContext,
@@ -15,8 +15,14 @@ export const LONG_PRESS_MS = 500;
 // A touch that travels further than this is a scroll, not a press.
 const SLOP_PX = 12;
 
-/** The focus key of the screen a pressable sits in, so it can take focus when the screen has none. */
-export const ScreenFocusKeyContext = createContext<string | null>(null);
+/** The screen a pressable sits in: its focus key, and a way to hand focus out when none is held. */
+export interface ScreenFocus {
+  key: string;
+  /** Puts the focus on one element of the screen if none of its elements holds it. */
+  settle(): void;
+}
+
+export const ScreenFocusKeyContext = createContext<ScreenFocus | null>(null);
 
 export interface PressableProps {
   onPress?: () => void;
@@ -58,7 +64,7 @@ export function Pressable(props: PressableProps) {
   const enterHeld = useRef(false);
   const pointer = useRef<{ id: number; x: number; y: number } | null>(null);
   const pointerPressed = useRef(false);
-  const screenKey = useContext(ScreenFocusKeyContext);
+  const screen = useContext(ScreenFocusKeyContext);
 
   const cancelLong = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
@@ -99,12 +105,12 @@ export function Pressable(props: PressableProps) {
 
   useEffect(() => cancelLong, []);
 
-  // A screen whose content arrives late still gets a focused element.
+  // Content that arrives late, or an element that leaves, must not leave the screen unfocused.
   useEffect(() => {
-    if (props.disabled || props.touchOnly || !screenKey) return;
-    const current = getCurrentFocusKey();
-    if (!current || current === screenKey) focusSelf();
-  }, [props.disabled, props.touchOnly, screenKey, focusSelf]);
+    if (props.disabled || props.touchOnly || !screen) return;
+    screen.settle();
+    return () => screen.settle();
+  }, [props.disabled, props.touchOnly, screen]);
 
   const down = (event: PointerEvent<HTMLDivElement>) => {
     if (props.disabled || (event.pointerType === 'mouse' && event.button !== 0)) return;
