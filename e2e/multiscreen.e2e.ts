@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectToast, openHome, type Account } from './browse.ts';
 import { expectTopRoute } from './portalTraffic.ts';
+import { formatDateText } from '../src/state/dateText.ts';
 import { readStore, type StoreContents } from './support.ts';
 
 const view = (page: Page) => page.locator('section[data-route="Screenstv"][aria-hidden="false"]');
@@ -173,6 +174,41 @@ test('three cells of layout 3 from the picker: frame and sound follow the focus'
   await expect.poll(() => muted(page, 1)).toBe(false);
   expect([await muted(page, 2), await muted(page, 3)]).toEqual([true, true]);
   await expectPlaying(page, 3);
+});
+
+test('reopened over a long category list, the picker shows the category chosen last', async ({
+  page,
+}) => {
+  const records = [
+    { category_id: '01B', category_name: 'Favorite', parent_id: 0 },
+    { category_id: '01C', category_name: 'RECENTLY WATCHED', parent_id: 0 },
+    ...Array.from({ length: 60 }, (_, i) => ({
+      category_id: String(i + 1),
+      category_name: `Cat ${i + 1}`,
+      streemData: JSON.stringify([{ num: i + 1, name: `Channel ${i + 1}`, stream_id: 10001 }]),
+    })),
+  ];
+  const seed: StoreContents = {
+    liveCategoriesSize: String(records.length),
+    lastUpdateLiveTime: formatDateText(Date.now()),
+    MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 3 }),
+  };
+  for (let start = 0; start < records.length; start += 10) {
+    seed[`liveCategories${start}`] = JSON.stringify(records.slice(start, start + 10));
+  }
+  await openHome(page, { seed });
+  await page.getByTestId('open-multiscreen').click();
+  await cell(page, 1).getByTestId('cell-plus-1').click();
+  await expect(categories(page).filter({ hasText: ' CAT 50 ' })).toHaveCount(0);
+  await page.getByTestId('picker-category-search').fill('cat 50');
+  await categories(page).first().click();
+  await page.getByTestId('picker-category-search').fill('');
+  await page.getByTestId('picker-close').click();
+  await cell(page, 2).getByTestId('cell-plus-2').click();
+  const chosen = page.locator('.picker-category.highlighted');
+  await expect(chosen).toHaveText(' CAT 50  (1) ');
+  await expect(chosen).toBeInViewport();
+  await expect(cards(page)).toHaveCount(1);
 });
 
 test('by remote alone: plus button, category, card, then the cell and its player', async ({

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface VirtualRowsProps {
   count: number;
@@ -11,6 +11,8 @@ export interface VirtualRowsProps {
   testId?: string;
   /** A change of this value scrolls back to the first row. */
   resetKey?: unknown;
+  /** A row to bring into view when the list is first drawn. */
+  startIndex?: number;
 }
 
 /**
@@ -25,6 +27,7 @@ export function VirtualRows({
   className = '',
   testId,
   resetKey,
+  startIndex,
 }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -37,6 +40,10 @@ export function VirtualRows({
     estimateSize: () => rowHeight,
     overscan: 4,
   });
+  const [start] = useState(startIndex);
+  useEffect(() => {
+    if (start !== undefined && start > 0) virtualizer.scrollToIndex(start, { align: 'center' });
+  }, [start, virtualizer]);
   return (
     <div ref={scroller} className={`virtual-rows ${className}`.trim()} data-testid={testId}>
       <div className="virtual-rows-inner" style={{ height: virtualizer.getTotalSize() }}>

@@ -18,6 +18,7 @@ const CARD_ROW_HEIGHT = 160;
 
 function CategoryList({ model, placeholder }: { model: PickerModel; placeholder: string }) {
   const rows = model.shownCategories;
+  const chosenAt = model.chosen ? rows.indexOf(model.chosen) : -1;
   return (
     <div className="picker-categories">
       <SearchField
@@ -30,6 +31,8 @@ function CategoryList({ model, placeholder }: { model: PickerModel; placeholder:
         count={rows.length}
         rowHeight={CATEGORY_ROW_HEIGHT}
         resetKey={model.categoryQuery}
+        // Reopened, the picker shows the category chosen last.
+        startIndex={chosenAt < 0 ? undefined : chosenAt}
         testId="picker-category-list"
         row={(index) => {
           const record = rows[index] as JsonObject;
