@@ -81,7 +81,13 @@ export default tseslint.config(
   layer(['src/player/**/*.{ts,tsx}'], ['screens', 'server'], 'the player knows no screen.'),
   layer(['src/screens/**/*.{ts,tsx}'], ['server'], 'screens never import the server.'),
   {
-    files: ['server/**/*.ts', 'scripts/**/*.{ts,js,mjs}', 'e2e/**/*.ts', '*.config.{ts,js}'],
+    files: [
+      'server/**/*.ts',
+      'scripts/**/*.{ts,js,mjs}',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      '*.config.{ts,js}',
+    ],
     rules: { 'no-console': 'off' },
   },
   {

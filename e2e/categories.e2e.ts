@@ -4,6 +4,9 @@ import { expectToast, openHome, tile, toasts } from './browse.ts';
 import { expectTopRoute } from './portalTraffic.ts';
 import { readStore, type StoreContents } from './support.ts';
 
+// Pictures are absolute addresses, as portals send them.
+const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT ?? 8199}`;
+
 const prefixes = { live: 'liveCategories', movies: 'MoviesCategories', series: 'SeriesCategories' };
 const times = {
   live: 'lastUpdateLiveTime',
@@ -171,7 +174,11 @@ test('recently watched series show episode cards that play at once', async ({ pa
     seed: {
       ...cacheOf('series', [{ category_id: '1', category_name: 'Drama' }], []),
       seriesrecently: JSON.stringify([
-        episode(9001, 'S01E02 - The Return Of The Long Title', '/demo/img/p1/episode/9001.svg'),
+        episode(
+          9001,
+          'S01E02 - The Return Of The Long Title',
+          `${ORIGIN}/demo/img/p1/episode/9001.svg`,
+        ),
         episode(9002, 'S01E01 - Pilot', ''),
       ]),
     },
@@ -206,7 +213,7 @@ test('live channels open their category; broken and missing pictures show the lo
         'live',
         [{ category_id: 5, category_name: 'News' }],
         [
-          channel(1, '/demo/img/p1/live/10001.svg'),
+          channel(1, `${ORIGIN}/demo/img/p1/live/10001.svg`),
           channel(2, '/no/such/picture.png'),
           channel(3, ''),
         ],

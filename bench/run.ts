@@ -1,0 +1,76 @@
+/**
+ * npm run bench: the catalogue update and browsing at the scale of large
+ * portals. First in Node (join and update with a store that keeps nothing),
+ * then in headless Chromium against the demo portal, at full speed and under
+ * 4× CPU throttling. Prints tables and writes bench-results.json.
+ */
+import { writeFileSync } from 'node:fs';
+import { browserBench, BROWSER_SIZES } from './browser.ts';
+import { nodeBench } from './node.ts';
+
+const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+
+const TARGETS = { ratio: 3, firstRowMs: 300, gridMs: 200, keystrokeMs: 50 };
+
+if (!(globalThis as { gc?: unknown }).gc)
+  console.warn('run with --expose-gc for clean heap figures');
+
+console.log('Node: join and update (store keeps nothing)');
+const node = await nodeBench();
+console.table(
+  node.map((f) => ({
+    kind: f.kind,
+    records: f.records,
+    categories: f.categories,
+    'answer MB': round(f.answerMB),
+    'parse ms': round(f.parseMs),
+    'join ms': round(f.joinMs),
+    'chunk texts ms': round(f.chunksMs),
+    'update ms': round(f.syncMs),
+    'peak heap +MB': round(f.syncPeakHeapMB),
+    'written MB': round(f.writtenMB),
+  })),
+);
+
+console.log(
+  `Chromium: demo portal with ${BROWSER_SIZES.live} live, ${BROWSER_SIZES.movies} movies, ` +
+    `${BROWSER_SIZES.series} series, ${BROWSER_SIZES.categories} categories per kind`,
+);
+const runs = await browserBench();
+const failures: string[] = [];
+for (const run of runs) {
+  console.log(`CPU ${run.throttle === 1 ? 'full speed' : `throttled ${run.throttle}×`}`);
+  console.table(
+    run.kinds.map((k) => ({
+      kind: k.kind,
+      'floor ms': round(k.floorMs),
+      'update ms': round(k.updateMs),
+      ratio: round(k.ratio, 2),
+      'peak heap MB': round(k.peakHeapMB),
+    })),
+  );
+  console.table({
+    'movies tile to first category row': `${round(run.firstRowMs)} ms`,
+    '10,000-item grid after the 100 ms step': `${round(run.gridMs)} ms`,
+    'item search keystroke to grid': `${round(run.keystrokeMs)} ms`,
+  });
+  if (run.throttle !== 1) continue;
+  for (const k of run.kinds) {
+    if (k.ratio > TARGETS.ratio)
+      failures.push(`${k.kind} update is ${round(k.ratio, 2)}× its floor`);
+  }
+  if (run.firstRowMs > TARGETS.firstRowMs)
+    failures.push(`first category row after ${round(run.firstRowMs)} ms`);
+  if (run.gridMs > TARGETS.gridMs) failures.push(`grid after ${round(run.gridMs)} ms`);
+  if (run.keystrokeMs > TARGETS.keystrokeMs)
+    failures.push(`keystroke answered after ${round(run.keystrokeMs)} ms`);
+}
+
+writeFileSync(
+  new URL('../bench-results.json', import.meta.url),
+  `${JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, node, browser: runs }, null, 2)}\n`,
+);
+console.log(
+  failures.length === 0 ? 'All targets met at full speed.' : `Missed: ${failures.join('; ')}`,
+);
+process.exitCode = failures.length === 0 ? 0 : 1;
