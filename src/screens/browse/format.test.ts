@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expiryText, progressText } from './format';
+import { cardContent, expiryText, isEpisodeRecord, progressText } from './format';
 
 describe('download progress', () => {
   it.each([
@@ -28,5 +28,68 @@ describe('expiry date', () => {
     [1e20, ''],
   ])('%j reads %j', (exp, text) => {
     expect(expiryText(exp)).toBe(text);
+  });
+});
+
+describe('what a card shows', () => {
+  const movie = {
+    num: 1,
+    name: 'A Movie With A Long Title',
+    stream_icon: 'http://p/m.jpg',
+    rating: '7.25',
+  };
+  const series = { num: 2, name: 'Show', series_id: 9, cover: 'http://p/s.jpg', stream_icon: 'x' };
+  const episode = { id: '77', title: 'S01E01 - Pilot', info: { movie_image: 'http://p/e.jpg' } };
+  it.each([
+    [
+      'a movie',
+      'movies',
+      movie,
+      false,
+      { picture: 'http://p/m.jpg', caption: 'A Movie With A Lon', badge: 'IMDB (7.3)' },
+    ],
+    [
+      'a series shows its cover',
+      'series',
+      series,
+      false,
+      { picture: 'http://p/s.jpg', caption: 'Show' },
+    ],
+    [
+      'an episode card',
+      'series',
+      episode,
+      true,
+      { picture: 'http://p/e.jpg', caption: 'S01E01 - Pilot' },
+    ],
+    [
+      'an episode kept as a series favourite',
+      'series',
+      episode,
+      false,
+      { picture: 'http://p/e.jpg', caption: 'S01E01 - Pilot' },
+    ],
+    [
+      'a channel without a picture',
+      'live',
+      { num: 3, name: 'One' },
+      false,
+      { picture: undefined, caption: 'One' },
+    ],
+  ] as const)('%s', (_label, kind, record, episodeCard, shown) => {
+    const content = cardContent(kind, record, episodeCard);
+    expect({ picture: content.picture, caption: content.caption, badge: content.badge }).toEqual({
+      badge: undefined,
+      ...shown,
+    });
+  });
+
+  it.each([
+    [episode, true],
+    [series, false],
+    [{ ...episode, series_id: null }, true],
+    [movie, false],
+  ])('%j is an episode: %s', (record, expected) => {
+    expect(isEpisodeRecord(record)).toBe(expected);
   });
 });

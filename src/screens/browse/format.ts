@@ -26,12 +26,6 @@ export function shownText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** Whether a member contains the search text, both upper-cased; a missing member never does. */
-export function matchesSearch(value: unknown, query: string): boolean {
-  if (query === '') return true;
-  return typeof value === 'string' && value.toUpperCase().includes(query.toUpperCase());
-}
-
 /** A series episode rather than a series: it has its own `id` and no `series_id`. */
 export function isEpisodeRecord(record: JsonObject): boolean {
   return (record.series_id === undefined || record.series_id === null) && record.id !== undefined;
