@@ -6,6 +6,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { browserBench, BROWSER_SIZES } from './browser.ts';
+import { multiscreenBench, MULTISCREEN_MAX_DROPPED_PERCENT } from './multiscreen.ts';
 import { nodeBench } from './node.ts';
 
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
@@ -66,9 +67,34 @@ for (const run of runs) {
     failures.push(`keystroke answered after ${round(run.keystrokeMs)} ms`);
 }
 
+console.log('Chromium: multi-screen layout 1, one live player and four');
+const multiscreen = await multiscreenBench();
+console.table(
+  multiscreen.runs.map((r) => ({
+    format: r.format,
+    players: r.players,
+    'CPU cores': round(r.cpuCores, 2),
+    'memory MB': round(r.memoryMB),
+    'JS heap MB': round(r.jsHeapMB),
+    'frames/s': round(r.framesPerSecond),
+    'dropped %': round(r.droppedPercent, 2),
+  })),
+);
+console.table(
+  multiscreen.ratios.map((r) => ({
+    format: r.format,
+    'CPU, four ÷ one': round(r.cpu, 2),
+    'memory, four ÷ one': round(r.memory, 2),
+  })),
+);
+for (const r of multiscreen.runs) {
+  if (r.droppedPercent > MULTISCREEN_MAX_DROPPED_PERCENT)
+    failures.push(`${r.players} × ${r.format} dropped ${round(r.droppedPercent, 2)}% of frames`);
+}
+
 writeFileSync(
   new URL('../bench-results.json', import.meta.url),
-  `${JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, node, browser: runs }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, node, browser: runs, multiscreen }, null, 2)}\n`,
 );
 console.log(
   failures.length === 0 ? 'All targets met at full speed.' : `Missed: ${failures.join('; ')}`,
