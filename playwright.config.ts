@@ -40,6 +40,8 @@ export default defineConfig({
     {
       command: `npx vite --port ${HARNESS_PORT} --strictPort --bypass-lock`,
       url: `${HARNESS_ORIGIN}/e2e/harness/store.html`,
+      // Its relay and demo addresses go to the app server above.
+      env: { PORT: String(port) },
       reuseExistingServer: false,
       timeout: 60_000,
     },

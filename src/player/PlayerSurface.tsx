@@ -18,7 +18,7 @@ import type { MediaEngine } from '../platform/media/engine';
 import { platform } from '../platform/platform';
 import { Spinner } from '../ui/BusyView';
 import { Icon } from '../ui/Icon';
-import { Pressable } from '../ui/Pressable';
+import { Pressable, ScreenFocusKeyContext } from '../ui/Pressable';
 import { playerLabels } from './labels';
 import { PlayerControlBar } from './PlayerControlBar';
 import { PlayerSideControls } from './PlayerSideControls';
@@ -116,7 +116,8 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
   }, [id]);
 
   const timed = state.totalTime > 0;
-  const side = state.showControls && timed;
+  // Not over the error overlay, whose reload button sits where the back jump would.
+  const side = state.showControls && timed && !state.isError;
   const rows = [
     props.showBack ? [keys.back] : [],
     [keys.picture],
@@ -134,14 +135,6 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
   useLayoutEffect(() => {
     layout.current = rows;
   });
-  // A control that had the focus and is hidden hands it to the picture.
-  const shown = rows.flat().join(' ');
-  useEffect(() => {
-    const current = getCurrentFocusKey();
-    const ours = Object.values(keys);
-    if (ours.includes(current) && !shown.split(' ').includes(current)) setFocus(keys.picture);
-  }, [shown, keys]);
-
   const { ref, focusKey } = useFocusable<object, HTMLDivElement>({
     focusKey: keys.surface,
     saveLastFocusedChild: true,
@@ -153,6 +146,14 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
       return siblings.find((sibling) => sibling.focusKey === next) ?? null;
     },
   });
+
+  // A control that had the focus and is hidden hands it to the picture.
+  const shown = rows.flat().join(' ');
+  useEffect(() => {
+    const current = getCurrentFocusKey();
+    const ours = Object.values(keys);
+    if (ours.includes(current) && !shown.split(' ').includes(current)) setFocus(keys.picture);
+  }, [shown, keys]);
 
   const mirrored = props.language === 'ar';
   return (
@@ -166,75 +167,78 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
           testId="player-touch"
           onPress={() => controller.tap()}
         />
-        {state.isLoading && !state.isError && (
-          <div
-            className="player-busy"
-            role="progressbar"
-            aria-busy="true"
-            data-testid="player-busy"
-          >
-            <Spinner size={54} />
-          </div>
-        )}
-        {state.isError && (
-          <div className="player-error" data-testid="player-error">
-            <p>{ERROR_TEXT}</p>
-            <Pressable
-              className="player-reload"
-              focusKey={keys.reload}
-              label={labels.reload}
-              testId="player-reload"
-              onPress={() => controller.reloadPressed()}
+        {/* Only the picture takes the focus by itself when the screen has none. */}
+        <ScreenFocusKeyContext.Provider value={null}>
+          {state.isLoading && !state.isError && (
+            <div
+              className="player-busy"
+              role="progressbar"
+              aria-busy="true"
+              data-testid="player-busy"
             >
-              <Icon name="refresh" size={30} />
-            </Pressable>
+              <Spinner size={54} />
+            </div>
+          )}
+          {state.isError && (
+            <div className="player-error" data-testid="player-error">
+              <p>{ERROR_TEXT}</p>
+              <Pressable
+                className="player-reload"
+                focusKey={keys.reload}
+                label={labels.reload}
+                testId="player-reload"
+                onPress={() => controller.reloadPressed()}
+              >
+                <Icon name="refresh" size={30} />
+              </Pressable>
+            </div>
+          )}
+          <div className="player-top">
+            {props.showBack && (
+              <Pressable
+                className="player-back"
+                focusKey={keys.back}
+                label={labels.back}
+                testId="player-back"
+                onPress={props.onBack}
+              >
+                <Icon name={mirrored ? 'chevron-circle-right' : 'chevron-circle-left'} size={30} />
+              </Pressable>
+            )}
+            {props.showTitle && state.showControls && (
+              <span className="player-title" data-testid="player-title">
+                {props.title}
+              </span>
+            )}
           </div>
-        )}
-        <div className="player-top">
-          {props.showBack && (
-            <Pressable
-              className="player-back"
-              focusKey={keys.back}
-              label={labels.back}
-              testId="player-back"
-              onPress={props.onBack}
-            >
-              <Icon name={mirrored ? 'chevron-circle-right' : 'chevron-circle-left'} size={30} />
-            </Pressable>
+          {side && (
+            <PlayerSideControls
+              volume={state.volume}
+              language={props.language}
+              labels={labels}
+              keys={{ volume: keys.volume, back: keys.jumpBack, forward: keys.jumpForward }}
+              onVolumeChanging={(level) => controller.volumeChanging(level)}
+              onVolumeChosen={(level) => controller.volumeChosen(level)}
+              onJumpBack={() => controller.jump(-JUMP_SECONDS)}
+              onJumpForward={() => controller.jump(JUMP_SECONDS)}
+            />
           )}
-          {props.showTitle && state.showControls && (
-            <span className="player-title" data-testid="player-title">
-              {props.title}
-            </span>
+          {state.showControls && (
+            <PlayerControlBar
+              paused={state.paused}
+              isFull={props.isFull}
+              currentTime={state.currentTime}
+              totalTime={state.totalTime}
+              showRightButton={props.showRightButton}
+              labels={labels}
+              keys={{ play: keys.play, position: keys.position, full: keys.full }}
+              onTogglePause={() => controller.togglePause()}
+              onToggleFull={props.onToggleFull}
+              onPositionChanging={(seconds) => controller.positionChanging(seconds)}
+              onPositionChosen={(seconds) => controller.positionChosen(seconds)}
+            />
           )}
-        </div>
-        {side && (
-          <PlayerSideControls
-            volume={state.volume}
-            language={props.language}
-            labels={labels}
-            keys={{ volume: keys.volume, back: keys.jumpBack, forward: keys.jumpForward }}
-            onVolumeChanging={(level) => controller.volumeChanging(level)}
-            onVolumeChosen={(level) => controller.volumeChosen(level)}
-            onJumpBack={() => controller.jump(-JUMP_SECONDS)}
-            onJumpForward={() => controller.jump(JUMP_SECONDS)}
-          />
-        )}
-        {state.showControls && (
-          <PlayerControlBar
-            paused={state.paused}
-            isFull={props.isFull}
-            currentTime={state.currentTime}
-            totalTime={state.totalTime}
-            showRightButton={props.showRightButton}
-            labels={labels}
-            keys={{ play: keys.play, position: keys.position, full: keys.full }}
-            onTogglePause={() => controller.togglePause()}
-            onToggleFull={props.onToggleFull}
-            onPositionChanging={(seconds) => controller.positionChanging(seconds)}
-            onPositionChosen={(seconds) => controller.positionChosen(seconds)}
-          />
-        )}
+        </ScreenFocusKeyContext.Provider>
       </div>
     </FocusContext.Provider>
   );

@@ -112,13 +112,18 @@ describe('the player view', () => {
     expect(byId('player-busy')).not.toBeNull();
     send(() => engine().progress(95_000, 600_000));
     expect(byId('player-busy')).toBeNull();
+    tap();
+    expect(byId('player-side')).not.toBeNull();
     send(() => engine().emit({ type: 'error', kind: 'network' }));
     expect(byId('player-error')?.textContent).toContain(ERROR_TEXT);
     expect(glyph('player-reload')).toContain('fa-refresh');
+    // The jump buttons would cover the reload button.
+    expect(byId('player-side')).toBeNull();
     fireEvent.click(screen.getByTestId('player-reload'));
     expect(engine().calls.at(-1)).toBe('reload');
     send(() => engine().emit({ type: 'loadStart' }));
     expect(byId('player-error')).toBeNull();
+    expect(byId('player-side')).not.toBeNull();
     expect(engine().calls.slice(-3)).toEqual(['seek:95', 'paused:true', 'paused:false']);
   });
 

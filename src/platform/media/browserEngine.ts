@@ -1,11 +1,12 @@
 import { fetchableAddress } from '../http';
 import type { Adapter, AdapterContext, AdapterFactory } from './adapter';
+import { adapterFor, choosePath, closeAnswer } from './choosePath';
 import type { MediaEngine, MediaEngineFactory, MediaEngineOptions, MediaErrorKind } from './engine';
 import { elementErrorKind } from './errors';
-import { fileAdapter } from './fileAdapter';
 import { loadHls } from './hlsAdapter';
-import { loadMpegts, loadMpegtsLibrary } from './mpegtsAdapter';
-import { canPlay, pathOfContentType, type MediaPath } from './paths';
+import { loadMpegtsLibrary } from './mpegtsAdapter';
+import type { MediaPath } from './paths';
+import { SoundUnlock } from './soundUnlock';
 import { Starvation } from './starvation';
 
 const HAVE_METADATA = 1;
@@ -23,18 +24,12 @@ export function browserMediaEngines(
   };
 }
 
-/** The adapter factory for a path; the libraries are fetched only when a source needs them. */
-function adapterFor(path: MediaPath, opened: Response | undefined): Promise<AdapterFactory> {
-  if (path.kind === 'hls') return loadHls();
-  if (path.kind === 'mpegts') return loadMpegts({ ...path, opened });
-  return Promise.resolve(fileAdapter);
-}
-
 class BrowserEngine implements MediaEngine {
   private readonly video: HTMLVideoElement;
   private readonly source: string;
   private readonly emit: MediaEngineOptions['onEvent'];
   private readonly starvation: Starvation;
+  private readonly sound: SoundUnlock;
   private readonly removers: (() => void)[] = [];
   private readonly ticker: ReturnType<typeof setInterval>;
   private path: MediaPath | undefined;
@@ -48,7 +43,6 @@ class BrowserEngine implements MediaEngine {
   private sourceEnded = false;
   private paused: boolean;
   private muted: boolean;
-  private mutedForAutoplay = false;
   private awaitingLoadStart = false;
   private pendingSeek: number | undefined;
   private reported = { currentMs: -1, durationMs: -1 };
@@ -71,6 +65,7 @@ class BrowserEngine implements MediaEngine {
     video.volume = volumeOf(options.volume);
     video.dataset.aspect = options.aspect;
     this.video = video;
+    this.sound = new SoundUnlock(video, () => this.muted);
     options.host.appendChild(video);
     this.starvation = new Starvation(
       () => !video.paused && !video.ended && video.readyState < 3,
@@ -84,22 +79,23 @@ class BrowserEngine implements MediaEngine {
     });
     this.listen(video, 'loadedmetadata', () => this.applyPendingSeek());
     this.listen(video, 'waiting', () => {
-      if (this.failed) return;
+      if (!this.loaded()) return;
       if (this.live && this.sourceEnded) this.fail('network');
       else this.starvation.waiting();
     });
     this.listen(video, 'progress', () => this.arrived());
-    this.listen(video, 'playing', () => !this.failed && this.emit({ type: 'playing' }));
-    this.listen(video, 'pause', () => !this.failed && this.emit({ type: 'paused' }));
+    this.listen(video, 'playing', () => this.loaded() && this.emit({ type: 'playing' }));
+    this.listen(video, 'pause', () => this.loaded() && this.emit({ type: 'paused' }));
     this.listen(video, 'ended', () => {
-      if (this.failed) return;
+      if (!this.loaded()) return;
       // A live channel has no end: its stream closing is a broken connection.
       if (this.live) this.fail('network');
       else this.emit({ type: 'end' });
     });
     this.listen(video, 'error', () => {
       const kind = elementErrorKind(video.error?.code);
-      if (kind && !(kind === 'decode' && this.adapter?.recover?.())) this.fail(kind);
+      if (!kind || !this.adapter) return;
+      if (!(kind === 'decode' && this.adapter.recover?.())) this.fail(kind);
     });
     this.ticker = setInterval(() => this.tick(), options.progressIntervalMs);
     void this.open();
@@ -112,8 +108,8 @@ class BrowserEngine implements MediaEngine {
 
   setMuted(muted: boolean): void {
     this.muted = muted;
-    if (muted) this.mutedForAutoplay = false;
-    if (!this.mutedForAutoplay) this.video.muted = muted;
+    if (muted) this.sound.release();
+    if (!this.sound.active) this.video.muted = muted;
   }
 
   setVolume(level: number): void {
@@ -142,6 +138,7 @@ class BrowserEngine implements MediaEngine {
     this.close();
     clearInterval(this.ticker);
     this.starvation.reset();
+    this.sound.release();
     for (const remove of this.removers.splice(0)) remove();
     this.video.remove();
   }
@@ -155,41 +152,28 @@ class BrowserEngine implements MediaEngine {
     const address = this.fetchable(this.source);
     let opened: Response | undefined;
     if (!this.path) {
-      const choice = canPlay(this.source);
-      if (choice.kind === 'unplayable') {
+      this.opening = new AbortController();
+      const chosen = await choosePath(this.source, address, this.opening.signal);
+      if (generation !== this.generation) return closeAnswer(chosen?.opened);
+      if (!chosen) {
         this.fail('unsupported');
         return;
       }
-      if (choice.kind === 'ask') {
-        opened = await this.ask(address);
-        if (generation !== this.generation) return cancel(opened);
-        this.path = pathOfContentType(opened?.headers.get('content-type'));
-        // Only mpegts.js can take over the open answer; the others ask again.
-        if (this.path.kind !== 'mpegts') opened = cancel(opened);
-      } else this.path = choice;
+      this.path = chosen.path;
+      opened = chosen.opened;
     }
     let create: AdapterFactory;
     try {
       create = await adapterFor(this.path, opened);
     } catch {
       if (generation === this.generation) this.fail('network'); // the library did not load
-      return cancel(opened);
+      return closeAnswer(opened);
     }
-    if (generation !== this.generation) return cancel(opened);
+    if (generation !== this.generation) return closeAnswer(opened);
     this.live = this.path.kind === 'mpegts' && this.path.live;
     this.awaitingLoadStart = true;
     this.adapter = create(this.context(generation, address));
     if (!this.failed) this.applyPaused();
-  }
-
-  /** Opens the address to learn its content type; the answer is kept for the stream. */
-  private async ask(address: string): Promise<Response | undefined> {
-    this.opening = new AbortController();
-    try {
-      return await fetch(address, { credentials: 'omit', signal: this.opening.signal });
-    } catch {
-      return undefined; // the player's own request will report it
-    }
   }
 
   private context(generation: number, address: string): AdapterContext {
@@ -233,12 +217,20 @@ class BrowserEngine implements MediaEngine {
     this.emit({ type: 'error', kind });
   }
 
+  /**
+   * The current source has reached its load start and not failed. What the
+   * element says before that is about the source it had, or about none.
+   */
+  private loaded(): boolean {
+    return !this.failed && this.adapter !== undefined && !this.awaitingLoadStart;
+  }
+
   private arrived(): void {
-    if (!this.failed) this.starvation.arrived();
+    if (this.loaded()) this.starvation.arrived();
   }
 
   private tick(): void {
-    if (this.failed || !this.adapter) return;
+    if (!this.loaded()) return;
     const video = this.video;
     const currentMs = Math.round(video.currentTime * 1000);
     const durationMs =
@@ -259,29 +251,8 @@ class BrowserEngine implements MediaEngine {
   }
 
   private applyPaused(): void {
-    const video = this.video;
-    if (this.paused) {
-      video.pause();
-      return;
-    }
-    video.play().catch((error: unknown) => {
-      if ((error as Error)?.name !== 'NotAllowedError' || video.muted || this.paused) return;
-      // The browser refuses sound before the viewer has touched the page:
-      // play without it, and give it back at the first touch or key.
-      this.mutedForAutoplay = true;
-      video.muted = true;
-      video.play().catch(() => undefined);
-      const unmute = () => {
-        this.mutedForAutoplay = false;
-        video.muted = this.muted;
-        for (const type of ['pointerdown', 'keydown'])
-          document.removeEventListener(type, unmute, true);
-      };
-      for (const type of ['pointerdown', 'keydown']) {
-        document.addEventListener(type, unmute, true);
-        this.removers.push(() => document.removeEventListener(type, unmute, true));
-      }
-    });
+    if (this.paused) this.video.pause();
+    else this.sound.play(() => !this.paused && !this.stopped);
   }
 
   private listen(target: EventTarget, type: string, listener: () => void): void {
@@ -292,9 +263,4 @@ class BrowserEngine implements MediaEngine {
 
 function volumeOf(level: number): number {
   return Number.isFinite(level) ? Math.min(100, Math.max(0, level)) / 100 : 0.7;
-}
-
-function cancel(answer: Response | undefined): undefined {
-  answer?.body?.cancel().catch(() => undefined);
-  return undefined;
 }

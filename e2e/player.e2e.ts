@@ -1,0 +1,237 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectToast, openHome, tile } from './browse.ts';
+import { HARNESS_ORIGIN } from './harness/origin.ts';
+import { expectTopRoute } from './portalTraffic.ts';
+import { readStore } from './support.ts';
+
+declare global {
+  interface Window {
+    playerHarness: {
+      open(params: object): void;
+      store: {
+        read(key: string): Promise<string | undefined>;
+        write(key: string, text: string): Promise<void>;
+      };
+    };
+  }
+}
+
+// The demo portal under a second origin (localhost instead of 127.0.0.1), so
+// every stream has to come through the app server's relay.
+const portalOf = (baseURL: string | undefined) =>
+  `${(baseURL ?? '').replace('127.0.0.1', 'localhost')}/demo/p1/`;
+
+const channel = { num: 1, name: 'Demo One', stream_id: 10001 };
+const movie = { num: 3, name: 'Demo Film', stream_id: 500001, container_extension: 'mp4' };
+
+const player = (page: Page) => page.locator('section[data-route="Player"]');
+const video = (page: Page) => player(page).locator('video');
+const position = (page: Page): Promise<number> =>
+  video(page).evaluate((element: HTMLVideoElement) => element.currentTime);
+
+/** The player's own screen under an opener, with the real platform, store and engine. */
+async function openPlayer(
+  page: Page,
+  baseURL: string | undefined,
+  params: { type: string; item: object; username?: string; streamFormat?: string },
+): Promise<string[]> {
+  const direct: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('//localhost:')) direct.push(request.url());
+  });
+  await page.goto(`${HARNESS_ORIGIN}/e2e/harness/player.html`);
+  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+  if (params.streamFormat) {
+    const options = JSON.stringify([{ id: '1', value: params.streamFormat, selected: true }]);
+    await page.evaluate((text) => window.playerHarness.store.write('streamFormat', text), options);
+  }
+  const user = { url: portalOf(baseURL), username: params.username ?? 'demo1', password: 'pass1' };
+  await page.evaluate(({ type, item, user }) => window.playerHarness.open({ type, item, user }), {
+    type: params.type,
+    item: params.item,
+    user,
+  });
+  await expectTopRoute(page, 'Player');
+  return direct;
+}
+
+/** Playback moves on by `seconds` and the busy indicator is gone. */
+async function expectPlaying(page: Page, seconds = 2): Promise<void> {
+  await expect.poll(() => position(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
+  const start = await position(page);
+  await expect
+    .poll(() => position(page), { timeout: 20_000, intervals: [250] })
+    .toBeGreaterThan(start + seconds);
+  await expect(player(page).getByTestId('player-busy')).toHaveCount(0);
+  await expect(player(page).getByTestId('player-error')).toHaveCount(0);
+}
+
+// A tap on the picture away from the overlays' own buttons.
+const showControls = (page: Page) =>
+  player(page)
+    .getByTestId('player-touch')
+    .click({ position: { x: 200, y: 120 } });
+
+const recents = (page: Page, kind: string) =>
+  page.evaluate(
+    async (key) => JSON.parse((await window.playerHarness.store.read(key)) ?? '[]'),
+    `${kind}recently`,
+  );
+
+test.describe('the player screen plays from the demo portal, through the relay', () => {
+  for (const [label, streamFormat] of [
+    ['HLS', '.m3u8'],
+    ['MPEG-TS', '.ts'],
+    ['MPEG-TS in the "Default" form', undefined],
+  ] as const) {
+    test(`a live channel in ${label}: full screen, no slider or side controls`, async ({
+      page,
+      baseURL,
+    }) => {
+      const direct = await openPlayer(page, baseURL, { type: 'live', item: channel, streamFormat });
+      await expectPlaying(page);
+      await showControls(page);
+      await expect(player(page).getByTestId('player-title')).toHaveText('Demo One');
+      const bar = player(page).getByTestId('player-bar');
+      await expect(bar.getByTestId('player-play')).toBeVisible();
+      await expect(bar.getByTestId('player-position')).toHaveCount(0);
+      await expect(bar.getByTestId('player-elapsed')).toHaveCount(0);
+      await expect(player(page).getByTestId('player-full')).toHaveCount(0);
+      await expect(player(page).getByTestId('player-side')).toHaveCount(0);
+      // The player fills the window.
+      const box = await video(page).boundingBox();
+      expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([960, 540]);
+      expect(await recents(page, 'live')).toEqual([channel]);
+      expect(direct).toEqual([]);
+    });
+  }
+
+  test('a movie: ten-second jumps and the slider seek, pause holds, back stops and returns', async ({
+    page,
+    baseURL,
+  }) => {
+    await openPlayer(page, baseURL, { type: 'movies', item: movie });
+    await expectPlaying(page, 1);
+    await showControls(page);
+    await expect(player(page).getByTestId('player-total')).toHaveText('00:24');
+    await player(page).getByTestId('player-play').click(); // pause
+    const paused = await position(page);
+    await page.waitForTimeout(600);
+    expect(Math.abs((await position(page)) - paused)).toBeLessThan(0.05);
+
+    await player(page).getByTestId('player-jump-forward').click();
+    await expect.poll(() => position(page)).toBeGreaterThan(paused + 9);
+    await player(page).getByTestId('player-jump-back').click();
+    await expect.poll(() => position(page)).toBeLessThan(paused + 1);
+
+    const slider = player(page).getByTestId('player-position');
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('no slider on screen');
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await expect.poll(() => position(page)).toBeGreaterThan(16);
+    await expect(player(page).getByTestId('player-elapsed')).toHaveText(/^00:1[6-9]$/);
+
+    await player(page).getByTestId('player-back').click();
+    await expect(page.getByTestId('opener')).toBeVisible();
+    await expect(player(page)).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(0);
+    expect(await recents(page, 'movies')).toEqual([movie]);
+  });
+
+  test('the remote reaches every control, and left and right step the slider', async ({
+    page,
+    baseURL,
+  }) => {
+    await openPlayer(page, baseURL, { type: 'movies', item: movie });
+    await expectPlaying(page, 1);
+    const focused = () =>
+      page.evaluate(() => document.querySelector('.focused')?.getAttribute('data-testid'));
+    await expect.poll(focused).toBe('player-touch');
+    await page.keyboard.press('Enter');
+    await expect(player(page).getByTestId('player-bar')).toBeVisible();
+    const path: (string | null | undefined)[] = [];
+    const keys = [
+      'ArrowDown',
+      'ArrowLeft',
+      'ArrowDown',
+      'ArrowRight',
+      'ArrowUp',
+      'ArrowUp',
+      'ArrowUp',
+    ];
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(120);
+      path.push(await focused());
+    }
+    expect(path).toEqual([
+      'player-jump-back',
+      'player-volume',
+      'player-play',
+      'player-position',
+      'player-jump-forward',
+      'player-touch',
+      'player-back',
+    ]);
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(120);
+    }
+    await expect.poll(focused).toBe('player-position');
+    const before = await position(page);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => position(page)).toBeGreaterThan(before + 8);
+    expect(await focused()).toBe('player-position');
+  });
+
+  test('a dropped stream shows the error overlay, and reload resumes where it was', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    await openPlayer(page, baseURL, { type: 'movies', item: movie, username: 'fault-drop4-media' });
+    await expect(player(page).getByTestId('player-error')).toHaveText(
+      'Error play video, please try again',
+      { timeout: 40_000 },
+    );
+    await showControls(page);
+    const reached = await player(page).getByTestId('player-elapsed').textContent();
+    const seconds = Number(reached?.slice(-2));
+    expect(seconds).toBeGreaterThan(0);
+    // The demo keeps a dropped stream dropped until the player has left it alone for 30 s.
+    await page.waitForTimeout(31_000);
+    await player(page).getByTestId('player-reload').click();
+    await expect(player(page).getByTestId('player-error')).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(() => position(page), { timeout: 20_000 }).toBeGreaterThan(seconds - 0.5);
+  });
+});
+
+test('an episode of the series recently watched plays full screen in the built app', async ({
+  page,
+}) => {
+  const episode = { id: '1101', title: 'Demo S01E01', container_extension: 'mp4' };
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    // Playwright's own note about the app's service worker.
+    if (!message.text().includes('Service Worker registration blocked'))
+      logged.push(message.text());
+  });
+  await openHome(page, { seed: { seriesrecently: JSON.stringify([episode]) } });
+  await page.getByTestId('download-series').click();
+  await expectToast(page, 'IPTVSUCCESS', 'series Update Successfully');
+  await tile(page, 'series').locator('.tile-face').click();
+  await expectTopRoute(page, 'Categories');
+  await page.getByTestId('category-row').nth(1).click();
+  await page.getByTestId('item-card').first().click();
+  await expectTopRoute(page, 'Player');
+  await expectPlaying(page);
+  await showControls(page);
+  await expect(player(page).getByTestId('player-title')).toHaveText('Demo S01E01');
+  await expect(player(page).getByTestId('player-side')).toBeVisible();
+  await player(page).getByTestId('player-back').click();
+  await expectTopRoute(page, 'Categories');
+  await expect(page.locator('video')).toHaveCount(0);
+  expect(JSON.parse((await readStore(page)).seriesrecently ?? '[]')).toEqual([episode]);
+  // The playback libraries write nothing to the console.
+  expect(logged).toEqual([]);
+});

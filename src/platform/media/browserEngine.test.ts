@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserMediaEngines } from './browserEngine';
+import type { MediaEngineOptions, MediaEvent } from './engine';
+
+// jsdom plays nothing: the element's own events are sent by hand below.
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockReturnValue(undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+async function start(options: Partial<MediaEngineOptions> = {}) {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const events: MediaEvent[] = [];
+  const engine = browserMediaEngines(
+    (address) => `/relay?url=${encodeURIComponent(address)}`,
+  ).create({
+    source: 'http://portal.example//movie/u/p/500001.mp4',
+    host,
+    paused: false,
+    muted: false,
+    volume: 70,
+    aspect: '960:200',
+    progressIntervalMs: 250,
+    onEvent: (event) => events.push(event),
+    ...options,
+  });
+  await vi.advanceTimersByTimeAsync(0); // the path is chosen and the adapter attached
+  const video = host.querySelector('video') as HTMLVideoElement;
+  const at = { time: 0, duration: Number.NaN, readyState: 0 };
+  Object.defineProperty(video, 'currentTime', {
+    get: () => at.time,
+    set: (value: number) => void (at.time = value),
+  });
+  Object.defineProperty(video, 'duration', { get: () => at.duration });
+  Object.defineProperty(video, 'readyState', { get: () => at.readyState });
+  const say = (type: string) => video.dispatchEvent(new Event(type));
+  const types = () => events.map((event) => event.type);
+  return { engine, host, video, events, types, say, at };
+}
+
+describe('the browser engine', () => {
+  it('plays a file through the relay in its own element, with the inputs it was given', async () => {
+    const { video } = await start({ volume: 35, muted: true, aspect: '540:960' });
+    expect(video.getAttribute('src')).toBe(
+      `/relay?url=${encodeURIComponent('http://portal.example//movie/u/p/500001.mp4')}`,
+    );
+    expect(video.volume).toBeCloseTo(0.35);
+    expect(video.muted).toBe(true);
+    expect(video.dataset.aspect).toBe('540:960');
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
+  });
+
+  it('reports one load start per opening, not when a library re-attaches its source', async () => {
+    const { engine, say, types } = await start();
+    say('loadstart');
+    say('loadstart');
+    expect(types()).toEqual(['open', 'loadStart']);
+    engine.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    say('loadstart');
+    expect(types()).toEqual(['open', 'loadStart', 'open', 'loadStart']);
+  });
+
+  it('reports progress in whole milliseconds when it moves, and seeks once the length is known', async () => {
+    const { engine, say, at, events } = await start();
+    say('loadstart');
+    engine.seek(95);
+    expect(at.time).toBe(0);
+    at.duration = 600;
+    at.readyState = 1;
+    say('loadedmetadata');
+    expect(at.time).toBe(95);
+    at.time = 95.1234;
+    await vi.advanceTimersByTimeAsync(500); // two ticks, one position
+    expect(events.filter((event) => event.type === 'progress')).toEqual([
+      { type: 'progress', currentMs: 95_123, durationMs: 600_000 },
+    ]);
+  });
+
+  it('gives up on an error until a reload, and ignores what the old source still says', async () => {
+    const { engine, video, say, types } = await start();
+    say('loadstart');
+    Object.defineProperty(video, 'error', { value: { code: 2 }, configurable: true });
+    say('error');
+    say('waiting');
+    say('ended');
+    expect(types()).toEqual(['open', 'loadStart', 'error']);
+    expect(video.hasAttribute('src')).toBe(false);
+    engine.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    say('waiting'); // before the new load start: about the source that failed
+    say('loadstart');
+    say('waiting');
+    expect(types().slice(3)).toEqual(['open', 'loadStart', 'buffering']);
+  });
+
+  it('keeps an aborted load to itself', async () => {
+    const { video, say, types } = await start();
+    say('loadstart');
+    Object.defineProperty(video, 'error', { value: { code: 1 }, configurable: true });
+    say('error');
+    expect(types()).toEqual(['open', 'loadStart']);
+  });
+
+  it('ends a file with an end event', async () => {
+    const { say, types } = await start();
+    say('loadstart');
+    say('ended');
+    expect(types()).toEqual(['open', 'loadStart', 'end']);
+  });
+
+  it('fails an address that is not a web address', async () => {
+    const { types } = await start({ source: 'rtmp://portal.example/live/1' });
+    expect(types()).toEqual(['open', 'error']);
+  });
+
+  it('on stop takes its element away and reports nothing more', async () => {
+    const { engine, host, video, say, types, at } = await start();
+    say('loadstart');
+    engine.stop();
+    expect(host.querySelector('video')).toBeNull();
+    at.time = 12;
+    say('playing');
+    say('ended');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(types()).toEqual(['open', 'loadStart']);
+    expect(video.hasAttribute('src')).toBe(false);
+  });
+});
