@@ -31,6 +31,10 @@
  * Examples: fault-html-lists, fault-slow500, fault-drop5-media, fault-stall.
  * Wrong credentials answer {"user_info":{"auth":0}} with status 200.
  *
+ * Hostile catalogue: the reserved user names "hostile" and
+ * "hostile-large<MB>" (any password) get the broken and malicious answers
+ * of demo/hostile.ts on every demo portal.
+ *
  * Provisioning modes, chosen by a reserved device identifier: one whose
  * characters (colons left out) start with "zz"; the rest, trailing zeros
  * left out, names the mode. The unique id "zznoaccounts" gives the

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pause, sendJson, sendText, write } from '../http.ts';
 import type { Catalogue, Kind } from './catalogue.ts';
+import { handleHostileApi } from './hostile.ts';
 import { faultApplies, faultOfUser, htmlErrorPage, stallLimitMs } from './faults.ts';
 import type { Fault, FaultSessions, RequestScope } from './faults.ts';
 
@@ -52,6 +53,7 @@ export async function handleApi(
   query: URLSearchParams,
   ctx: PortalContext,
 ): Promise<void> {
+  if (await handleHostileApi(res, query, ctx.origin)) return;
   const account = authenticate(ctx.catalogue, query.get('username'), query.get('password'));
   if (!account) {
     // Real portals answer bad credentials with 200 and this object.

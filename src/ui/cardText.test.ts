@@ -45,6 +45,17 @@ describe('card caption', () => {
 describe('picture address', () => {
   it.each([
     ['http://a/b.png', 'http://a/b.png'],
+    [' HTTPS://a/b.png ', 'HTTPS://a/b.png'],
+    ['javascript:alert(1)', undefined],
+    [' JaVaScRiPt:alert(1)', undefined],
+    ['data:image/png;base64,iVBORw0KGgo=', undefined],
+    ['/img/b.png', undefined],
+    ['img/b.png', undefined],
+    ['//a/b.png', undefined],
+    ['http:/a/b.png', undefined],
+    ['http://', undefined],
+    ['http://[::1/b.png', undefined],
+    ['vbscript:x', undefined],
     ['  ', undefined],
     ['', undefined],
     [undefined, undefined],

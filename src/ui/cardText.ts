@@ -25,7 +25,21 @@ export function cardCaption(title: unknown): string {
   return Array.from(text).slice(0, CAPTION_LENGTH).join('');
 }
 
-/** A picture address worth loading, or undefined for the fallback picture. */
+const WEB_ADDRESS = /^https?:\/\/[^/?#\s]/i;
+
+/**
+ * A picture address worth loading, or undefined for the fallback picture.
+ * Only absolute http(s) addresses: a portal's `javascript:`, `data:` or
+ * relative address would be read against this app, not the portal.
+ */
 export function pictureAddress(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+  if (typeof value !== 'string') return undefined;
+  const address = value.trim();
+  if (!WEB_ADDRESS.test(address)) return undefined;
+  try {
+    new URL(address);
+    return address;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,0 +1,312 @@
+// Hostile portal data on every browsing screen: the demo portal's reserved
+// user "hostile" answers markup, very long and mixed-direction names,
+// pictures that are not http(s), members of the wrong type and duplicates.
+import { expect, test, type Page } from '@playwright/test';
+import { expectToast, openHome, tile } from './browse.ts';
+import { expectTopRoute } from './portalTraffic.ts';
+import { readStore } from './support.ts';
+
+type Kind = 'live' | 'movies' | 'series';
+
+const top = (page: Page) => page.locator('section[data-route][aria-hidden="false"]');
+// The remote's back key: it must leave a screen that is still busy, too.
+const back = (page: Page) => page.keyboard.press('Escape');
+
+// A stored list from before: the hostile answers must leave it as it was.
+const keptRecent = JSON.stringify([{ num: 77, name: 'Kept From Before', stream_id: 1 }]);
+
+interface Watch {
+  errors: string[];
+}
+
+async function openHostile(page: Page, username = 'hostile'): Promise<Watch> {
+  const watch: Watch = { errors: [] };
+  page.on('pageerror', (error) => watch.errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) {
+      watch.errors.push(message.text());
+    }
+  });
+  // Counts failure toasts as they appear, however briefly.
+  await page.addInitScript(() => {
+    const counter = window as unknown as { __failures: number };
+    counter.__failures = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.dataset.kind === 'IPTVFAILD') {
+            counter.__failures += 1;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openHome(page, { username, seed: { moviesrecently: keptRecent } });
+  return watch;
+}
+
+const failures = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __failures: number }).__failures);
+
+/**
+ * Opens a details screen and waits until it drew its details or told of its
+ * failure: a screen that broke would show the busy view without a word.
+ */
+async function openDetails(page: Page, card: ReturnType<Page['locator']>, body: string) {
+  const before = await failures(page);
+  await card.click();
+  await expect
+    .poll(
+      async () =>
+        (await top(page).getByTestId(body).isVisible()) || (await failures(page)) > before,
+    )
+    .toBe(true);
+}
+
+async function download(page: Page, kind: Kind) {
+  await page.getByTestId(`download-${kind}`).click();
+  await expectToast(page, 'IPTVSUCCESS', `${kind} Update Successfully`);
+}
+
+async function openCategories(page: Page, kind: Kind) {
+  await tile(page, kind).locator('.tile-face').click();
+  await expectTopRoute(page, 'Categories');
+}
+
+/** Every picture drawn is an http(s) address or the fallback picture. */
+async function expectSafePictures(page: Page) {
+  const pictures = await page.locator('img.picture').evaluateAll((images) =>
+    images.map((image) => ({
+      src: image.getAttribute('src') ?? '',
+      fallback: image.classList.contains('picture-fallback'),
+    })),
+  );
+  for (const picture of pictures) {
+    if (picture.fallback) {
+      expect(picture.src).not.toMatch(/javascript|vbscript|onload|\/demo\/img\//i);
+    } else {
+      expect(picture.src).toMatch(/^https?:\/\//);
+    }
+  }
+}
+
+/** No portal markup ran or became an element, nothing threw, the screen is drawn. */
+async function expectSafePage(page: Page, watch: Watch) {
+  await expectSafePictures(page);
+  const injected = await page.evaluate(() => ({
+    ran: (window as unknown as { __hostile?: number }).__hostile ?? 0,
+    markup: document.querySelectorAll('img[src="x"], [onerror], [onload], svg[onload]').length,
+    scripts: [...document.scripts].filter((s) => s.textContent?.includes('__hostile')).length,
+  }));
+  expect(injected).toEqual({ ran: 0, markup: 0, scripts: 0 });
+  expect(watch.errors).toEqual([]);
+  await expect(top(page)).toBeVisible();
+}
+
+async function expectStoreKept(page: Page) {
+  const stored = await readStore(page);
+  expect(stored.moviesrecently).toBe(keptRecent);
+}
+
+/** Presses every category row in turn, the grid drawn each time. */
+async function chooseEveryCategory(page: Page) {
+  const rows = top(page).getByTestId('category-row');
+  await expect(rows.first()).toBeVisible();
+  const count = await rows.count();
+  for (let i = 0; i < count; i += 1) {
+    await rows.nth(i).scrollIntoViewIfNeeded();
+    await rows.nth(i).click();
+    const pane = top(page).getByTestId('item-pane');
+    await expect(
+      pane
+        .getByTestId('item-card')
+        .first()
+        .or(pane.getByText(/^No \w+ Found$/)),
+    ).toBeVisible();
+    await expectSafePictures(page);
+  }
+}
+
+async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}
+
+const row = (page: Page, text: string) =>
+  top(page).getByTestId('category-row').filter({ hasText: text }).first();
+
+const screens: [string, (page: Page) => Promise<void>][] = [
+  [
+    'Home downloads every kind and keeps a readable cache',
+    async (page) => {
+      for (const kind of ['live', 'movies', 'series'] as const) await download(page, kind);
+      const stored = await readStore(page);
+      for (const prefix of ['liveCategories', 'MoviesCategories', 'SeriesCategories']) {
+        // 2 pseudo-categories and the 12 records that are objects.
+        expect(stored[`${prefix}Size`]).toBe('14');
+        for (const start of [0, 10]) {
+          expect(() => JSON.parse(stored[`${prefix}${start}`] ?? '') as unknown).not.toThrow();
+        }
+      }
+    },
+  ],
+  [
+    'the category browser shows markup, long, right-to-left and emoji names as text',
+    async (page) => {
+      await download(page, 'movies');
+      await openCategories(page, 'movies');
+      await expect(row(page, '<IMG SRC=X ONERROR=')).toBeVisible();
+      await expect(row(page, '</SCRIPT><SCRIPT>')).toBeVisible();
+      await expect(row(page, 'قناة الأخبار العربية')).toBeVisible();
+      await chooseEveryCategory(page);
+      await row(page, '<IMG SRC=X ONERROR=').click();
+      const cards = top(page).getByTestId('item-card');
+      await expect(cards.first()).toBeVisible();
+      await expect(cards.filter({ hasText: '<img src=x onerro' }).first()).toBeVisible();
+      // Long presses on records that share a num, and on one whose num is an object.
+      for (const n of [0, 3, 6]) await longPress(page, cards.nth(n));
+      await row(page, 'FAVORITE').click();
+      await expect(top(page).getByTestId('item-pane')).toBeVisible();
+      await top(page).getByTestId('category-search').fill('<script');
+      await expect(row(page, '</SCRIPT>')).toBeVisible();
+    },
+  ],
+  [
+    'movie details in every broken form',
+    async (page) => {
+      await download(page, 'movies');
+      await openCategories(page, 'movies');
+      await row(page, 'قناة الأخبار العربية').click();
+      const cards = top(page).getByTestId('item-card');
+      await expect(cards.first()).toBeVisible();
+      const count = Math.min(await cards.count(), 8);
+      expect(count).toBeGreaterThan(5);
+      for (let i = 0; i < count; i += 1) {
+        await openDetails(page, cards.nth(i), 'movie-details');
+        await expectTopRoute(page, 'MovieDescription');
+        await expectSafePictures(page);
+        await back(page);
+        await expectTopRoute(page, 'Categories');
+      }
+    },
+  ],
+  [
+    'series details in every broken form',
+    async (page) => {
+      await download(page, 'series');
+      await openCategories(page, 'series');
+      await row(page, 'قناة الأخبار العربية').click();
+      const cards = top(page).getByTestId('item-card');
+      await expect(cards.first()).toBeVisible();
+      const count = Math.min(await cards.count(), 8);
+      expect(count).toBeGreaterThan(5);
+      for (let i = 0; i < count; i += 1) {
+        await openDetails(page, cards.nth(i), 'series-details');
+        await expectTopRoute(page, 'SingleSeries');
+        const tabs = top(page).getByTestId('season-tab');
+        for (let t = 0; t < (await tabs.count()); t += 1) {
+          await tabs.nth(t).click();
+          await expectSafePictures(page);
+        }
+        await back(page);
+        await expectTopRoute(page, 'Categories');
+      }
+    },
+  ],
+  [
+    'the live guide lists every hostile category and channel',
+    async (page) => {
+      await download(page, 'live');
+      await page.getByTestId('open-liveegp').click();
+      await expectTopRoute(page, 'Liveegp');
+      const cells = top(page).getByTestId('egp-category');
+      await expect(cells.first()).toBeVisible();
+      const count = await cells.count();
+      for (let i = 0; i < count; i += 1) {
+        await cells.nth(i).scrollIntoViewIfNeeded();
+        await cells.nth(i).click();
+        await expectTopRoute(page, 'Liveegpchannels');
+        await expect(top(page).getByTestId('channel-search')).toBeVisible();
+        await expectSafePictures(page);
+        const channels = top(page).getByTestId('channel-row');
+        if ((await channels.count()) > 0) await channels.first().click();
+        await back(page);
+        await expectTopRoute(page, 'Liveegp');
+      }
+    },
+  ],
+  [
+    'the single live category with a hostile channel',
+    async (page) => {
+      await download(page, 'live');
+      await openCategories(page, 'live');
+      await row(page, '<IMG SRC=X ONERROR=').click();
+      await top(page).getByTestId('item-card').first().click();
+      await expectTopRoute(page, 'Singlelivechannels');
+      const channels = top(page).getByTestId('channel-row');
+      await expect(channels.first()).toBeVisible();
+      for (const n of [1, 2, 3]) {
+        await channels.nth(n).click();
+        await expectSafePictures(page);
+      }
+      await top(page).getByTestId('channel-search').fill('<img');
+    },
+  ],
+  [
+    'the multi-screen picker with hostile categories and channels',
+    async (page) => {
+      await download(page, 'live');
+      await page.getByTestId('open-multiscreen').click();
+      await expectTopRoute(page, 'Multiscreens');
+      await page.getByTestId('layout-1').click();
+      await expectTopRoute(page, 'Screenstv');
+      await top(page).getByTestId('cell-plus-1').click();
+      const categories = page.getByTestId('picker-category');
+      await expect(categories.first()).toBeVisible();
+      const count = await categories.count();
+      for (let i = 0; i < count; i += 1) {
+        await categories.nth(i).scrollIntoViewIfNeeded();
+        await categories.nth(i).click();
+        const pane = page.getByTestId('picker-channel-pane');
+        await expect(
+          pane.getByTestId('picker-card').first().or(pane.getByText(/^No /)),
+        ).toBeVisible();
+        await expectSafePictures(page);
+      }
+      await page.getByTestId('picker-card').first().click();
+      await expect(page.getByTestId('channel-picker')).toHaveCount(0);
+    },
+  ],
+];
+
+for (const [name, drive] of screens) {
+  test(`hostile portal: ${name}`, async ({ page }) => {
+    const watch = await openHostile(page);
+    await drive(page);
+    await expectSafePage(page, watch);
+    await expectStoreKept(page);
+  });
+}
+
+test('hostile portal: a very large stream answer is cached or refused, and nothing breaks', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const watch = await openHostile(page, 'hostile-large60');
+  await page.getByTestId('download-movies').click();
+  await expect(
+    page
+      .locator('.toast')
+      .filter({ hasText: /movies Update Successfully|Check Your Mobile Storage/ })
+      .first(),
+  ).toBeVisible({ timeout: 150_000 });
+  await openCategories(page, 'movies');
+  await row(page, 'قناة الأخبار العربية').click();
+  await expect(top(page).getByTestId('item-card').first()).toBeVisible({ timeout: 30_000 });
+  await expectSafePage(page, watch);
+  await expectStoreKept(page);
+});
