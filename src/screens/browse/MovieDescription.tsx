@@ -4,13 +4,13 @@ import type { StringKey } from '../../app/strings';
 import type { JsonObject } from '../../state/records';
 import { BusyView } from '../../ui/BusyView';
 import { Icon } from '../../ui/Icon';
-import { Picture } from '../../ui/Picture';
 import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Stars } from '../../ui/Stars';
 import { colouredStars, infoOf, trailerOf, valueText } from './detailsFormat';
 import { shownText } from './format';
 import { useDetails, useOpeningFocus } from './useDetails';
+import { DetailsFacts } from './DetailsFacts';
 import './details.css';
 
 const PLAY_KEY = 'movie-play';
@@ -74,21 +74,7 @@ export function MovieDescription({ navigator, params }: ScreenProps) {
         clock
       />
       <div ref={body} className="details-body" data-testid="movie-details">
-        <div className="details-top">
-          <Picture src={model.item.stream_icon} className="details-poster" />
-          <div className="details-labels">
-            {ROWS.map(([label]) => (
-              <div key={label} className="details-label">{`${lang[label]} : `}</div>
-            ))}
-          </div>
-          <div className="details-values">
-            {ROWS.map(([label, member]) => (
-              <div key={label} className="details-value" data-member={member}>
-                {valueText(info[member], member === 'genre' ? '  ' : ' ')}
-              </div>
-            ))}
-          </div>
-        </div>
+        <DetailsFacts picture={model.item.stream_icon} rows={ROWS} info={info} value={valueText} />
         <div className="details-actions">
           <Stars coloured={colouredStars(info.rating)} />
           <Pressable

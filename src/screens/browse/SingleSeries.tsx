@@ -25,6 +25,7 @@ import {
 } from './detailsFormat';
 import { shownText } from './format';
 import { useDetails, useOpeningFocus } from './useDetails';
+import { DetailsFacts } from './DetailsFacts';
 import './details.css';
 
 const PLAY_KEY = 'series-play';
@@ -129,21 +130,7 @@ export function SingleSeries({ navigator, params }: ScreenProps) {
         clock
       />
       <div ref={body} className="details-body" data-testid="series-details">
-        <div className="details-top">
-          <Picture src={model.item.cover} className="details-poster" />
-          <div className="details-labels">
-            {ROWS.map(([label]) => (
-              <div key={label} className="details-label">{`${lang[label]} : `}</div>
-            ))}
-          </div>
-          <div className="details-values">
-            {ROWS.map(([label, member]) => (
-              <div key={label} className="details-value" data-member={member}>
-                {valueOrNotFound(info[member], member === 'genre' ? '  ' : ' ')}
-              </div>
-            ))}
-          </div>
-        </div>
+        <DetailsFacts picture={model.item.cover} rows={ROWS} info={info} value={valueOrNotFound} />
         <div className="details-actions">
           <Stars coloured={colouredStars(info.rating_5based)} />
           {model.firstEpisode && (
