@@ -23,7 +23,9 @@ export interface MultiscreenCellProps {
  * Reads the settings once, when the cell first shows, and builds the
  * address once, a second later and not before the reads are done.
  */
-function useMultiscreenCell({ item, user }: MultiscreenCellProps) {
+function useMultiscreenCell(props: MultiscreenCellProps) {
+  // The cell plays the channel and account it was created with.
+  const [{ item, user }] = useState(() => ({ item: props.item, user: props.user }));
   const [address, setAddress] = useState('');
   const [paused, setPaused] = useState(false);
 
@@ -42,9 +44,7 @@ function useMultiscreenCell({ item, user }: MultiscreenCellProps) {
       shown = false;
       clearTimeout(timer);
     };
-    // The cell plays the channel and account it was created with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [item, user]);
 
   return { address, paused };
 }
