@@ -85,7 +85,11 @@ test('downloading, refreshing and opening a kind', async ({ page }) => {
 
   const actions = watchActions(page);
   await page.getByTestId('refresh-movies').click();
-  await expectToast(page, 'IPTVSUCCESS', 'movies Update Successfully');
+  // The first success may still be on screen: wait for the second.
+  await expect(toasts(page, 'IPTVSUCCESS')).toHaveText([
+    'movies Update Successfully',
+    'movies Update Successfully',
+  ]);
   expect(actions).toEqual(['get_vod_categories', 'get_vod_streams']);
 
   // The route opens as the touch begins, before it ends.
