@@ -22,6 +22,8 @@
  * - drop: API requests lose their connection without an answer; streams
  *   drop after <amount> seconds (default 3) and stay dropped while the
  *   player keeps asking (HLS playlist and segments, range requests)
+ * - reset: API requests announce a JSON answer of <amount> MB (default 30),
+ *   send half of it and cut the connection; playback addresses as usual
  * - stall: API requests answer a few bytes and then nothing; streams stop
  *   sending after <amount> seconds (default 3) and the HLS window stops
  *   moving; a stalled connection is closed after 2 minutes

@@ -191,3 +191,15 @@ describe('demo portal: stream fault modes', () => {
     expect(await sequence()).toBe(atLimit);
   });
 });
+
+describe('a connection cut halfway through a large answer', () => {
+  it('announces the whole length, sends about half and cuts', async () => {
+    const answer = await readSome(apiUrl('fault-reset4-lists', 'get_vod_streams'), 8 << 20, 10_000);
+    expect(answer.status).toBe(200);
+    expect(Number(answer.headers['content-length'])).toBe(4 << 20);
+    expect(answer.ended).toMatch(/closed|error/);
+    expect(answer.body.length).toBeGreaterThanOrEqual(2 << 20);
+    expect(answer.body.length).toBeLessThan(3 << 20);
+    expect(answer.body.toString('utf8', 0, 1)).toBe('[');
+  });
+});

@@ -1,11 +1,14 @@
-export type FaultMode = 'slow' | 'html' | 'truncated' | 'notarray' | 'drop' | 'stall';
+import type { ServerResponse } from 'node:http';
+import { write } from '../http.ts';
+
+export type FaultMode = 'slow' | 'html' | 'truncated' | 'notarray' | 'drop' | 'stall' | 'reset';
 /** What a request is: the login, one of the action groups, or a playback address. */
 export type RequestScope = 'login' | 'categories' | 'lists' | 'info' | 'media';
 export type FaultScope = RequestScope | 'all' | 'api';
 
 export interface Fault {
   mode: FaultMode;
-  /** slow: delay in ms; drop and stall: seconds of good stream first. */
+  /** slow: delay in ms; drop and stall: seconds of good stream first; reset: megabytes announced. */
   amount: number;
   scope: FaultScope;
 }
@@ -17,10 +20,11 @@ const defaults: Record<FaultMode, number> = {
   notarray: 0,
   drop: 3,
   stall: 3,
+  reset: 30,
 };
 
 const userPattern =
-  /^fault-(slow|html|truncated|notarray|drop|stall)(\d{1,6})?(?:-(all|api|login|categories|lists|info|media))?$/;
+  /^fault-(slow|html|truncated|notarray|drop|stall|reset)(\d{1,6})?(?:-(all|api|login|categories|lists|info|media))?$/;
 
 /** The fault a reserved demo user name asks for, such as "fault-html-lists". */
 export function faultOfUser(username: string): Fault | undefined {
@@ -42,6 +46,38 @@ export function faultApplies(fault: Fault | undefined, scope: RequestScope): fau
 }
 
 export const stallLimitMs = 120_000;
+
+/**
+ * Announces a JSON answer of `megabytes`, sends the first half of it and
+ * cuts the connection, as a portal that fails in the middle of a large
+ * catalogue does.
+ */
+export async function sendCutAnswer(res: ServerResponse, megabytes: number): Promise<void> {
+  const total = Math.max(1, megabytes) * 1024 * 1024;
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': total,
+  });
+  let sent = 0;
+  let piece = '[';
+  try {
+    for (let n = 0; sent + piece.length < total / 2; n += 1) {
+      piece += `${n === 0 ? '' : ','}{"num":${n + 1},"name":"Cut ${n}","category_id":"1","stream_id":${n + 1}}`;
+      if (piece.length >= 64 * 1024) {
+        await write(res, piece);
+        sent += piece.length;
+        piece = '';
+      }
+    }
+    await write(res, piece);
+  } catch {
+    return; // the client went away first
+  }
+  // Let the half reach the wire, then cut the connection under it.
+  const socket = res.socket;
+  if (socket) await new Promise<void>((resolve) => socket.write('', () => resolve()));
+  socket?.destroy();
+}
 
 export function htmlErrorPage(): string {
   return (

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pause, sendJson, sendText, write } from '../http.ts';
 import type { Catalogue, Kind } from './catalogue.ts';
 import { handleHostileApi } from './hostile.ts';
-import { faultApplies, faultOfUser, htmlErrorPage, stallLimitMs } from './faults.ts';
+import { faultApplies, faultOfUser, htmlErrorPage, sendCutAnswer, stallLimitMs } from './faults.ts';
 import type { Fault, FaultSessions, RequestScope } from './faults.ts';
 
 export interface PortalContext {
@@ -84,6 +84,10 @@ export async function handleApi(
     res.write(scope === 'login' || scope === 'info' ? '{"' : '[{"');
     await pause(res, stallLimitMs);
     res.destroy();
+    return;
+  }
+  if (fault?.mode === 'reset') {
+    await sendCutAnswer(res, fault.amount);
     return;
   }
   if (fault?.mode === 'notarray') {
