@@ -84,12 +84,11 @@ test('downloading, refreshing and opening a kind', async ({ page }) => {
   );
 
   const actions = watchActions(page);
+  const before = (await readStore(page)).lastUpdateMoviesTime;
+  await page.waitForTimeout(1000); // a new date text, one second later
   await page.getByTestId('refresh-movies').click();
-  // The first success may still be on screen: wait for the second.
-  await expect(toasts(page, 'IPTVSUCCESS')).toHaveText([
-    'movies Update Successfully',
-    'movies Update Successfully',
-  ]);
+  await expect(toasts(page, 'IPTVSUCCESS').last()).toHaveText('movies Update Successfully');
+  await expect.poll(async () => (await readStore(page)).lastUpdateMoviesTime).not.toBe(before);
   expect(actions).toEqual(['get_vod_categories', 'get_vod_streams']);
 
   // The route opens as the touch begins, before it ends.
