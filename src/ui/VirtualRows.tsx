@@ -1,6 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
+// A screen's height on the canvas: enough rows for the first drawing, before the list is measured.
+const FIRST_DRAWN_HEIGHT = 540;
+
 export interface VirtualRowsProps {
   count: number;
   /** Every row has this height, in canvas units. */
@@ -39,6 +42,8 @@ export function VirtualRows({
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     overscan: 4,
+    // Rows exist from the first drawing, so the remote's first focus can land on one.
+    initialRect: { width: 0, height: FIRST_DRAWN_HEIGHT },
   });
   const [start] = useState(startIndex);
   useEffect(() => {

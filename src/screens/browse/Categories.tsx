@@ -3,10 +3,12 @@ import type { ScreenProps } from '../../app/navigation';
 import { inList } from '../../portal/personalLists';
 import type { JsonObject } from '../../state/records';
 import { BusyView, Spinner } from '../../ui/BusyView';
+import { FocusGroup } from '../../ui/FocusGroup';
 import { MediaCard } from '../../ui/MediaCard';
 import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SearchField } from '../../ui/SearchField';
+import { useFirstFocus } from '../../ui/useFirstFocus';
 import { VirtualRows } from '../../ui/VirtualRows';
 import { cardContent, shownText } from './format';
 import { contentKindOf, useCategories } from './useCategories';
@@ -14,13 +16,15 @@ import { contentKindOf, useCategories } from './useCategories';
 const COLUMNS = 5;
 const CATEGORY_ROW_HEIGHT = 46;
 const CARD_ROW_HEIGHT = 206;
+// The remote starts in the category list, on its first row.
+const FIRST_CATEGORY = 'categories-first';
 
 type Model = ReturnType<typeof useCategories>;
 
 function CategoryList({ model, placeholder }: { model: Model; placeholder: string }) {
   const rows = model.shownCategories;
   return (
-    <div className="categories-list">
+    <FocusGroup focusKey="categories-list" preferred={FIRST_CATEGORY} className="categories-list">
       <SearchField
         value={model.categoryQuery}
         onChange={model.setCategoryQuery}
@@ -38,6 +42,7 @@ function CategoryList({ model, placeholder }: { model: Model; placeholder: strin
             <Pressable
               className={`category-row ${record === model.chosen ? 'highlighted' : ''}`.trim()}
               testId="category-row"
+              focusKey={index === 0 ? FIRST_CATEGORY : undefined}
               onPress={() => model.choose(record)}
             >
               <span className="category-name">{` ${shownText(record.category_name).toUpperCase()} `}</span>
@@ -46,7 +51,7 @@ function CategoryList({ model, placeholder }: { model: Model; placeholder: strin
           );
         }}
       />
-    </div>
+    </FocusGroup>
   );
 }
 
@@ -100,6 +105,8 @@ function ItemGrid({ model, placeholder }: { model: Model; placeholder: string })
 export function Categories({ navigator, params }: ScreenProps) {
   const model = useCategories(contentKindOf(params.type), navigator, params);
   const lang = useLang();
+  // The remote starts on the first category, not on whichever control arrived first.
+  useFirstFocus(FIRST_CATEGORY, model.loaded);
   if (!model.loaded) return <BusyView />;
   return (
     <>

@@ -1,4 +1,5 @@
-import { useRef } from 'react';
+import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useRef } from 'react';
 import type { ContentKind } from '../../state/records';
 import { Spinner } from '../../ui/BusyView';
 import { Icon } from '../../ui/Icon';
@@ -29,9 +30,17 @@ function Progress({ board, kind }: { board: ProgressBoard; kind: ContentKind }) 
   );
 }
 
+/** The focus key of a kind's tile on Home. */
+export const tileFocusKey = (kind: ContentKind) => `home-tile-${kind}`;
+
 /** One content kind on Home: opens its categories once downloaded, and downloads or refreshes it. */
 export function ContentTile(props: ContentTileProps) {
   const { kind, state, known } = props;
+  // The remote's focus stays on the tile while its buttons change (download, busy, open).
+  const { ref, focusKey, focused, focusSelf } = useFocusable<object, HTMLDivElement>({
+    focusKey: tileFocusKey(kind),
+    trackChildren: false,
+  });
   // The route opens as the touch begins; a press without a touch (assistive click) opens it too.
   const openedOnPressIn = useRef(false);
   const face = (
@@ -40,6 +49,11 @@ export function ContentTile(props: ContentTileProps) {
       <span className="tile-title">{props.title}</span>
     </>
   );
+  const buttons = state.busy ? 'busy' : state.downloaded ? 'open' : known ? 'download' : 'none';
+  useEffect(() => {
+    // Held by the tile itself while it had no button: hand it to the button that came.
+    if (focused && buttons !== 'busy' && buttons !== 'none') focusSelf();
+  }, [buttons, focused, focusSelf]);
   const status = state.busy
     ? 'busy'
     : state.downloaded
@@ -48,55 +62,62 @@ export function ContentTile(props: ContentTileProps) {
         ? 'absent'
         : 'unknown';
   return (
-    <div className={`content-tile tile-${kind}`} data-testid={`tile-${kind}`} data-status={status}>
-      {state.downloaded ? (
-        <Pressable
-          className="tile-face"
-          label={props.title}
-          testId={`open-${kind}`}
-          onPressIn={() => {
-            openedOnPressIn.current = true;
-            props.onOpen(kind);
-          }}
-          onPress={() => {
-            if (!openedOnPressIn.current) props.onOpen(kind);
-            openedOnPressIn.current = false;
-          }}
-        >
-          {face}
-        </Pressable>
-      ) : (
-        <div className="tile-face">{face}</div>
-      )}
-      {state.busy ? (
-        <div className="tile-overlay tile-busy" role="progressbar" aria-busy="true">
-          <Spinner size={52} />
-          <Progress board={props.board} kind={kind} />
-        </div>
-      ) : state.downloaded ? (
-        <div className="tile-footer">
-          <span className="tile-last-update" data-testid={`last-update-${kind}`}>
-            {`${props.lastUpdateLabel}: ${state.lastUpdate} `}
-          </span>
+    <FocusContext.Provider value={focusKey}>
+      <div
+        ref={ref}
+        className={`content-tile tile-${kind}${focused ? ' focused' : ''}`}
+        data-testid={`tile-${kind}`}
+        data-status={status}
+      >
+        {state.downloaded ? (
           <Pressable
-            className="tile-refresh"
-            label={props.refreshLabel}
-            testId={`refresh-${kind}`}
+            className="tile-face"
+            label={props.title}
+            testId={`open-${kind}`}
+            onPressIn={() => {
+              openedOnPressIn.current = true;
+              props.onOpen(kind);
+            }}
+            onPress={() => {
+              if (!openedOnPressIn.current) props.onOpen(kind);
+              openedOnPressIn.current = false;
+            }}
+          >
+            {face}
+          </Pressable>
+        ) : (
+          <div className="tile-face">{face}</div>
+        )}
+        {state.busy ? (
+          <div className="tile-overlay tile-busy" role="progressbar" aria-busy="true">
+            <Spinner size={52} />
+            <Progress board={props.board} kind={kind} />
+          </div>
+        ) : state.downloaded ? (
+          <div className="tile-footer">
+            <span className="tile-last-update" data-testid={`last-update-${kind}`}>
+              {`${props.lastUpdateLabel}: ${state.lastUpdate} `}
+            </span>
+            <Pressable
+              className="tile-refresh"
+              label={props.refreshLabel}
+              testId={`refresh-${kind}`}
+              onPress={() => props.onUpdate(kind)}
+            >
+              <Icon name="refresh" size={18} color="#111" />
+            </Pressable>
+          </div>
+        ) : known ? (
+          <Pressable
+            className="tile-overlay tile-download"
+            label={props.downloadLabel}
+            testId={`download-${kind}`}
             onPress={() => props.onUpdate(kind)}
           >
-            <Icon name="refresh" size={18} color="#111" />
+            <Icon name="download" size={46} />
           </Pressable>
-        </div>
-      ) : known ? (
-        <Pressable
-          className="tile-overlay tile-download"
-          label={props.downloadLabel}
-          testId={`download-${kind}`}
-          onPress={() => props.onUpdate(kind)}
-        >
-          <Icon name="download" size={46} />
-        </Pressable>
-      ) : null}
-    </div>
+        ) : null}
+      </div>
+    </FocusContext.Provider>
   );
 }

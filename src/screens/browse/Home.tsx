@@ -2,11 +2,12 @@ import { memo, useEffect } from 'react';
 import { useLang } from '../../app/lang';
 import type { ScreenProps } from '../../app/navigation';
 import type { StringTable } from '../../app/strings';
+import { FocusGroup } from '../../ui/FocusGroup';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
 import { BRAND_CAPTION, Logo } from '../../ui/ScreenHeader';
 import { useClockText } from '../../ui/useClock';
-import { ContentTile } from './ContentTile';
+import { ContentTile, tileFocusKey } from './ContentTile';
 import { expiryText, shownText } from './format';
 import { useHome } from './useHome';
 
@@ -119,14 +120,15 @@ function Body({ model, lang, onDrawn }: BodyProps) {
 export function Home({ navigator }: ScreenProps) {
   const model = useHome(navigator);
   const lang = useLang();
+  // The remote starts on the live tile, not on the header's icons.
   return (
-    <div className="home">
+    <FocusGroup focusKey="home" preferred={tileFocusKey('live')} className="home">
       <Header open={model.open} />
       <Body model={model} lang={lang} onDrawn={model.readDrawSettings} />
       <footer className="home-footer">
         <span data-testid="home-expiry">{`${lang.expiration} : ${expiryText(model.user?.exp_date)} `}</span>
         <span data-testid="home-user">{`${lang.loggedIn} : ${shownText(model.user?.username)} `}</span>
       </footer>
-    </div>
+    </FocusGroup>
   );
 }
