@@ -93,7 +93,7 @@ const frames = (page: Page) =>
     }),
   );
 
-async function openView(page: Page, port: number, format: string) {
+export async function openView(page: Page, port: number, format: string) {
   const portal = `http://127.0.0.1:${port}/demo/p1/`;
   const account = { name: 'Tervano Demo North', url: portal, username: 'demo1', password: 'pass1' };
   await freshInstall(page);
@@ -127,7 +127,7 @@ async function openView(page: Page, port: number, format: string) {
 }
 
 /** Fills the first `count` cells with different channels and waits until every one plays. */
-async function fillCells(page: Page, count: number) {
+export async function fillCells(page: Page, count: number) {
   for (let cell = 1; cell <= count; cell += 1) {
     await page.getByTestId(`cell-plus-${cell}`).click();
     await page

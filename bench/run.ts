@@ -2,10 +2,12 @@
  * npm run bench: the catalogue update and browsing at the scale of large
  * portals. First in Node (join and update with a store that keeps nothing),
  * then in headless Chromium against the demo portal, at full speed and under
- * 4× CPU throttling. Prints tables and writes bench-results.json.
+ * 4× CPU throttling; then long playback of one live player and of four.
+ * Prints tables and writes bench-results.json.
  */
 import { writeFileSync } from 'node:fs';
 import { browserBench, BROWSER_SIZES } from './browser.ts';
+import { enduranceBench, ENDURANCE_MAX_LATE_GROWTH_MB } from './endurance.ts';
 import { multiscreenBench, MULTISCREEN_MAX_DROPPED_PERCENT } from './multiscreen.ts';
 import { nodeBench } from './node.ts';
 
@@ -92,9 +94,35 @@ for (const r of multiscreen.runs) {
     failures.push(`${r.players} × ${r.format} dropped ${round(r.droppedPercent, 2)}% of frames`);
 }
 
+console.log('Chromium: long playback, memory after garbage collection');
+const endurance = await enduranceBench();
+for (const r of endurance) {
+  console.log(`${r.name}, ${round(r.minutes)} min`);
+  console.table(
+    r.samples
+      .filter((_s, i) => i % 4 === 0 || i === r.samples.length - 1)
+      .map((s) => ({
+        minute: round(s.minute),
+        'JS heap MB': round(s.heapMB),
+        'memory MB': round(s.memoryMB),
+        'buffered ahead s': round(s.bufferedAheadS),
+        'played s': round(s.playedS),
+      })),
+  );
+  console.table({
+    'JS heap start / end / peak MB': `${round(r.heapStartMB)} / ${round(r.heapEndMB)} / ${round(r.heapPeakMB)}`,
+    'memory start / end / peak MB': `${round(r.memoryStartMB)} / ${round(r.memoryEndMB)} / ${round(r.memoryPeakMB)}`,
+    'JS heap added in the second half MB': round(r.lateHeapGrowthMB),
+    'memory added in the second half MB': round(r.lateMemoryGrowthMB),
+    'played ÷ wall time per player': round(r.playedRatio, 2),
+  });
+  if (r.lateHeapGrowthMB > ENDURANCE_MAX_LATE_GROWTH_MB)
+    failures.push(`${r.name}: the heap grew ${round(r.lateHeapGrowthMB)} MB in its second half`);
+}
+
 writeFileSync(
   new URL('../bench-results.json', import.meta.url),
-  `${JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, node, browser: runs, multiscreen }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, node, browser: runs, multiscreen, endurance }, null, 2)}\n`,
 );
 console.log(
   failures.length === 0 ? 'All targets met at full speed.' : `Missed: ${failures.join('; ')}`,

@@ -1,0 +1,232 @@
+/**
+ * Long playback: a live channel in the full-screen player for 30 minutes,
+ * and four live players on the multi-screen grid for 10 minutes, in
+ * headless Chromium against the demo portal. Every sample is taken after a
+ * garbage collection, so it shows what the page keeps: the JS heap, the
+ * memory of every Chromium process, the media buffered ahead, and how far
+ * playback went. Memory is bounded when the second half of a run adds less
+ * than a few megabytes. TERVANO_BENCH_ENDURANCE_SCALE shortens both runs
+ * (0.1 gives 3 and 1 minutes).
+ */
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { fillCells, openView } from './multiscreen.ts';
+
+const MB = 1024 * 1024;
+const scale = Number(process.env.TERVANO_BENCH_ENDURANCE_SCALE ?? 1) || 1;
+const LIVE_MS = 30 * 60_000 * scale;
+const GRID_MS = 10 * 60_000 * scale;
+const SAMPLES = 20;
+/** Growth of the JS heap over a run's second half that still counts as flat. */
+export const ENDURANCE_MAX_LATE_GROWTH_MB = 8;
+
+export interface Sample {
+  minute: number;
+  heapMB: number;
+  memoryMB: number;
+  /** Seconds of media buffered ahead of the position, summed over the players. */
+  bufferedAheadS: number;
+  /** Media time played since the first sample, summed over the players. */
+  playedS: number;
+}
+
+export interface EnduranceRun {
+  name: string;
+  players: number;
+  minutes: number;
+  samples: Sample[];
+  /** Heap and memory at the first and the last sample, and their peaks. */
+  heapStartMB: number;
+  heapEndMB: number;
+  heapPeakMB: number;
+  memoryStartMB: number;
+  memoryEndMB: number;
+  memoryPeakMB: number;
+  /** Heap and memory added between the middle sample and the last. */
+  lateHeapGrowthMB: number;
+  lateMemoryGrowthMB: number;
+  /** Played media time over wall time: 1 when every player kept up. */
+  playedRatio: number;
+}
+
+async function startServer(port: number): Promise<ChildProcess> {
+  const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TERVANO_DATA_DIR: '.data/bench' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/config.json`)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await sleep(200);
+  }
+  server.kill();
+  throw new Error('the app server did not start');
+}
+
+function pss(pid: number): number {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const kb = /^Pss:\s+(\d+) kB/m.exec(rollup)?.[1];
+    return kb === undefined ? 0 : Number(kb) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+async function chromiumMemory(browserCdp: CDPSession): Promise<number> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { id: number }[];
+  };
+  return processInfo.reduce((sum, p) => sum + pss(p.id), 0);
+}
+
+const playback = (page: Page) =>
+  page.evaluate(() =>
+    // The top route's players: one that opened the full-screen player plays on beneath it.
+    Array.from(
+      document.querySelectorAll<HTMLVideoElement>('section[data-route][aria-hidden="false"] video'),
+    ).map((video) => {
+      let ahead = 0;
+      for (let i = 0; i < video.buffered.length; i += 1) {
+        if (video.buffered.end(i) >= video.currentTime) {
+          ahead = video.buffered.end(i) - Math.max(video.currentTime, video.buffered.start(i));
+        }
+      }
+      return { time: video.currentTime, ahead };
+    }),
+  );
+
+/** Plays for `ms`, sampling memory and playback evenly, the first sample once playing. */
+async function watch(
+  page: Page,
+  cdp: CDPSession,
+  browserCdp: CDPSession,
+  name: string,
+  players: number,
+  ms: number,
+): Promise<EnduranceRun> {
+  const samples: Sample[] = [];
+  const started = performance.now();
+  // Media time played, summed per player across the run, even if an engine restarts its clock.
+  const played = new Map<number, { last: number; total: number }>();
+  for (let n = 0; n <= SAMPLES; n += 1) {
+    const due = started + (ms * n) / SAMPLES;
+    await sleep(Math.max(0, due - performance.now()));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const videos = await playback(page);
+    videos.forEach((video, i) => {
+      const entry = played.get(i);
+      if (!entry) played.set(i, { last: video.time, total: 0 });
+      else {
+        entry.total += Math.max(0, video.time - entry.last);
+        entry.last = video.time;
+      }
+    });
+    samples.push({
+      minute: (performance.now() - started) / 60_000,
+      heapMB: usedSize / MB,
+      memoryMB: (await chromiumMemory(browserCdp)) / MB,
+      bufferedAheadS: videos.reduce((sum, v) => sum + v.ahead, 0),
+      playedS: [...played.values()].reduce((sum, p) => sum + p.total, 0),
+    });
+    process.stderr.write(
+      `  ${name}: ${samples.at(-1)?.minute.toFixed(1)} min, heap ${(usedSize / MB) | 0} MB\n`,
+    );
+  }
+  const first = samples[0] as Sample;
+  const last = samples.at(-1) as Sample;
+  const middle = samples[Math.floor(samples.length / 2)] as Sample;
+  const wallS = (last.minute - first.minute) * 60;
+  return {
+    name,
+    players,
+    minutes: ms / 60_000,
+    samples,
+    heapStartMB: first.heapMB,
+    heapEndMB: last.heapMB,
+    heapPeakMB: Math.max(...samples.map((s) => s.heapMB)),
+    memoryStartMB: first.memoryMB,
+    memoryEndMB: last.memoryMB,
+    memoryPeakMB: Math.max(...samples.map((s) => s.memoryMB)),
+    lateHeapGrowthMB: last.heapMB - middle.heapMB,
+    lateMemoryGrowthMB: last.memoryMB - middle.memoryMB,
+    playedRatio: wallS > 0 ? last.playedS / (wallS * players) : 0,
+  };
+}
+
+/** Home, the live download, a channel of the first category, then its full-screen player. */
+async function openLivePlayer(page: Page, port: number) {
+  await openView(page, port, '.m3u8');
+  await page.keyboard.press('Escape');
+  await page.locator('section[data-route="Home"][aria-hidden="false"]').waitFor();
+  await page.getByTestId('tile-live').locator('.tile-face').click();
+  await page.getByTestId('category-row').nth(2).click();
+  await page.getByTestId('item-card').first().click();
+  const embedded = page.locator('section[data-route="Singlelivechannels"][aria-hidden="false"]');
+  await embedded.waitFor();
+  await embedded.getByTestId('player-touch').click();
+  await embedded.getByTestId('player-full').click();
+  await page.locator('section[data-route="Player"][aria-hidden="false"]').waitFor();
+  await page.waitForFunction(
+    () => {
+      const videos = Array.from(
+        document.querySelectorAll('section[data-route="Player"] video'),
+      ) as HTMLVideoElement[];
+      return videos.some((video) => video.currentTime > 1);
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+async function run(
+  browser: Browser,
+  browserCdp: CDPSession,
+  port: number,
+  name: string,
+  players: number,
+  ms: number,
+): Promise<EnduranceRun> {
+  const page = await browser.newPage({
+    viewport: { width: 960, height: 540 },
+    baseURL: `http://127.0.0.1:${port}`,
+  });
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    if (players === 1) await openLivePlayer(page, port);
+    else {
+      await openView(page, port, '.m3u8');
+      await fillCells(page, players);
+    }
+    return await watch(page, cdp, browserCdp, name, players, ms);
+  } finally {
+    await page.close();
+  }
+}
+
+export async function enduranceBench(port = 8474): Promise<EnduranceRun[]> {
+  const server = await startServer(port);
+  const stop = () => server.kill();
+  process.once('exit', stop);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
+  });
+  try {
+    const browserCdp = await browser.newBrowserCDPSession();
+    return [
+      await run(browser, browserCdp, port, 'live channel, full-screen player', 1, LIVE_MS),
+      await run(browser, browserCdp, port, 'multi-screen, four live players', 4, GRID_MS),
+    ];
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
