@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 // A screen's height on the canvas: enough rows for the first drawing, before the list is measured.
@@ -44,6 +44,11 @@ export function VirtualRows({
     overscan: 4,
     // Rows exist from the first drawing, so the remote's first focus can land on one.
     initialRect: { width: 0, height: FIRST_DRAWN_HEIGHT },
+    // A screen under the top is hidden: its rows, and the one that had the focus, stay as they were.
+    observeElementRect: (instance, update) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.height > 0) update(rect);
+      }),
   });
   const [start] = useState(startIndex);
   useEffect(() => {
