@@ -159,6 +159,20 @@ const cases: [string, (page: Page) => Promise<void>][] = [
     },
   ]),
   [
+    'provisioning stalled: the spinner, and Back leaves the app',
+    async (page) => {
+      await freshStart(page, 'stall');
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await hardwareBack(page);
+      await expect(page.locator('[data-exited]')).toBeAttached();
+      // The release of that Back does not start the app again; a new press does.
+      await page.waitForTimeout(500);
+      await expect(page.locator('[data-exited]')).toBeAttached();
+      await page.keyboard.press('Enter');
+      await expectTopRoute(page, 'Splash');
+    },
+  ],
+  [
     'provisioning, slow: the spinner, then Home',
     async (page) => {
       await freshStart(page, 'slow');

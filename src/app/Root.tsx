@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { platform } from '../platform/platform';
 import { Canvas } from '../ui/Canvas';
 import { AlertHost } from './AlertHost';
@@ -37,10 +37,17 @@ export function Root({
     [newKey],
   );
 
+  const depth = useRef(stack.length);
+  useEffect(() => {
+    depth.current = stack.length;
+  }, [stack.length]);
+
   // Lowest in priority: with no screen handling the hardware back, close the top route.
+  // The first route is never closed, so a Back there is left to that screen.
   useEffect(
     () =>
       platform().back.add(() => {
+        if (depth.current <= 1) return false;
         navigator.goBack();
         return true;
       }),

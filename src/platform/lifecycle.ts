@@ -26,9 +26,17 @@ export function browserLifecycle(stopApp: () => void = () => undefined): Lifecyc
         'position:fixed;inset:0;background:#000;z-index:2147483647;cursor:pointer';
       document.body.replaceChildren(curtain);
       curtain.focus();
-      const again = () => restart();
-      curtain.addEventListener('pointerup', again, { once: true });
-      curtain.addEventListener('keyup', again, { once: true });
+      // Only a press that starts on the curtain restarts: the release of the
+      // key or touch that left the app lands here too.
+      let pressed = false;
+      const down = () => void (pressed = true);
+      const up = () => {
+        if (pressed) restart();
+      };
+      curtain.addEventListener('pointerdown', down);
+      curtain.addEventListener('keydown', down);
+      curtain.addEventListener('pointerup', up);
+      curtain.addEventListener('keyup', up);
     },
   };
 }

@@ -32,6 +32,28 @@ describe('Splash', () => {
     expect(restarts.count).toBe(1);
   });
 
+  it('leaves the app on Back while the start-up still waits, but not from a route above it', async () => {
+    // A service that never answers.
+    const { platform, restarts } = installTestPlatform({
+      http: { getJson: () => new Promise<never>(() => undefined) },
+    });
+    const { unmount } = render(<Root />);
+    await settle();
+    act(() => platform.back.press());
+    expect(restarts.exits).toBe(1);
+    unmount();
+    restarts.exits = 0;
+
+    render(<Root initial={['Splash', 'Loginpage']} />);
+    await settle();
+    act(() => platform.back.press()); // closes Loginpage
+    expect(restarts.exits).toBe(0);
+    await settle();
+    expect(screen.getByRole('progressbar', { hidden: true })).toBeTruthy();
+    act(() => platform.back.press());
+    expect(restarts.exits).toBe(1);
+  });
+
   it('stays idle under a directly opened Loginpage and starts once shown', async () => {
     const { http, platform } = setUp();
     render(<Root initial={['Splash', 'Loginpage']} />);

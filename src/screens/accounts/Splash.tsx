@@ -49,6 +49,16 @@ function useSplash(navigator: Navigator) {
     });
   }, [top, identifier, navigator]);
 
+  // The first screen's Back leaves the app: a start-up that waits on a silent
+  // service would otherwise hold the viewer on the spinner.
+  useEffect(() => {
+    if (!top) return;
+    return platform().back.add(() => {
+      platform().lifecycle.exit();
+      return true;
+    });
+  }, [top]);
+
   return { identifier, busy, restart: () => platform().lifecycle.restart() };
 }
 
