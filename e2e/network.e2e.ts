@@ -53,6 +53,15 @@ async function playFirstLive(page: Page) {
   await expectTopRoute(page, 'Singlelivechannels');
 }
 
+async function manualLogin(page: Page, username: string) {
+  await freshInstall(page);
+  await page.goto('/#/Loginpage');
+  await expectTopRoute(page, 'Loginpage');
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill('any');
+  await page.getByTestId('login-button').click();
+}
+
 /** Starts with no account stored, the provisioning service answering in `mode`. */
 async function freshStart(page: Page, mode: string) {
   await freshInstall(page);
@@ -204,6 +213,26 @@ const cases: [string, (page: Page) => Promise<void>][] = [
       expect((await readStore(page)).UserINFO).toBeUndefined();
     },
   ]),
+  // The login screen's request.
+  ...['html', 'truncated', 'drop', 'notarray'].map(
+    (mode): [string, (page: Page) => Promise<void>] => [
+      `manual login, ${mode}: "INVALID DATA", nothing stored`,
+      async (page) => {
+        await manualLogin(page, `fault-${mode}-login`);
+        await expect(failureToasts(page).last()).toHaveText('INVALID DATA');
+        await expectTopRoute(page, 'Loginpage');
+        expect((await readStore(page)).accounts).toBeUndefined();
+      },
+    ],
+  ),
+  [
+    'manual login stalled: Back leaves the login screen',
+    async (page) => {
+      await manualLogin(page, 'fault-stall-login');
+      await hardwareBack(page);
+      await expectTopRoute(page, 'Splash');
+    },
+  ],
   // Catalogue requests.
   ...['html', 'truncated', 'drop'].map((mode): [string, (page: Page) => Promise<void>] => [
     `categories request, ${mode}: its notification, nothing written`,
@@ -337,6 +366,29 @@ const cases: [string, (page: Page) => Promise<void>][] = [
       await expectTopRoute(page, 'Categories');
     },
   ]),
+  [
+    'a live HLS channel that drops after 3 s: the overlay or the watchdog',
+    async (page) => {
+      await openHome(page, {
+        username: 'fault-drop3-media',
+        seed: {
+          streamFormat: JSON.stringify([
+            { id: '1', label: 'Default', value: 'Default', checked: false, selected: false },
+            { id: '3', label: 'HLS (.m3u8)', value: '.m3u8', checked: false, selected: true },
+          ]),
+        },
+      });
+      const hls: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('.m3u8')) hls.push(request.url());
+      });
+      await playFirstLive(page);
+      await top(page).getByTestId('channel-row').nth(1).click();
+      await expectPlaying(page);
+      expect(hls.length).toBeGreaterThan(0);
+      await expectPlayerRecovers(page);
+    },
+  ],
   [
     'a live channel answered by an HTML error page: the error overlay',
     async (page) => {
