@@ -214,17 +214,24 @@ const cases: [string, (page: Page) => Promise<void>][] = [
     },
   ]),
   // The login screen's request.
-  ...['html', 'truncated', 'drop', 'notarray'].map(
-    (mode): [string, (page: Page) => Promise<void>] => [
-      `manual login, ${mode}: "INVALID DATA", nothing stored`,
-      async (page) => {
-        await manualLogin(page, `fault-${mode}-login`);
-        await expect(failureToasts(page).last()).toHaveText('INVALID DATA');
-        await expectTopRoute(page, 'Loginpage');
-        expect((await readStore(page)).accounts).toBeUndefined();
-      },
-    ],
-  ),
+  ...['html', 'truncated', 'drop'].map((mode): [string, (page: Page) => Promise<void>] => [
+    `manual login, ${mode}: "INVALID DATA", nothing stored`,
+    async (page) => {
+      await manualLogin(page, `fault-${mode}-login`);
+      await expect(failureToasts(page).last()).toHaveText('INVALID DATA');
+      await expectTopRoute(page, 'Loginpage');
+      expect((await readStore(page)).accounts).toBeUndefined();
+    },
+  ]),
+  [
+    'manual login answered without user_info: the alert "Error", nothing stored',
+    async (page) => {
+      await manualLogin(page, 'fault-notarray-login');
+      await expect(page.getByRole('alertdialog')).toContainText('Error');
+      await expectTopRoute(page, 'Loginpage');
+      expect((await readStore(page)).UserINFO).toBeUndefined();
+    },
+  ],
   [
     'manual login stalled: Back leaves the login screen',
     async (page) => {
