@@ -30,7 +30,7 @@ function remote(page: Page, language: Language) {
       for (const name of names) {
         await page.keyboard.press(keys[name] ?? name);
         // Focus moves are throttled per key.
-        await page.waitForTimeout(120);
+        await page.waitForTimeout(200);
       }
     },
     async hold() {
@@ -55,6 +55,8 @@ async function freshStart(page: Page, language: Language): Promise<void> {
   await page.goto('/');
   await expectTopRoute(page, 'Home');
   await expect(page.locator('html')).toHaveAttribute('dir', language.rtl ? 'rtl' : 'ltr');
+  // The remote starts on the live tile.
+  await expect(focused(page)).toHaveAttribute('data-testid', 'download-live');
 }
 
 const videoTime = (page: Page) =>
@@ -124,5 +126,133 @@ for (const language of LANGUAGES) {
       await r.press('ok');
       await expect(page.locator('[data-exited]')).toBeAttached();
     });
+
+    test('the live guide to a playing preview, then the full player', async ({ page }) => {
+      test.setTimeout(90_000);
+      const r = remote(page, language);
+      await freshStart(page, language);
+      await r.press('ok');
+      await r.expectOn('open-live');
+      await r.press('next', 'down');
+      await r.expectOn('open-liveegp');
+      await r.press('ok');
+      await expectTopRoute(page, 'Liveegp');
+      await r.expectOn('egp-category', /NEWS/);
+      await r.press('ok');
+      await expectTopRoute(page, 'Liveegpchannels');
+      await r.expectOn('channel-row');
+      await r.press('down', 'ok');
+      await r.expectOn('channel-row');
+      await expect(focused(page)).toHaveClass(/highlighted/);
+      await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+      await r.press('up', 'up', 'up');
+      await r.expectOn('player-touch');
+      await r.press('ok', 'down');
+      await r.expectOn('player-full');
+      await r.press('ok');
+      await expectTopRoute(page, 'Player');
+      await r.expectOn('player-touch');
+      await r.press('back');
+      await expectTopRoute(page, 'Liveegpchannels');
+      await r.expectOn('player-full');
+    });
+
+    test('a favourite toggled by holding OK', async ({ page }) => {
+      const r = remote(page, language);
+      await freshStart(page, language);
+      await r.press('next', 'ok');
+      await r.expectOn('open-movies');
+      await r.press('ok');
+      await r.expectOn('category-row');
+      await r.press('down', 'down', 'ok');
+      await expect(page.getByTestId('item-card').first()).toBeVisible();
+      await r.press('next');
+      await r.expectOn('item-card');
+      const title = (await focused(page).getAttribute('aria-label')) ?? '';
+      await r.hold();
+      // Still on the browser, the card marked, and the favourites list counts it.
+      await expectTopRoute(page, 'Categories');
+      await r.expectOn('item-card');
+      await expect(page.getByTestId('category-row').first()).toContainText('(1)');
+      await r.press('previous', 'up', 'up', 'ok');
+      await expect(page.getByTestId('item-card')).toHaveCount(1);
+      await expect(page.getByTestId('item-card')).toHaveAttribute('aria-label', title);
+      await r.press('next');
+      await r.expectOn('item-card');
+      await r.hold();
+      await expect(page.getByTestId('category-row').first()).toContainText('(0)');
+      // The card left the list under the focus: the focus stays on the screen.
+      await expect(focused(page)).toHaveCount(1);
+    });
   });
 }
+
+test('changing the time format by remote, the clock follows after the restart', async ({
+  browser,
+}) => {
+  // A time zone where it is afternoon now, so that the two formats differ.
+  const east = (15 - new Date().getUTCHours() + 24) % 24;
+  const timezoneId = east <= 12 ? `Etc/GMT-${east}` : `Etc/GMT+${24 - east}`;
+  const context = await browser.newContext({ timezoneId });
+  const page = await context.newPage();
+  const r = remote(page, LANGUAGES[0]);
+  await freshStart(page, LANGUAGES[0]);
+  await expect(page.getByTestId('home-clock')).toHaveText(/^ 3:\d\d PM $/);
+  await r.press('up', 'next');
+  await r.expectOn('open-settings');
+  await r.press('ok');
+  await r.expectOn('settings-tile-1');
+  await r.press('next', 'next');
+  await r.expectOn('settings-tile-4');
+  await r.press('ok');
+  await expectTopRoute(page, 'Timeformat');
+  await r.press('down');
+  await expect(focused(page)).toHaveText(/24 Hours Format/);
+  await r.press('ok', 'down', 'down');
+  await r.expectOn('settings-save');
+  const reloaded = page.waitForEvent('load');
+  await r.press('ok');
+  await reloaded;
+  await expectTopRoute(page, 'Home');
+  await expect(page.getByTestId('home-clock')).toHaveText(/^ 15:\d\d PM $/);
+  await context.close();
+});
+
+test('two multi-screen cells filled through the channel picker', async ({ page }) => {
+  test.setTimeout(90_000);
+  const r = remote(page, LANGUAGES[0]);
+  await freshInstall(page);
+  await seedStore(page, {
+    MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 5 }),
+  });
+  await page.goto('/');
+  await expectTopRoute(page, 'Home');
+  await r.expectOn('download-live');
+  await r.press('ok');
+  await r.expectOn('open-live');
+  await r.press('next', 'down', 'next');
+  await r.expectOn('open-multiscreen');
+  await r.press('ok');
+  await expectTopRoute(page, 'Screenstv');
+  const picker = page.locator('.picker');
+  const focusedHere = page.locator('section[aria-hidden="false"] .focused, .picker .focused');
+  // Down to the first cell, across to the second; after it is filled, back to the first.
+  await r.press('down');
+  for (const [cell, key] of [
+    [2, 'next'],
+    [1, 'previous'],
+  ] as const) {
+    await r.press(key);
+    await expect(focusedHere).toHaveAttribute('data-testid', `cell-plus-${cell}`);
+    await r.press('ok');
+    await expect(picker).toBeVisible();
+    await r.press('down');
+    await expect(focusedHere).toHaveAttribute('data-testid', 'picker-category');
+    await r.press('ok', 'next');
+    await expect(focusedHere).toHaveAttribute('data-testid', 'picker-card');
+    await r.press('ok');
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId(`cell-${cell}`)).toHaveAttribute('data-filled', '');
+  }
+  await expect(page.locator('video')).toHaveCount(2, { timeout: 30_000 });
+});

@@ -1,5 +1,7 @@
 import type { JsonObject } from '../state/records';
+import { useId } from 'react';
 import { Pressable } from './Pressable';
+import { useFirstFocus } from './useFirstFocus';
 import { VirtualRows } from './VirtualRows';
 import './channelList.css';
 
@@ -15,8 +17,14 @@ export interface ChannelListProps {
   testId?: string;
 }
 
-/** A column of channel names with thin lines between rows, one row highlighted. */
+/**
+ * A column of channel names with thin lines between rows, one row
+ * highlighted. The list is its screen's main element: the remote starts on
+ * its first row.
+ */
 export function ChannelList({ channels, highlighted, text, onChoose, testId }: ChannelListProps) {
+  const firstKey = `channel-first-${useId()}`;
+  useFirstFocus(firstKey, channels.length > 0);
   return (
     <VirtualRows
       count={channels.length}
@@ -27,6 +35,7 @@ export function ChannelList({ channels, highlighted, text, onChoose, testId }: C
         <Pressable
           className={`channel-row ${position === highlighted ? 'highlighted' : ''}`.trim()}
           testId="channel-row"
+          focusKey={position === 0 ? firstKey : undefined}
           onPress={() => onChoose(position)}
         >
           {text(channels[position] ?? {})}

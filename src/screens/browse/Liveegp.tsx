@@ -15,6 +15,7 @@ import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SearchField } from '../../ui/SearchField';
+import { useFirstFocus } from '../../ui/useFirstFocus';
 import { VirtualRows } from '../../ui/VirtualRows';
 import { categoryCellText, EGP_TITLE, SEARCH_CATEGORIES } from './liveFormat';
 import './live.css';
@@ -65,10 +66,19 @@ function useLiveegp(navigator: Navigator, params: RouteParams) {
   };
 }
 
-function CategoryCell({ category, onPress }: { category: JsonObject; onPress: () => void }) {
+// The remote starts on the first category.
+const FIRST_CATEGORY = 'liveegp-first';
+
+function CategoryCell(props: { category: JsonObject; onPress: () => void; focusKey?: string }) {
+  const { category, onPress } = props;
   const [name, count] = categoryCellText(category, countItems(category));
   return (
-    <Pressable className="egp-cell" onPress={onPress} testId="egp-category">
+    <Pressable
+      className="egp-cell"
+      onPress={onPress}
+      testId="egp-category"
+      focusKey={props.focusKey}
+    >
       <Icon name="play" size={14} />
       <span className="egp-cell-name">{name}</span>
       <span className="egp-cell-count">{count}</span>
@@ -81,6 +91,7 @@ function CategoryCell({ category, onPress }: { category: JsonObject; onPress: ()
 export function Liveegp({ navigator, params }: ScreenProps) {
   const model = useLiveegp(navigator, params);
   const lang = useLang();
+  useFirstFocus(FIRST_CATEGORY, model.loaded);
   if (!model.loaded) return <BusyView />;
   const { shown } = model;
   return (
@@ -103,6 +114,7 @@ export function Liveegp({ navigator, params }: ScreenProps) {
                 <CategoryCell
                   key={row * COLUMNS + at}
                   category={category}
+                  focusKey={row === 0 && at === 0 ? FIRST_CATEGORY : undefined}
                   onPress={() => model.open(category)}
                 />
               ))}

@@ -4,6 +4,7 @@ import type { RouteName } from '../../app/routeNames';
 import type { StringTable } from '../../app/strings';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
+import { useFirstFocus } from '../../ui/useFirstFocus';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import './settings.css';
 
@@ -28,9 +29,13 @@ function settingsEntries(lang: StringTable): SettingsEntry[] {
   ];
 }
 
+const FIRST_TILE = 'settings-first';
+
 /** The settings menu: one tile per settings page, two rows of three. */
 export function Settings({ navigator }: ScreenProps) {
   const lang = useLang();
+  // The remote starts on the first page's tile, not on the back arrow.
+  useFirstFocus(FIRST_TILE, true);
   return (
     <>
       <ScreenHeader
@@ -40,9 +45,10 @@ export function Settings({ navigator }: ScreenProps) {
         clock
       />
       <div className="settings-menu">
-        {settingsEntries(lang).map((entry) => (
+        {settingsEntries(lang).map((entry, index) => (
           <Pressable
             key={entry.id}
+            focusKey={index === 0 ? FIRST_TILE : undefined}
             className="settings-tile"
             testId={`settings-tile-${entry.id}`}
             onPress={() => navigator.navigate(entry.url, { item: entry })}
