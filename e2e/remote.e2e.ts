@@ -256,3 +256,68 @@ test('two multi-screen cells filled through the channel picker', async ({ page }
   }
   await expect(page.locator('video')).toHaveCount(2, { timeout: 30_000 });
 });
+
+const TV = { width: 1280, height: 720 };
+const SIZES = [TV, { width: 1920, height: 1080 }];
+
+/** Pictures of the main screens at TV sizes, kept as test artefacts for a look by eye. */
+for (const language of LANGUAGES) {
+  test(`screens at 1280 × 720 and 1920 × 1080, ${language.name}`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const r = remote(page, language);
+    const shoot = async (name: string) => {
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(300);
+        await page.screenshot({
+          path: `test-results/screens/${name}-${language.lang}-${size.width}x${size.height}.png`,
+        });
+      }
+      await page.setViewportSize(TV);
+    };
+    await page.setViewportSize(TV);
+    await freshInstall(page);
+    await seedStore(page, {
+      GeneralsettingsData: JSON.stringify({ preferlang: language.lang }),
+      MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 1 }),
+    });
+    await page.goto('/');
+    await expectTopRoute(page, 'Home');
+    await r.expectOn('download-live');
+    await r.press('ok');
+    await r.expectOn('open-live');
+    await r.press('next', 'ok');
+    await r.expectOn('open-movies');
+    await shoot('Home');
+
+    await r.press('ok');
+    await r.expectOn('category-row');
+    await r.press('down', 'down', 'ok');
+    await expect(page.getByTestId('item-card').first()).toBeVisible();
+    await r.press('next');
+    await r.expectOn('item-card');
+    await shoot('Categories');
+
+    await r.press('ok');
+    await r.expectOn('movie-play');
+    await r.press('ok');
+    await expectTopRoute(page, 'Player');
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+    await r.press('ok');
+    await expect(page.getByTestId('player-bar')).toBeVisible();
+    await shoot('Player');
+    await r.press('back', 'back', 'back');
+    await expectTopRoute(page, 'Home');
+
+    await r.press('down', 'next');
+    await r.expectOn('open-multiscreen');
+    await r.press('ok');
+    await expectTopRoute(page, 'Screenstv');
+    await r.press('down');
+    await expect(focused(page)).toHaveAttribute('data-testid', /^cell-plus-/);
+    await r.press('ok', 'down', 'ok', 'next');
+    await r.press('ok');
+    await expect(page.locator('video')).toHaveCount(1, { timeout: 30_000 });
+    await shoot('Screenstv');
+  });
+}
