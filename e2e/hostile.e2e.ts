@@ -90,6 +90,16 @@ async function expectSafePictures(page: Page) {
   }
 }
 
+/** A very long word wraps: nothing on the screen runs off its side. */
+async function expectNothingSideways(page: Page) {
+  const wide = await top(page).evaluate((section) =>
+    [section, ...section.querySelectorAll<HTMLElement>('.details-body, .episode-list')]
+      .filter((element) => element.scrollWidth > element.clientWidth + 1)
+      .map((element) => element.className),
+  );
+  expect(wide).toEqual([]);
+}
+
 /** No portal markup ran or became an element, nothing threw, the screen is drawn. */
 async function expectSafePage(page: Page, watch: Watch) {
   await expectSafePictures(page);
@@ -189,6 +199,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
         await openDetails(page, cards.nth(i), 'movie-details');
         await expectTopRoute(page, 'MovieDescription');
         await expectSafePictures(page);
+        await expectNothingSideways(page);
         await back(page);
         await expectTopRoute(page, 'Categories');
       }
@@ -211,6 +222,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
         for (let t = 0; t < (await tabs.count()); t += 1) {
           await tabs.nth(t).click();
           await expectSafePictures(page);
+          await expectNothingSideways(page);
         }
         await back(page);
         await expectTopRoute(page, 'Categories');
