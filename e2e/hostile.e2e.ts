@@ -93,7 +93,12 @@ async function expectSafePictures(page: Page) {
 /** A very long word wraps: nothing on the screen runs off its side. */
 async function expectNothingSideways(page: Page) {
   const wide = await top(page).evaluate((section) =>
-    [section, ...section.querySelectorAll<HTMLElement>('.details-body, .episode-list')]
+    [
+      section,
+      ...section.querySelectorAll<HTMLElement>(
+        '.details-body, .episode-list, [data-testid="channel-list"], [data-testid="item-grid"], [data-testid="category-list"], [data-testid="egp-grid"]',
+      ),
+    ]
       .filter((element) => element.scrollWidth > element.clientWidth + 1)
       .map((element) => element.className),
   );
@@ -103,6 +108,7 @@ async function expectNothingSideways(page: Page) {
 /** No portal markup ran or became an element, nothing threw, the screen is drawn. */
 async function expectSafePage(page: Page, watch: Watch) {
   await expectSafePictures(page);
+  await expectNothingSideways(page);
   const injected = await page.evaluate(() => ({
     ran: (window as unknown as { __hostile?: number }).__hostile ?? 0,
     markup: document.querySelectorAll('img[src="x"], [onerror], [onload], svg[onload]').length,
