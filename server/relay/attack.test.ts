@@ -191,6 +191,19 @@ describe('relay under attack: forbidden targets', () => {
     expect(answer.status).toBe(403);
   });
 
+  it.each([
+    ['a public name nobody allowed', () => 'http://portal.example/player_api.php'],
+    [
+      'an allowed host on another port',
+      (at: URL) => `http://${at.hostname}:${Number(at.port) + 1}/`,
+    ],
+    ['an allowed host by another scheme', (at: URL) => `https://${at.host}/`],
+  ])('refuses %s without even resolving it', async (_name, address) => {
+    const before = resolved.length;
+    expect((await relay(address(new URL(portal.origin)))).status).toBe(403);
+    expect(resolved.length).toBe(before);
+  });
+
   it('asks its own resolver, never the system, for the names it checks', () => {
     expect(resolved).toContain('rebind.test');
     expect(resolved).toContain('localhost.');
