@@ -314,7 +314,7 @@ for (const language of LANGUAGES) {
     await r.press('ok');
     await expectTopRoute(page, 'Screenstv');
     await r.press('down');
-    await expect(focused(page)).toHaveAttribute('data-testid', /^cell-plus-/);
+    await r.expectOn('cell-plus-1');
     await r.press('ok', 'down', 'ok', 'next');
     await r.press('ok');
     await expect(page.locator('video')).toHaveCount(1, { timeout: 30_000 });

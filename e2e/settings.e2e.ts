@@ -134,7 +134,7 @@ test('general settings by remote alone: arrows, OK, the drop-down and the save',
   const focused = onTop(page).locator('.pressable.focused');
   await openHome(page);
   await page.getByTestId('open-settings').click();
-  await page.keyboard.press('ArrowDown');
+  // The menu starts on its first tile.
   await expect(focused).toHaveText(' General Settings  ');
   await page.keyboard.press('Enter');
   await expectTopRoute(page, 'Generalsettings');

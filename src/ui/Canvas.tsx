@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Screens are laid out in units of a 960 × 540 canvas. */
 export const CANVAS_WIDTH = 960;
@@ -20,17 +20,74 @@ export function fitCanvas(windowWidth: number, windowHeight: number): Fit {
   return { scale, width: windowWidth / scale, height: windowHeight / scale };
 }
 
-const measure = () => fitCanvas(window.innerWidth, window.innerHeight);
+// Room kept between the field being typed in and the top of the on-screen keyboard.
+const KEYBOARD_MARGIN_PX = 8;
 
+/**
+ * How far to move the canvas up, in window pixels, so that a field whose
+ * bottom edge is at `fieldBottom` stays above an on-screen keyboard that
+ * leaves `visibleHeight` of the window; never further than the canvas goes.
+ */
+export function keyboardLift(fieldBottom: number, visibleHeight: number, canvasHeight: number) {
+  const wanted = fieldBottom + KEYBOARD_MARGIN_PX - visibleHeight;
+  return Math.min(Math.max(0, wanted), Math.max(0, canvasHeight - visibleHeight));
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+const windowSize = (): Size => ({ width: window.innerWidth, height: window.innerHeight });
+const visibleHeight = () => Math.min(window.innerHeight, window.visualViewport?.height ?? Infinity);
+
+function typingField(): HTMLElement | null {
+  const field = document.activeElement;
+  return field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field : null;
+}
+
+/**
+ * The scaled canvas. When an on-screen keyboard takes the lower part of the
+ * window while a field is typed in, the arrangement stays as it was (a
+ * shorter window would otherwise rescale every screen) and the canvas moves
+ * up just enough to keep the field in sight.
+ */
 export function Canvas({ children }: { children: ReactNode }) {
-  const [fit, setFit] = useState(measure);
+  const [fit, setFit] = useState(() => fitCanvas(window.innerWidth, window.innerHeight));
+  const fitted = useRef<Size>({ width: window.innerWidth, height: window.innerHeight });
+  const [lift, setLift] = useState(0);
+  const lifted = useRef(0);
   useEffect(() => {
-    const update = () => setFit(measure());
+    const update = () => {
+      const now = windowSize();
+      const field = typingField();
+      const keyboard =
+        field !== null &&
+        now.width === fitted.current.width &&
+        visibleHeight() < fitted.current.height;
+      if (keyboard) {
+        const bottom = field.getBoundingClientRect().bottom + lifted.current;
+        lifted.current = keyboardLift(bottom, visibleHeight(), fitted.current.height);
+      } else {
+        lifted.current = 0;
+        fitted.current = now;
+        setFit(fitCanvas(now.width, now.height));
+      }
+      setLift(lifted.current);
+    };
+    // Another control took the focus while the keyboard stays: the canvas comes back down.
+    const moved = () => {
+      if (lifted.current === 0 || typingField()) return;
+      lifted.current = 0;
+      setLift(0);
+    };
     window.addEventListener('resize', update);
     window.visualViewport?.addEventListener('resize', update);
+    document.addEventListener('focusin', moved);
     return () => {
       window.removeEventListener('resize', update);
       window.visualViewport?.removeEventListener('resize', update);
+      document.removeEventListener('focusin', moved);
     };
   }, []);
   return (
@@ -39,7 +96,7 @@ export function Canvas({ children }: { children: ReactNode }) {
       style={{
         width: fit.width,
         height: fit.height,
-        transform: `scale(${fit.scale})`,
+        transform: `translateY(${-lift}px) scale(${fit.scale})`,
       }}
     >
       {children}
