@@ -9,6 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { browserBench, BROWSER_SIZES } from './browser.ts';
 import { enduranceBench, ENDURANCE_MAX_LATE_GROWTH_MB } from './endurance.ts';
 import { multiscreenBench, MULTISCREEN_MAX_DROPPED_PERCENT } from './multiscreen.ts';
+import { FIRST_FRAME_MAX_RATIO, playbackBench } from './playback.ts';
 import { nodeBench } from './node.ts';
 
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
@@ -120,9 +121,24 @@ for (const r of endurance) {
     failures.push(`${r.name}: the heap grew ${round(r.lateHeapGrowthMB)} MB in its second half`);
 }
 
+console.log('Chromium: address to first frame, player view against a bare page');
+const playback = await playbackBench();
+console.table(
+  playback.map((f) => ({
+    stream: f.stream,
+    'floor ms': round(f.floorMs),
+    'player view ms': round(f.appMs),
+    ratio: round(f.ratio, 2),
+  })),
+);
+for (const f of playback) {
+  if (f.ratio > FIRST_FRAME_MAX_RATIO)
+    failures.push(`${f.stream}: first frame at ${round(f.ratio, 2)}× its floor`);
+}
+
 writeFileSync(
   new URL('../bench-results.json', import.meta.url),
-  `${JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, node, browser: runs, multiscreen, endurance }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, node, browser: runs, multiscreen, endurance, playback }, null, 2)}\n`,
 );
 console.log(
   failures.length === 0 ? 'All targets met at full speed.' : `Missed: ${failures.join('; ')}`,

@@ -62,12 +62,16 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
   const host = useRef<HTMLDivElement>(null);
   const engine = useRef<MediaEngine | undefined>(undefined);
   const inputs = useRef({ muted: props.muted, aspect: props.aspect });
+  // The picture first, so the stream is asked for before the layers above
+  // it are drawn; they follow in the same frame.
+  const [dressed, setDressed] = useState(false);
   useLayoutEffect(() => {
     inputs.current = { muted: props.muted, aspect: props.aspect };
     controller.setOnPress(props.onPress);
   });
 
-  useEffect(() => {
+  // Before the browser paints: the stream starts loading a frame sooner.
+  useLayoutEffect(() => {
     const box = host.current;
     if (!box) return;
     const started = platform().media.create({
@@ -82,6 +86,7 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
     });
     engine.current = started;
     controller.attach(started);
+    setDressed(true);
     return () => {
       controller.detach();
       started.stop();
@@ -92,11 +97,11 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
   useEffect(() => controller.setMuted(props.muted), [controller, props.muted]);
   useEffect(() => engine.current?.setAspect(props.aspect), [props.aspect]);
 
-  return { controller, state, host };
+  return { controller, state, host, dressed };
 }
 
 export function PlayerSurface(props: PlayerSurfaceProps) {
-  const { controller, state, host } = usePlayerSurface(props);
+  const { controller, state, host, dressed } = usePlayerSurface(props);
   const labels = playerLabels(props.language);
   const id = useId();
   const keys = useMemo(() => {
@@ -160,85 +165,92 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
     <FocusContext.Provider value={focusKey}>
       <div ref={ref} className="player-surface" data-testid="player-surface">
         <div ref={host} className="player-picture" />
-        <Pressable
-          className="player-touch"
-          focusKey={keys.picture}
-          label={labels.picture}
-          testId="player-touch"
-          onPress={() => controller.tap()}
-        />
-        {/* Only the picture takes the focus by itself when the screen has none. */}
-        <ScreenFocusKeyContext.Provider value={null}>
-          {state.isLoading && !state.isError && (
-            <div
-              className="player-busy"
-              role="progressbar"
-              aria-busy="true"
-              data-testid="player-busy"
-            >
-              <Spinner size={54} />
-            </div>
-          )}
-          {state.isError && (
-            <div className="player-error" data-testid="player-error">
-              <p>{ERROR_TEXT}</p>
-              <Pressable
-                className="player-reload"
-                focusKey={keys.reload}
-                label={labels.reload}
-                testId="player-reload"
-                onPress={() => controller.reloadPressed()}
-              >
-                <Icon name="refresh" size={30} />
-              </Pressable>
-            </div>
-          )}
-          <div className="player-top">
-            {props.showBack && (
-              <Pressable
-                className="player-back"
-                focusKey={keys.back}
-                label={labels.back}
-                testId="player-back"
-                onPress={props.onBack}
-              >
-                <Icon name={mirrored ? 'chevron-circle-right' : 'chevron-circle-left'} size={30} />
-              </Pressable>
-            )}
-            {props.showTitle && state.showControls && (
-              <span className="player-title" data-testid="player-title">
-                {props.title}
-              </span>
-            )}
-          </div>
-          {side && (
-            <PlayerSideControls
-              volume={state.volume}
-              language={props.language}
-              labels={labels}
-              keys={{ volume: keys.volume, back: keys.jumpBack, forward: keys.jumpForward }}
-              onVolumeChanging={(level) => controller.volumeChanging(level)}
-              onVolumeChosen={(level) => controller.volumeChosen(level)}
-              onJumpBack={() => controller.jump(-JUMP_SECONDS)}
-              onJumpForward={() => controller.jump(JUMP_SECONDS)}
+        {dressed && (
+          <>
+            <Pressable
+              className="player-touch"
+              focusKey={keys.picture}
+              label={labels.picture}
+              testId="player-touch"
+              onPress={() => controller.tap()}
             />
-          )}
-          {state.showControls && (
-            <PlayerControlBar
-              paused={state.paused}
-              isFull={props.isFull}
-              currentTime={state.currentTime}
-              totalTime={state.totalTime}
-              showRightButton={props.showRightButton}
-              labels={labels}
-              keys={{ play: keys.play, position: keys.position, full: keys.full }}
-              onTogglePause={() => controller.togglePause()}
-              onToggleFull={props.onToggleFull}
-              onPositionChanging={(seconds) => controller.positionChanging(seconds)}
-              onPositionChosen={(seconds) => controller.positionChosen(seconds)}
-            />
-          )}
-        </ScreenFocusKeyContext.Provider>
+            {/* Only the picture takes the focus by itself when the screen has none. */}
+            <ScreenFocusKeyContext.Provider value={null}>
+              {state.isLoading && !state.isError && (
+                <div
+                  className="player-busy"
+                  role="progressbar"
+                  aria-busy="true"
+                  data-testid="player-busy"
+                >
+                  <Spinner size={54} />
+                </div>
+              )}
+              {state.isError && (
+                <div className="player-error" data-testid="player-error">
+                  <p>{ERROR_TEXT}</p>
+                  <Pressable
+                    className="player-reload"
+                    focusKey={keys.reload}
+                    label={labels.reload}
+                    testId="player-reload"
+                    onPress={() => controller.reloadPressed()}
+                  >
+                    <Icon name="refresh" size={30} />
+                  </Pressable>
+                </div>
+              )}
+              <div className="player-top">
+                {props.showBack && (
+                  <Pressable
+                    className="player-back"
+                    focusKey={keys.back}
+                    label={labels.back}
+                    testId="player-back"
+                    onPress={props.onBack}
+                  >
+                    <Icon
+                      name={mirrored ? 'chevron-circle-right' : 'chevron-circle-left'}
+                      size={30}
+                    />
+                  </Pressable>
+                )}
+                {props.showTitle && state.showControls && (
+                  <span className="player-title" data-testid="player-title">
+                    {props.title}
+                  </span>
+                )}
+              </div>
+              {side && (
+                <PlayerSideControls
+                  volume={state.volume}
+                  language={props.language}
+                  labels={labels}
+                  keys={{ volume: keys.volume, back: keys.jumpBack, forward: keys.jumpForward }}
+                  onVolumeChanging={(level) => controller.volumeChanging(level)}
+                  onVolumeChosen={(level) => controller.volumeChosen(level)}
+                  onJumpBack={() => controller.jump(-JUMP_SECONDS)}
+                  onJumpForward={() => controller.jump(JUMP_SECONDS)}
+                />
+              )}
+              {state.showControls && (
+                <PlayerControlBar
+                  paused={state.paused}
+                  isFull={props.isFull}
+                  currentTime={state.currentTime}
+                  totalTime={state.totalTime}
+                  showRightButton={props.showRightButton}
+                  labels={labels}
+                  keys={{ play: keys.play, position: keys.position, full: keys.full }}
+                  onTogglePause={() => controller.togglePause()}
+                  onToggleFull={props.onToggleFull}
+                  onPositionChanging={(seconds) => controller.positionChanging(seconds)}
+                  onPositionChosen={(seconds) => controller.positionChosen(seconds)}
+                />
+              )}
+            </ScreenFocusKeyContext.Provider>
+          </>
+        )}
       </div>
     </FocusContext.Provider>
   );

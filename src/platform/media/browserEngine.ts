@@ -1,11 +1,11 @@
 import { fetchableAddress } from '../http';
 import type { Adapter, AdapterContext, AdapterFactory } from './adapter';
-import { adapterFor, choosePath, closeAnswer } from './choosePath';
+import { adapterFor, askPath, closeAnswer, readyAdapter } from './choosePath';
 import type { MediaEngine, MediaEngineFactory, MediaEngineOptions, MediaErrorKind } from './engine';
 import { elementErrorKind } from './errors';
 import { loadHls } from './hlsAdapter';
 import { loadMpegtsLibrary } from './mpegtsAdapter';
-import type { MediaPath } from './paths';
+import { canPlay, type MediaPath } from './paths';
 import { SoundUnlock } from './soundUnlock';
 import { Starvation } from './starvation';
 
@@ -98,7 +98,7 @@ class BrowserEngine implements MediaEngine {
       if (!(kind === 'decode' && this.adapter.recover?.())) this.fail(kind);
     });
     this.ticker = setInterval(() => this.tick(), options.progressIntervalMs);
-    void this.open();
+    this.open();
   }
 
   setPaused(paused: boolean): void {
@@ -129,7 +129,7 @@ class BrowserEngine implements MediaEngine {
   reload(): void {
     if (this.stopped) return;
     this.close();
-    void this.open();
+    this.open();
   }
 
   stop(): void {
@@ -143,34 +143,63 @@ class BrowserEngine implements MediaEngine {
     this.video.remove();
   }
 
-  private async open(): Promise<void> {
+  private open(): void {
     const generation = ++this.generation;
     this.failed = false;
     this.sourceEnded = false;
     this.reported = { currentMs: -1, durationMs: -1 };
     this.emit({ type: 'open' });
     const address = this.fetchable(this.source);
-    let opened: Response | undefined;
     if (!this.path) {
-      this.opening = new AbortController();
-      const chosen = await choosePath(this.source, address, this.opening.signal);
-      if (generation !== this.generation) return closeAnswer(chosen?.opened);
-      if (!chosen) {
+      const choice = canPlay(this.source);
+      if (choice.kind === 'unplayable') {
         this.fail('unsupported');
         return;
       }
-      this.path = chosen.path;
-      opened = chosen.opened;
+      if (choice.kind === 'ask') {
+        void this.ask(generation, address);
+        return;
+      }
+      this.path = choice;
     }
-    let create: AdapterFactory;
-    try {
-      create = await adapterFor(this.path, opened);
-    } catch {
-      if (generation === this.generation) this.fail('network'); // the library did not load
-      return closeAnswer(opened);
+    this.attach(generation, address, this.path, undefined);
+  }
+
+  /** Learns the path from the answer's content type, then attaches. */
+  private async ask(generation: number, address: string): Promise<void> {
+    this.opening = new AbortController();
+    const asked = await askPath(address, this.opening.signal);
+    if (generation !== this.generation) return closeAnswer(asked.opened);
+    this.path = asked.path;
+    this.attach(generation, address, asked.path, asked.opened);
+  }
+
+  /** Starts the adapter at once when its library is here, or as soon as it has loaded. */
+  private attach(
+    generation: number,
+    address: string,
+    path: MediaPath,
+    opened: Response | undefined,
+  ): void {
+    const ready = readyAdapter(path, opened);
+    if (ready) {
+      this.start(generation, address, path, ready);
+      return;
     }
-    if (generation !== this.generation) return closeAnswer(opened);
-    this.live = this.path.kind === 'mpegts' && this.path.live;
+    adapterFor(path, opened).then(
+      (create) => {
+        if (generation === this.generation) this.start(generation, address, path, create);
+        else closeAnswer(opened);
+      },
+      () => {
+        if (generation === this.generation) this.fail('network'); // the library did not load
+        closeAnswer(opened);
+      },
+    );
+  }
+
+  private start(generation: number, address: string, path: MediaPath, create: AdapterFactory) {
+    this.live = path.kind === 'mpegts' && path.live;
     this.awaitingLoadStart = true;
     this.adapter = create(this.context(generation, address));
     if (!this.failed) this.applyPaused();

@@ -1,28 +1,20 @@
 import type { AdapterFactory } from './adapter';
 import { fileAdapter } from './fileAdapter';
-import { loadHls } from './hlsAdapter';
-import { loadMpegts } from './mpegtsAdapter';
-import { canPlay, pathOfContentType, type MediaPath } from './paths';
+import { loadedHls, loadHls } from './hlsAdapter';
+import { loadedMpegts, loadMpegts } from './mpegtsAdapter';
+import { pathOfContentType, type MediaPath } from './paths';
 
-export interface ChosenPath {
+export interface AskedPath {
   path: MediaPath;
   /** The answer opened to learn the content type, which mpegts.js takes over. */
   opened?: Response;
 }
 
 /**
- * The path for a source: from its address when that tells, otherwise from
- * the content type of the answer to `address` (its fetchable form).
- * Undefined for a source no path can play.
+ * The path for a source whose address does not tell, from the content type
+ * of the answer to `address` (its fetchable form).
  */
-export async function choosePath(
-  source: string,
-  address: string,
-  signal: AbortSignal,
-): Promise<ChosenPath | undefined> {
-  const choice = canPlay(source);
-  if (choice.kind === 'unplayable') return undefined;
-  if (choice.kind !== 'ask') return { path: choice };
+export async function askPath(address: string, signal: AbortSignal): Promise<AskedPath> {
   let opened: Response | undefined;
   try {
     opened = await fetch(address, { credentials: 'omit', signal });
@@ -34,6 +26,16 @@ export async function choosePath(
   if (path.kind === 'mpegts') return { path, opened };
   closeAnswer(opened);
   return { path };
+}
+
+/** The adapter factory for a path when its library is already here; undefined while it is not. */
+export function readyAdapter(
+  path: MediaPath,
+  opened: Response | undefined,
+): AdapterFactory | undefined {
+  if (path.kind === 'hls') return loadedHls();
+  if (path.kind === 'mpegts') return loadedMpegts({ ...path, opened });
+  return fileAdapter;
 }
 
 /** The adapter factory for a path; the libraries are fetched only when a source needs them. */

@@ -31,6 +31,7 @@ const RECOVERY_SPACING_MS = 10_000;
 type HlsClass = typeof Hls;
 
 let library: Promise<{ default: HlsClass }> | undefined;
+let loaded: AdapterFactory | undefined;
 
 /** Loads hls.js once, on first need. */
 export function loadHls(): Promise<AdapterFactory> {
@@ -40,11 +41,15 @@ export function loadHls(): Promise<AdapterFactory> {
   loading.catch(() => {
     if (library === loading) library = undefined;
   });
-  return loading.then(
-    ({ default: library }) =>
-      (context) =>
-        hlsAdapter(library, context),
-  );
+  return loading.then(({ default: Hls }) => {
+    loaded ??= (context) => hlsAdapter(Hls, context);
+    return loaded;
+  });
+}
+
+/** The adapter factory once hls.js has loaded, so a source can start without waiting a turn. */
+export function loadedHls(): AdapterFactory | undefined {
+  return loaded;
 }
 
 function hlsAdapter(Hls: HlsClass, context: AdapterContext): Adapter {

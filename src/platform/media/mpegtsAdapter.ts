@@ -26,11 +26,13 @@ export function mpegtsConfig(live: boolean): Mpegts.Config {
 }
 
 let library: Promise<MpegtsLibrary> | undefined;
+let loaded: MpegtsLibrary | undefined;
 
 /** Loads mpegts.js once, on first need, with its logging switched off. */
 export function loadMpegtsLibrary(): Promise<MpegtsLibrary> {
   library ??= import('mpegts.js').then(({ default: mpegts }) => {
     mpegts.LoggingControl.applyConfig({ enableAll: false });
+    loaded = mpegts;
     return mpegts;
   });
   const loading = library;
@@ -49,6 +51,12 @@ export interface MpegtsSource {
 
 export function loadMpegts(source: MpegtsSource): Promise<AdapterFactory> {
   return loadMpegtsLibrary().then((mpegts) => (context) => mpegtsAdapter(mpegts, source, context));
+}
+
+/** The adapter factory once mpegts.js has loaded, so a source can start without waiting a turn. */
+export function loadedMpegts(source: MpegtsSource): AdapterFactory | undefined {
+  const mpegts = loaded;
+  return mpegts && ((context) => mpegtsAdapter(mpegts, source, context));
 }
 
 function mpegtsAdapter(
