@@ -206,32 +206,85 @@ test.describe('the player screen plays from the demo portal, through the relay',
   });
 });
 
-test('an episode of the series recently watched plays full screen in the built app', async ({
-  page,
-}) => {
-  const episode = { id: '1101', title: 'Demo S01E01', container_extension: 'mp4' };
-  const logged: string[] = [];
-  page.on('console', (message) => {
-    // Playwright's own note about the app's service worker.
-    if (!message.text().includes('Service Worker registration blocked'))
-      logged.push(message.text());
+test.describe('the player screen from its openers in the built app', () => {
+  const rows = (page: Page) => page.getByTestId('category-row');
+  const cards = (page: Page) => page.getByTestId('item-card');
+  const top = (page: Page) => page.locator('section[aria-hidden="false"]');
+
+  async function browse(page: Page, kind: 'live' | 'movies') {
+    await page.getByTestId(`download-${kind}`).click();
+    await expectToast(page, 'IPTVSUCCESS', `${kind} Update Successfully`);
+    await tile(page, kind).locator('.tile-face').click();
+    await expectTopRoute(page, 'Categories');
+    await rows(page).nth(2).click(); // the first category of the portal
+  }
+
+  test('a movie plays full screen from its details and is watched recently', async ({ page }) => {
+    await openHome(page);
+    await browse(page, 'movies');
+    await cards(page).first().click();
+    await expectTopRoute(page, 'MovieDescription');
+    await page.getByTestId('movie-play').click();
+    await expectTopRoute(page, 'Player');
+    await expectPlaying(page);
+    await player(page).getByTestId('player-back').click();
+    await expectTopRoute(page, 'MovieDescription');
+    await expect(page.locator('video')).toHaveCount(0);
+    const watched = JSON.parse((await readStore(page)).moviesrecently ?? '[]') as {
+      name?: string;
+    }[];
+    expect(watched).toHaveLength(1);
+    await expect(top(page).locator('.header-title')).toHaveText(watched[0]?.name ?? '');
   });
-  await openHome(page, { seed: { seriesrecently: JSON.stringify([episode]) } });
-  await page.getByTestId('download-series').click();
-  await expectToast(page, 'IPTVSUCCESS', 'series Update Successfully');
-  await tile(page, 'series').locator('.tile-face').click();
-  await expectTopRoute(page, 'Categories');
-  await page.getByTestId('category-row').nth(1).click();
-  await page.getByTestId('item-card').first().click();
-  await expectTopRoute(page, 'Player');
-  await expectPlaying(page);
-  await showControls(page);
-  await expect(player(page).getByTestId('player-title')).toHaveText('Demo S01E01');
-  await expect(player(page).getByTestId('player-side')).toBeVisible();
-  await player(page).getByTestId('player-back').click();
-  await expectTopRoute(page, 'Categories');
-  await expect(page.locator('video')).toHaveCount(0);
-  expect(JSON.parse((await readStore(page)).seriesrecently ?? '[]')).toEqual([episode]);
-  // The playback libraries write nothing to the console.
-  expect(logged).toEqual([]);
+
+  test('a live channel goes full screen from its embedded player and back', async ({ page }) => {
+    await openHome(page);
+    await browse(page, 'live');
+    await cards(page).first().click();
+    await expectTopRoute(page, 'Singlelivechannels');
+    const embedded = page.getByTestId('single-live-player');
+    await expect
+      .poll(() => embedded.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0.5);
+    await embedded.getByTestId('player-touch').click({ position: { x: 40, y: 60 } });
+    await embedded.getByTestId('player-full').click();
+    await expectTopRoute(page, 'Player');
+    await expectPlaying(page);
+    await player(page).getByTestId('player-back').click();
+    await expectTopRoute(page, 'Singlelivechannels');
+    await expect(player(page)).toHaveCount(0);
+    // The embedded player stayed in full-screen mode underneath, as it was left.
+    await expect(embedded.getByTestId('player-full').locator('i')).toHaveClass(/fa-compress/);
+    expect(JSON.parse((await readStore(page)).liverecently ?? '[]')).toHaveLength(1);
+  });
+
+  test('an episode of the series recently watched plays at once, silently', async ({ page }) => {
+    const episode = { id: '1101', title: 'Demo S01E01', container_extension: 'mp4' };
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      // Playwright's own note about the app's service worker.
+      if (!message.text().includes('Service Worker registration blocked'))
+        logged.push(message.text());
+    });
+    await openHome(page, { seed: { seriesrecently: JSON.stringify([episode]) } });
+    await page.getByTestId('download-series').click();
+    await expectToast(page, 'IPTVSUCCESS', 'series Update Successfully');
+    await tile(page, 'series').locator('.tile-face').click();
+    await expectTopRoute(page, 'Categories');
+    await page.getByTestId('category-row').nth(1).click();
+    await page.getByTestId('item-card').first().click();
+    await expectTopRoute(page, 'Player');
+    await expectPlaying(page);
+    await showControls(page);
+    await expect(player(page).getByTestId('player-title')).toHaveText('Demo S01E01');
+    await expect(player(page).getByTestId('player-side')).toBeVisible();
+    await player(page).getByTestId('player-back').click();
+    await expectTopRoute(page, 'Categories');
+    await expect(page.locator('video')).toHaveCount(0);
+    expect(JSON.parse((await readStore(page)).seriesrecently ?? '[]')).toEqual([episode]);
+    // The playback libraries write nothing to the console.
+    expect(logged).toEqual([]);
+  });
 });
