@@ -210,6 +210,15 @@ test.describe('the player screen from its openers in the built app', () => {
   const rows = (page: Page) => page.getByTestId('category-row');
   const cards = (page: Page) => page.getByTestId('item-card');
   const top = (page: Page) => page.locator('section[aria-hidden="false"]');
+  /** Everything the page writes to its console, but Playwright's own note on the service worker. */
+  const silence = (page: Page) => {
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      if (!message.text().includes('Service Worker registration blocked'))
+        logged.push(`${message.type()}: ${message.text()}`);
+    });
+    return logged;
+  };
 
   async function browse(page: Page, kind: 'live' | 'movies') {
     await page.getByTestId(`download-${kind}`).click();
@@ -238,6 +247,7 @@ test.describe('the player screen from its openers in the built app', () => {
   });
 
   test('a live channel goes full screen from its embedded player and back', async ({ page }) => {
+    const logged = silence(page);
     await openHome(page);
     await browse(page, 'live');
     await cards(page).first().click();
@@ -258,16 +268,14 @@ test.describe('the player screen from its openers in the built app', () => {
     // The embedded player stayed in full-screen mode underneath, as it was left.
     await expect(embedded.getByTestId('player-full').locator('i')).toHaveClass(/fa-compress/);
     expect(JSON.parse((await readStore(page)).liverecently ?? '[]')).toHaveLength(1);
+    // mpegts.js, which plays the "Default" form, writes nothing to the console.
+    expect(logged).toEqual([]);
   });
 
   test('an episode of the series recently watched plays at once, silently', async ({ page }) => {
     const episode = { id: '1101', title: 'Demo S01E01', container_extension: 'mp4' };
-    const logged: string[] = [];
-    page.on('console', (message) => {
-      // Playwright's own note about the app's service worker.
-      if (!message.text().includes('Service Worker registration blocked'))
-        logged.push(message.text());
-    });
+    const logged = silence(page);
+
     await openHome(page, { seed: { seriesrecently: JSON.stringify([episode]) } });
     await page.getByTestId('download-series').click();
     await expectToast(page, 'IPTVSUCCESS', 'series Update Successfully');
