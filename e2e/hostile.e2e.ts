@@ -310,21 +310,38 @@ for (const [name, drive] of screens) {
   });
 }
 
-test('hostile portal: a very large stream answer is cached or refused, and nothing breaks', async ({
-  page,
-}) => {
-  test.setTimeout(180_000);
-  const watch = await openHostile(page, 'hostile-large60');
-  await page.getByTestId('download-movies').click();
-  await expect(
-    page
-      .locator('.toast')
-      .filter({ hasText: /movies Update Successfully|Check Your Mobile Storage/ })
-      .first(),
-  ).toBeVisible({ timeout: 150_000 });
-  await openCategories(page, 'movies');
-  await row(page, 'قناة الأخبار العربية').click();
-  await expect(top(page).getByTestId('item-card').first()).toBeVisible({ timeout: 30_000 });
-  await expectSafePage(page, watch);
-  await expectStoreKept(page);
-});
+// A category of streams that fits a stored chunk, and one far past it.
+const largeAnswers: [number, string, (page: Page) => Promise<void>][] = [
+  [
+    40,
+    'movies Update Successfully',
+    async (page) => {
+      await row(page, 'قناة الأخبار العربية').click();
+      await expect(top(page).getByTestId('item-card').first()).toBeVisible({ timeout: 30_000 });
+    },
+  ],
+  [
+    200,
+    'Check Your Mobile Storage',
+    async (page) => {
+      await expect(top(page).getByTestId('item-pane')).toHaveText('No movies Found');
+    },
+  ],
+];
+
+for (const [megabytes, toast, browse] of largeAnswers) {
+  test(`hostile portal: a ${megabytes} MB stream answer ends in "${toast}", and nothing breaks`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const watch = await openHostile(page, `hostile-large${megabytes}`);
+    await page.getByTestId('download-movies').click();
+    await expect(page.locator('.toast').filter({ hasText: toast })).toBeVisible({
+      timeout: 150_000,
+    });
+    await openCategories(page, 'movies');
+    await browse(page);
+    await expectSafePage(page, watch);
+    await expectStoreKept(page);
+  });
+}

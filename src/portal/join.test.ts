@@ -4,6 +4,7 @@ import {
   cachedRecord,
   chunkStarts,
   chunkText,
+  ChunkTooLargeError,
   FAVORITE_CATEGORY,
   joinStreams,
   RECENT_CATEGORY,
@@ -121,5 +122,27 @@ describe('the cached records and their chunks', () => {
     const record = cachedRecord(joined, 2);
     expect(record.streemData).toBeTypeOf('string');
     expect(joined.categories[0]).not.toHaveProperty('streemData');
+  });
+});
+
+describe('a chunk too large to keep', () => {
+  const big = (names: string[]) =>
+    joinStreams(
+      [{ category_id: 1, category_name: 'Big' }],
+      names.map((name, num) => ({ num, name, category_id: 1 })),
+    );
+
+  it('is built exactly as one JSON text up to its limit', () => {
+    const joined = big(['a', 'b', 'قناة', '"quoted"']);
+    const whole = JSON.stringify([FAVORITE_CATEGORY, RECENT_CATEGORY, cachedRecord(joined, 2)]);
+    expect(chunkText(joined, 0, whole.length)).toBe(whole);
+  });
+
+  it.each([
+    ['one category with too many streams', Array.from({ length: 400 }, (_, i) => `film ${i}`)],
+    ['one stream with a name longer than the limit', ['x'.repeat(5000)]],
+    ['escaping that pushes it over', ['"'.repeat(1500)]],
+  ])('throws before building it: %s', (_name, names) => {
+    expect(() => chunkText(big(names), 0, 4000)).toThrow(ChunkTooLargeError);
   });
 });

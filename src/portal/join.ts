@@ -95,22 +95,65 @@ export function chunkStarts(count: number): number[] {
   return starts;
 }
 
+/**
+ * The longest text a stored chunk may be, in characters. A category with
+ * more than that of streams cannot be kept: building its text would take
+ * hundreds of megabytes and can bring the whole page down.
+ */
+export const MAX_CHUNK_LENGTH = 64 * 1024 * 1024;
+
+export class ChunkTooLargeError extends RangeError {
+  constructor() {
+    super('a chunk of the catalogue is too large to keep');
+    this.name = 'ChunkTooLargeError';
+  }
+}
+
+/** The JSON text of an array of records, built a record at a time within `budget` characters. */
+function arrayText(records: readonly unknown[], budget: number): string {
+  const parts: string[] = [];
+  let length = 2;
+  for (const record of records) {
+    const text = JSON.stringify(record);
+    length += text.length + (parts.length > 0 ? 1 : 0);
+    if (length > budget) throw new ChunkTooLargeError();
+    parts.push(text);
+  }
+  return `[${parts.join(',')}]`;
+}
+
 /** The cached record at `index`: a pseudo-category, or a category with its `streemData`. */
-export function cachedRecord(joined: JoinedCatalogue, index: number): JsonObject {
+export function cachedRecord(
+  joined: JoinedCatalogue,
+  index: number,
+  budget = MAX_CHUNK_LENGTH,
+): JsonObject {
   if (index === 0) return FAVORITE_CATEGORY;
   if (index === 1) return RECENT_CATEGORY;
   const category = joined.categories[index - 2];
   if (!category) throw new RangeError(`no cached record ${index}`);
-  return { ...category, streemData: JSON.stringify(joined.members[index - 2] ?? []) };
+  return { ...category, streemData: arrayText(joined.members[index - 2] ?? [], budget) };
 }
 
 /**
  * The stored text of the chunk starting at `start`. Built one chunk at a
  * time, so the per-category texts of the whole catalogue never exist at once.
+ * Throws a ChunkTooLargeError, before building it, for a chunk longer than
+ * `limit` characters.
  */
-export function chunkText(joined: JoinedCatalogue, start: number): string {
+export function chunkText(
+  joined: JoinedCatalogue,
+  start: number,
+  limit: number = MAX_CHUNK_LENGTH,
+): string {
   const end = Math.min(start + CHUNK_SIZE, cachedCount(joined));
-  const records: JsonObject[] = [];
-  for (let index = start; index < end; index += 1) records.push(cachedRecord(joined, index));
-  return JSON.stringify(records);
+  const parts: string[] = [];
+  let length = 2;
+  for (let index = start; index < end; index += 1) {
+    const text = JSON.stringify(cachedRecord(joined, index, limit - length));
+    length += text.length + (parts.length > 0 ? 1 : 0);
+    if (length > limit) throw new ChunkTooLargeError();
+    parts.push(text);
+  }
+  return `[${parts.join(',')}]`;
 }

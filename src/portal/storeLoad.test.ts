@@ -5,7 +5,8 @@ import type { Http } from '../platform/http';
 import { memoryStore } from '../platform/memoryStore';
 import type { JsonObject } from '../state/records';
 import { readCachedCategories } from './catalogueCache';
-import { catalogueSync, type CatalogueView } from './catalogueSync';
+import { catalogueSync, STORAGE_FAILED, type CatalogueView } from './catalogueSync';
+import { MAX_CHUNK_LENGTH } from './join';
 import { FAVORITE_ADDED, FAVORITE_REMOVED, readFavorites, toggleFavorite } from './personalLists';
 
 describe('500 favourite toggles in a row', () => {
@@ -122,5 +123,36 @@ describe('two updates of one kind at once', () => {
       'RECENTLY WATCHED',
       ...Array.from({ length: sizeB }, (_, i) => `B ${i + 1}`),
     ]);
+  });
+});
+
+describe('a category too large to keep', () => {
+  it('ends the update with "Check Your Mobile Storage", keeping the chunks before it', async () => {
+    const store = memoryStore({ MoviesCategoriesSize: '2' });
+    const notes: string[] = [];
+    const categories = Array.from({ length: 12 }, (_, i) => ({
+      category_id: String(i + 1),
+      category_name: `Shelf ${i + 1}`,
+    }));
+    const streams = categories.map((c, i) => ({
+      num: i,
+      // The tenth category, in the second chunk, holds more than a chunk may.
+      name: i === 9 ? 'x'.repeat(MAX_CHUNK_LENGTH) : `Film ${i}`,
+      category_id: c.category_id,
+    }));
+    await catalogueSync({
+      store,
+      http: {
+        getJson: async (address) => (address.includes('_categories') ? categories : streams),
+      },
+      clock: { now: () => Date.UTC(2026, 0, 1) },
+      view: { ...quietView, notify: (_kind, text) => notes.push(text) },
+      account: () => account,
+    }).update('movies');
+    expect(notes).toEqual([STORAGE_FAILED]);
+    const stored = store.snapshot();
+    expect(Object.keys(stored).sort()).toEqual(['MoviesCategories0', 'MoviesCategoriesSize']);
+    expect(stored.MoviesCategoriesSize).toBe('2');
+    expect(JSON.parse(stored.MoviesCategories0 ?? '')).toHaveLength(10);
   });
 });
