@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectToast, openHome, tile } from './browse.ts';
 import { expectTopRoute } from './portalTraffic.ts';
-import { readStore } from './support.ts';
+import { readStore, seedStore } from './support.ts';
 
 type Kind = 'live' | 'movies' | 'series';
 
@@ -309,6 +309,27 @@ for (const [name, drive] of screens) {
     await expectStoreKept(page);
   });
 }
+
+test('hostile portal: a user record of markup and wrong types on Home and the subscription screen', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const account = await openHome(page, { username: 'hostile' });
+  // What the hostile portal's login answers, with the address the app adds.
+  const answer = (await (
+    await page.request.get(`${account.url}player_api.php?username=hostile&password=x`)
+  ).json()) as { user_info: Record<string, unknown> };
+  await seedStore(page, {
+    UserINFO: JSON.stringify({ ...answer.user_info, password: 'pass1', url: account.url }),
+  });
+  await page.goto('/');
+  await expectTopRoute(page, 'Home');
+  await page.getByTestId('open-userinfo').click();
+  await expectTopRoute(page, 'UserInfo');
+  await expect(top(page)).toContainText('<img src=x onerror=');
+  await expectSafePage(page, { errors });
+});
 
 // A category of streams that fits a stored chunk, and one far past it.
 const largeAnswers: [number, string, (page: Page) => Promise<void>][] = [
