@@ -1,6 +1,6 @@
 import { fetchableAddress } from '../http';
 import type { Adapter, AdapterContext, AdapterFactory } from './adapter';
-import { adapterFor, askPath, closeAnswer, readyAdapter } from './choosePath';
+import { adapterFor, askPath, closeAnswer, readyAdapter, type Handover } from './choosePath';
 import type { MediaEngine, MediaEngineFactory, MediaEngineOptions, MediaErrorKind } from './engine';
 import { elementErrorKind } from './errors';
 import { loadHls } from './hlsAdapter';
@@ -44,6 +44,9 @@ class BrowserEngine implements MediaEngine {
   private paused: boolean;
   private muted: boolean;
   private awaitingLoadStart = false;
+  private loadStarted = false;
+  /** Bumped on every attach, so a library that loads late does not start a replaced path. */
+  private attempt = 0;
   private pendingSeek: number | undefined;
   private reported = { currentMs: -1, durationMs: -1 };
 
@@ -75,6 +78,7 @@ class BrowserEngine implements MediaEngine {
     this.listen(video, 'loadstart', () => {
       if (!this.awaitingLoadStart) return; // a library re-attaching its media source
       this.awaitingLoadStart = false;
+      this.loadStarted = true;
       this.emit({ type: 'loadStart' });
     });
     this.listen(video, 'loadedmetadata', () => this.applyPendingSeek());
@@ -148,6 +152,7 @@ class BrowserEngine implements MediaEngine {
     this.failed = false;
     this.sourceEnded = false;
     this.reported = { currentMs: -1, durationMs: -1 };
+    this.loadStarted = false;
     this.emit({ type: 'open' });
     const address = this.fetchable(this.source);
     if (!this.path) {
@@ -157,7 +162,7 @@ class BrowserEngine implements MediaEngine {
         return;
       }
       if (choice.kind === 'ask') {
-        void this.ask(generation, address);
+        this.ask(generation, address);
         return;
       }
       this.path = choice;
@@ -165,22 +170,37 @@ class BrowserEngine implements MediaEngine {
     this.attach(generation, address, this.path, undefined);
   }
 
-  /** Learns the path from the answer's content type, then attaches. */
-  private async ask(generation: number, address: string): Promise<void> {
+  /**
+   * Learns the path from the answer's content type. Portals answer the
+   * "Default" form with MPEG-TS nearly always, so mpegts.js starts at once on
+   * the answer to come, and makes way for the right path if it is not that.
+   */
+  private ask(generation: number, address: string): void {
     this.opening = new AbortController();
-    const asked = await askPath(address, this.opening.signal);
-    if (generation !== this.generation) return closeAnswer(asked.opened);
-    this.path = asked.path;
-    this.attach(generation, address, asked.path, asked.opened);
+    const asked = askPath(address, this.opening.signal);
+    const guess: MediaPath = { kind: 'mpegts', container: 'mpegts', live: true };
+    const forGuess = asked.then(({ path, opened }) =>
+      samePath(path, guess) ? opened : new Promise<never>(() => undefined),
+    );
+    this.attach(generation, address, guess, forGuess);
+    void asked.then(({ path, opened }) => {
+      const guessed = samePath(path, guess);
+      if (generation !== this.generation) {
+        if (!guessed) closeAnswer(opened); // the guess's own answer went with it
+        return;
+      }
+      this.path = path;
+      if (guessed) return;
+      const started = this.adapter;
+      this.adapter = undefined;
+      started?.destroy();
+      this.attach(generation, address, path, opened && Promise.resolve(opened));
+    });
   }
 
   /** Starts the adapter at once when its library is here, or as soon as it has loaded. */
-  private attach(
-    generation: number,
-    address: string,
-    path: MediaPath,
-    opened: Response | undefined,
-  ): void {
+  private attach(generation: number, address: string, path: MediaPath, opened: Handover): void {
+    const attempt = ++this.attempt;
     const ready = readyAdapter(path, opened);
     if (ready) {
       this.start(generation, address, path, ready);
@@ -188,19 +208,21 @@ class BrowserEngine implements MediaEngine {
     }
     adapterFor(path, opened).then(
       (create) => {
-        if (generation === this.generation) this.start(generation, address, path, create);
-        else closeAnswer(opened);
+        if (generation === this.generation && attempt === this.attempt)
+          this.start(generation, address, path, create);
+        else void opened?.then(closeAnswer);
       },
       () => {
         if (generation === this.generation) this.fail('network'); // the library did not load
-        closeAnswer(opened);
+        void opened?.then(closeAnswer);
       },
     );
   }
 
   private start(generation: number, address: string, path: MediaPath, create: AdapterFactory) {
     this.live = path.kind === 'mpegts' && path.live;
-    this.awaitingLoadStart = true;
+    // One load start per opening, also when a second path takes over from a guess.
+    this.awaitingLoadStart = !this.loadStarted;
     this.adapter = create(this.context(generation, address));
     if (!this.failed) this.applyPaused();
   }
@@ -292,4 +314,8 @@ class BrowserEngine implements MediaEngine {
 
 function volumeOf(level: number): number {
   return Number.isFinite(level) ? Math.min(100, Math.max(0, level)) / 100 : 0.7;
+}
+
+function samePath(a: MediaPath, b: MediaPath): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -28,18 +28,18 @@ export async function askPath(address: string, signal: AbortSignal): Promise<Ask
   return { path };
 }
 
+/** An answer on its way, for mpegts.js to read; undefined when there is none. */
+export type Handover = Promise<Response | undefined> | undefined;
+
 /** The adapter factory for a path when its library is already here; undefined while it is not. */
-export function readyAdapter(
-  path: MediaPath,
-  opened: Response | undefined,
-): AdapterFactory | undefined {
+export function readyAdapter(path: MediaPath, opened: Handover): AdapterFactory | undefined {
   if (path.kind === 'hls') return loadedHls();
   if (path.kind === 'mpegts') return loadedMpegts({ ...path, opened });
   return fileAdapter;
 }
 
 /** The adapter factory for a path; the libraries are fetched only when a source needs them. */
-export function adapterFor(path: MediaPath, opened: Response | undefined): Promise<AdapterFactory> {
+export function adapterFor(path: MediaPath, opened: Handover): Promise<AdapterFactory> {
   if (path.kind === 'hls') return loadHls();
   if (path.kind === 'mpegts') return loadMpegts({ ...path, opened });
   return Promise.resolve(fileAdapter);

@@ -45,8 +45,8 @@ export function loadMpegtsLibrary(): Promise<MpegtsLibrary> {
 export interface MpegtsSource {
   container: 'mpegts' | 'flv';
   live: boolean;
-  /** The answer the engine already opened for the source, if any. */
-  opened?: Response;
+  /** The answer the engine is opening for the source, if any. */
+  opened?: Promise<Response | undefined>;
 }
 
 export function loadMpegts(source: MpegtsSource): Promise<AdapterFactory> {
@@ -66,7 +66,7 @@ function mpegtsAdapter(
 ): Adapter {
   let handover = opened;
   const release = () => {
-    handover?.body?.cancel().catch(() => undefined);
+    void handover?.then((answer) => answer?.body?.cancel().catch(() => undefined));
     handover = undefined;
   };
   if (!mpegts.isSupported()) {

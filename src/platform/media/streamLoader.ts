@@ -19,10 +19,12 @@ interface LoaderCallbacks {
 
 export interface StreamLoaderHooks {
   /**
-   * An answer already received for the address, handed over once so that the
-   * stream is not asked for twice: portals often allow one connection only.
+   * An answer for the address that the engine is already opening, handed
+   * over once so that the stream is not asked for twice: portals often allow
+   * one connection only. It resolves to undefined when there is none after
+   * all, and the loader asks itself.
    */
-  takeOpened(): Response | undefined;
+  takeOpened(): Promise<Response | undefined> | undefined;
   /** Called for every piece of the stream that arrives. */
   onData(): void;
 }
@@ -54,8 +56,10 @@ export function streamLoaderClass(library: MpegtsLibrary, hooks: StreamLoaderHoo
     override open(dataSource: { url: string }, range: { from: number; to: number }): void {
       this.aborted = false;
       this._status = CONNECTING;
-      const opened = range.from === 0 ? hooks.takeOpened() : undefined;
-      const answer = opened ? Promise.resolve(opened) : this.request(dataSource.url, range);
+      const handed = range.from === 0 ? hooks.takeOpened() : undefined;
+      const answer = handed
+        ? handed.then((opened) => opened ?? this.request(dataSource.url, range))
+        : this.request(dataSource.url, range);
       answer.then(
         (response) => this.receive(response, range.from),
         (error: unknown) => this.fail('Exception', error),

@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdapterContext } from './adapter';
+import { browserMediaEngines } from './browserEngine';
+import type { MediaEvent } from './engine';
+import type { MpegtsSource } from './mpegtsAdapter';
+
+// The libraries stand in for themselves: each adapter records what it was given.
+const made = vi.hoisted(() => [] as { kind: string; destroyed: boolean; read?: Response }[]);
+vi.mock('./mpegtsAdapter', () => {
+  const factory = (source: MpegtsSource) => (context: AdapterContext) => {
+    const adapter = { kind: `mpegts/${source.container}`, destroyed: false } as (typeof made)[0];
+    made.push(adapter);
+    void source.opened?.then((answer) => (adapter.read = answer));
+    context.video.src = 'blob:mpegts';
+    return { destroy: () => void (adapter.destroyed = true) };
+  };
+  return {
+    loadMpegtsLibrary: () => Promise.resolve({}),
+    loadMpegts: (source: MpegtsSource) => Promise.resolve(factory(source)),
+    loadedMpegts: factory,
+  };
+});
+vi.mock('./hlsAdapter', () => {
+  const factory = (context: AdapterContext) => {
+    const adapter = { kind: 'hls', destroyed: false };
+    made.push(adapter);
+    context.video.src = 'blob:hls';
+    return { destroy: () => void (adapter.destroyed = true) };
+  };
+  return { loadHls: () => Promise.resolve(factory), loadedHls: () => factory };
+});
+
+let answers: Response[];
+beforeEach(() => {
+  made.length = 0;
+  answers = [];
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockReturnValue(undefined);
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => answers.shift() ?? Promise.reject(new Error('no more answers'))),
+  );
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+function open(contentType: string) {
+  const answer = new Response('stream bytes', { headers: { 'Content-Type': contentType } });
+  answers.push(answer);
+  const events: MediaEvent[] = [];
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const engine = browserMediaEngines((address) => address).create({
+    source: 'http://portal.example/user/pass/10001',
+    host,
+    paused: false,
+    muted: false,
+    volume: 70,
+    aspect: '960:200',
+    progressIntervalMs: 250,
+    onEvent: (event) => events.push(event),
+  });
+  const video = host.querySelector('video') as HTMLVideoElement;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { engine, events, video, answer, settle };
+}
+
+describe('the live "Default" form, whose answer tells the path', () => {
+  it('starts mpegts.js at once and hands it the answer it asked for, asking once', async () => {
+    const { answer, settle } = open('video/mp2t');
+    expect(made.map((adapter) => adapter.kind)).toEqual(['mpegts/mpegts']);
+    await settle();
+    expect(made[0]?.read).toBe(answer);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an HLS playlist', 'application/vnd.apple.mpegurl', 'hls'],
+    ['an FLV stream', 'video/x-flv', 'mpegts/flv'],
+  ])(
+    'makes way for the right path when the answer is %s, with one load start',
+    async (_, type, kind) => {
+      const { video, events, settle } = open(type);
+      video.dispatchEvent(new Event('loadstart')); // the guess attached its media source
+      await settle();
+      expect(made.map((adapter) => [adapter.kind, adapter.destroyed])).toEqual([
+        ['mpegts/mpegts', true],
+        [kind, false],
+      ]);
+      expect(made[0]?.read).toBeUndefined();
+      video.dispatchEvent(new Event('loadstart'));
+      expect(events.filter((event) => event.type === 'loadStart')).toHaveLength(1);
+    },
+  );
+
+  it('does not ask again on a reload, once the path is known', async () => {
+    const { engine, settle } = open('application/vnd.apple.mpegurl');
+    await settle();
+    engine.reload();
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(made.map((adapter) => adapter.kind)).toEqual(['mpegts/mpegts', 'hls', 'hls']);
+  });
+});
