@@ -211,7 +211,16 @@ async function run(
   }
 }
 
-export async function enduranceBench(port = 8474): Promise<EnduranceRun[]> {
+/** Minutes of each run; a run of 0 minutes is left out. */
+export interface EnduranceMinutes {
+  live: number;
+  grid: number;
+}
+
+export async function enduranceBench(
+  port = 8474,
+  minutes: EnduranceMinutes = { live: LIVE_MS / 60_000, grid: GRID_MS / 60_000 },
+): Promise<EnduranceRun[]> {
   const server = await startServer(port);
   const stop = () => server.kill();
   process.once('exit', stop);
@@ -221,10 +230,16 @@ export async function enduranceBench(port = 8474): Promise<EnduranceRun[]> {
   });
   try {
     const browserCdp = await browser.newBrowserCDPSession();
-    return [
-      await run(browser, browserCdp, port, 'live channel, full-screen player', 1, LIVE_MS),
-      await run(browser, browserCdp, port, 'multi-screen, four live players', 4, GRID_MS),
-    ];
+    const runs: EnduranceRun[] = [];
+    if (minutes.live > 0) {
+      const ms = minutes.live * 60_000;
+      runs.push(await run(browser, browserCdp, port, 'live channel, full-screen player', 1, ms));
+    }
+    if (minutes.grid > 0) {
+      const ms = minutes.grid * 60_000;
+      runs.push(await run(browser, browserCdp, port, 'multi-screen, four live players', 4, ms));
+    }
+    return runs;
   } finally {
     await browser.close();
     server.kill();
