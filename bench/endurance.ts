@@ -27,6 +27,8 @@ export interface Sample {
   minute: number;
   heapMB: number;
   memoryMB: number;
+  /** The memory by kind of Chromium process: browser, renderer, GPU, network service... */
+  memoryByProcessMB: Record<string, number>;
   /** Seconds of media buffered ahead of the position, summed over the players. */
   bufferedAheadS: number;
   /** Media time played since the first sample, summed over the players. */
@@ -79,11 +81,18 @@ function pss(pid: number): number {
   }
 }
 
-async function chromiumMemory(browserCdp: CDPSession): Promise<number> {
+/** Memory of every Chromium process, in MB, by process kind. */
+async function chromiumMemory(browserCdp: CDPSession): Promise<Record<string, number>> {
   const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { id: number }[];
+    processInfo: { id: number; type: string }[];
   };
-  return processInfo.reduce((sum, p) => sum + pss(p.id), 0);
+  const byKind: Record<string, number> = {};
+  for (const p of processInfo) {
+    // "network.mojom.NetworkService" counts as "network".
+    const kind = p.type.split('.')[0] ?? p.type;
+    byKind[kind] = (byKind[kind] ?? 0) + pss(p.id) / MB;
+  }
+  return byKind;
 }
 
 const playback = (page: Page) =>
@@ -129,10 +138,12 @@ async function watch(
         entry.last = video.time;
       }
     });
+    const memory = await chromiumMemory(browserCdp);
     samples.push({
       minute: (performance.now() - started) / 60_000,
       heapMB: usedSize / MB,
-      memoryMB: (await chromiumMemory(browserCdp)) / MB,
+      memoryMB: Object.values(memory).reduce((sum, mb) => sum + mb, 0),
+      memoryByProcessMB: memory,
       bufferedAheadS: videos.reduce((sum, v) => sum + v.ahead, 0),
       playedS: [...played.values()].reduce((sum, p) => sum + p.total, 0),
     });

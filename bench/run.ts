@@ -106,6 +106,8 @@ for (const r of endurance) {
         minute: round(s.minute),
         'JS heap MB': round(s.heapMB),
         'memory MB': round(s.memoryMB),
+        'renderer MB': round(s.memoryByProcessMB.renderer ?? 0),
+        'network MB': round(s.memoryByProcessMB.network ?? 0),
         'buffered ahead s': round(s.bufferedAheadS),
         'played s': round(s.playedS),
       })),
