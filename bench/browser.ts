@@ -1,9 +1,9 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { freshInstall, seedStore } from '../e2e/support.ts';
 import type { ContentKind } from '../src/state/records';
+import { startAppServer } from './appServer.ts';
 
 /** The demo portal's catalogue for the run; the demo has one category count for every kind. */
 export const BROWSER_SIZES = { live: 20_000, movies: 100_000, series: 20_000, categories: 1000 };
@@ -31,32 +31,6 @@ export interface BrowserRun {
   firstRowMs: number;
   gridMs: number;
   keystrokeMs: number;
-}
-
-async function startServer(port: number): Promise<ChildProcess> {
-  const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TERVANO_DATA_DIR: '.data/bench',
-      TERVANO_DEMO_LIVE: String(BROWSER_SIZES.live),
-      TERVANO_DEMO_MOVIES: String(BROWSER_SIZES.movies),
-      TERVANO_DEMO_SERIES: String(BROWSER_SIZES.series),
-      TERVANO_DEMO_CATEGORIES: String(BROWSER_SIZES.categories),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/config.json`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  server.kill();
-  throw new Error('the app server did not start');
 }
 
 /** Samples the page's JS heap while `run` runs; resolves with its result and the peak. */
@@ -229,7 +203,12 @@ async function run(
 
 /** The update of each kind and the browsing of a huge category in headless Chromium, at full speed and 4× slower. */
 export async function browserBench(port = 8377): Promise<BrowserRun[]> {
-  const server = await startServer(port);
+  const server = await startAppServer(port, {
+    TERVANO_DEMO_LIVE: String(BROWSER_SIZES.live),
+    TERVANO_DEMO_MOVIES: String(BROWSER_SIZES.movies),
+    TERVANO_DEMO_SERIES: String(BROWSER_SIZES.series),
+    TERVANO_DEMO_CATEGORIES: String(BROWSER_SIZES.categories),
+  });
   const stop = () => server.kill();
   process.once('exit', stop);
   const browser = await chromium.launch({

@@ -9,11 +9,10 @@
  * (0.1 gives 3 and 1 minutes).
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { fillCells, openView } from './multiscreen.ts';
+import { pss, startAppServer } from './appServer.ts';
 
 const MB = 1024 * 1024;
 const scale = Number(process.env.TERVANO_BENCH_ENDURANCE_SCALE ?? 1) || 1;
@@ -52,33 +51,6 @@ export interface EnduranceRun {
   lateMemoryGrowthMB: number;
   /** Played media time over wall time: 1 when every player kept up. */
   playedRatio: number;
-}
-
-async function startServer(port: number): Promise<ChildProcess> {
-  const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TERVANO_DATA_DIR: '.data/bench' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/config.json`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  server.kill();
-  throw new Error('the app server did not start');
-}
-
-function pss(pid: number): number {
-  try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    const kb = /^Pss:\s+(\d+) kB/m.exec(rollup)?.[1];
-    return kb === undefined ? 0 : Number(kb) * 1024;
-  } catch {
-    return 0;
-  }
 }
 
 /** Memory of every Chromium process, in MB, by process kind. */
@@ -232,7 +204,7 @@ export async function enduranceBench(
   port = 8474,
   minutes: EnduranceMinutes = { live: LIVE_MS / 60_000, grid: GRID_MS / 60_000 },
 ): Promise<EnduranceRun[]> {
-  const server = await startServer(port);
+  const server = await startAppServer(port);
   const stop = () => server.kill();
   process.once('exit', stop);
   const browser = await chromium.launch({

@@ -6,11 +6,10 @@
  * and the frames each cell rendered and dropped while measured.
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { freshInstall, seedStore } from '../e2e/support.ts';
+import { pss, startAppServer } from './appServer.ts';
 
 const MB = 1024 * 1024;
 /** Smooth: hardly a frame dropped, with four players as with one. */
@@ -44,34 +43,6 @@ const FORMATS: { label: string; value: string }[] = [
   { label: 'Default', value: 'Default' },
   { label: 'HLS (.m3u8)', value: '.m3u8' },
 ];
-
-async function startServer(port: number): Promise<ChildProcess> {
-  const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TERVANO_DATA_DIR: '.data/bench' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/config.json`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  server.kill();
-  throw new Error('the app server did not start');
-}
-
-/** Proportional set size of a process in bytes; 0 when it is gone or unreadable. */
-function pss(pid: number): number {
-  try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    const kb = /^Pss:\s+(\d+) kB/m.exec(rollup)?.[1];
-    return kb === undefined ? 0 : Number(kb) * 1024;
-  } catch {
-    return 0;
-  }
-}
 
 interface ProcessInfo {
   id: number;
@@ -199,7 +170,7 @@ async function measure(
 
 /** One player and four players on layout 1, for each format, each in a fresh page. */
 export async function multiscreenBench(port = 8463): Promise<MultiscreenFigures> {
-  const server = await startServer(port);
+  const server = await startAppServer(port);
   const stop = () => server.kill();
   process.once('exit', stop);
   const browser = await chromium.launch({

@@ -8,13 +8,12 @@
  */
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { startAppServer } from './appServer.ts';
 
 /** The player view may take this much longer than the floor to show its first frame. */
 export const FIRST_FRAME_MAX_RATIO = 1.3;
@@ -63,29 +62,6 @@ async function buildPages(): Promise<string> {
   return outDir;
 }
 
-async function startServer(port: number, distDir: string): Promise<ChildProcess> {
-  const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TERVANO_DATA_DIR: '.data/bench',
-      TERVANO_DIST_DIR: distDir,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/config.json`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  server.kill();
-  throw new Error('the app server did not start');
-}
-
 /** One cold start in a fresh browser context: ms from the address to the first frame. */
 async function once(
   browser: Browser,
@@ -123,7 +99,7 @@ const median = (values: number[]) => {
 export async function playbackBench(port = 8418): Promise<FirstFrameFigures[]> {
   process.stderr.write('  playback: building the player and floor pages\n');
   const distDir = await buildPages();
-  const server = await startServer(port, distDir);
+  const server = await startAppServer(port, { TERVANO_DIST_DIR: distDir });
   const stop = () => server.kill();
   process.once('exit', stop);
   const browser = await chromium.launch({
