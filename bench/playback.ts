@@ -17,7 +17,7 @@ import { startAppServer } from './appServer.ts';
 
 /** The player view may take this much longer than the floor to show its first frame. */
 export const FIRST_FRAME_MAX_RATIO = 1.3;
-const RUNS = 9;
+const RUNS = 15;
 /** The player screen builds its address a second after it opens; the libraries load meanwhile. */
 const OPEN_DELAY_MS = 1000;
 

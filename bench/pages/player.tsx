@@ -14,6 +14,7 @@ import { installPlatform, platform } from '../../src/platform/platform';
 import { browserStatusBar } from '../../src/platform/statusBar';
 import { VlCPlayerView } from '../../src/player/VlCPlayerView';
 import { Canvas } from '../../src/ui/Canvas';
+import { startRemoteFocus } from '../../src/ui/focus';
 import '../../src/ui/app.css';
 import { firstFrameAfter } from './firstFrame';
 
@@ -64,6 +65,7 @@ if (host) {
     clock: systemClock,
     media: browserMediaEngines(),
   });
+  startRemoteFocus();
   // As the player screen does while it waits for its address.
   platform().media.prepare();
   root.render(<Bench />);

@@ -23,10 +23,12 @@ import { playerLabels } from './labels';
 import { PlayerControlBar } from './PlayerControlBar';
 import { PlayerSideControls } from './PlayerSideControls';
 import { nextControl } from './remoteGrid';
-import { JUMP_SECONDS, SurfaceController } from './surfaceController';
+import { JUMP_SECONDS, SurfaceController, type SurfaceState } from './surfaceController';
 
 export const ERROR_TEXT = 'Error play video, please try again';
 const PROGRESS_INTERVAL_MS = 250;
+/** The controls and indicators over the picture wait for its first frame this long at most. */
+export const DRESS_AT_MOST_MS = 250;
 
 export interface PlayerSurfaceProps {
   url: string;
@@ -62,9 +64,16 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
   const host = useRef<HTMLDivElement>(null);
   const engine = useRef<MediaEngine | undefined>(undefined);
   const inputs = useRef({ muted: props.muted, aspect: props.aspect });
-  // The picture first, so the stream is asked for before the layers above
-  // it are drawn; they follow in the same frame.
-  const [dressed, setDressed] = useState(false);
+  // The picture first: the layers above it are drawn once it is on screen,
+  // so their first drawing does not hold up the stream's start. A stream
+  // that is slow to show a picture, or fails, gets them all the same.
+  const [pictured, setPictured] = useState(false);
+  useEffect(() => {
+    if (pictured) return;
+    const timer = setTimeout(() => setPictured(true), DRESS_AT_MOST_MS);
+    return () => clearTimeout(timer);
+  }, [pictured]);
+  const dressed = pictured || state.isError;
   useLayoutEffect(() => {
     inputs.current = { muted: props.muted, aspect: props.aspect };
     controller.setOnPress(props.onPress);
@@ -83,10 +92,10 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
       aspect: inputs.current.aspect,
       progressIntervalMs: PROGRESS_INTERVAL_MS,
       onEvent: controller.handle,
+      onFirstPicture: () => setPictured(true),
     });
     engine.current = started;
     controller.attach(started);
-    setDressed(true);
     return () => {
       controller.detach();
       started.stop();
@@ -102,6 +111,25 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
 
 export function PlayerSurface(props: PlayerSurfaceProps) {
   const { controller, state, host, dressed } = usePlayerSurface(props);
+  return (
+    <div className="player-surface" data-testid="player-surface">
+      <div ref={host} className="player-picture" />
+      {dressed && <PlayerLayers {...props} controller={controller} state={state} />}
+    </div>
+  );
+}
+
+interface PlayerLayersProps extends PlayerSurfaceProps {
+  controller: SurfaceController;
+  state: SurfaceState;
+}
+
+/**
+ * Everything drawn over the picture, and the focus container of its
+ * controls: mounted once the picture is up, since registering controls with
+ * the remote's focus measures the page.
+ */
+function PlayerLayers({ controller, state, ...props }: PlayerLayersProps) {
   const labels = playerLabels(props.language);
   const id = useId();
   const keys = useMemo(() => {
@@ -163,94 +191,86 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
   const mirrored = props.language === 'ar';
   return (
     <FocusContext.Provider value={focusKey}>
-      <div ref={ref} className="player-surface" data-testid="player-surface">
-        <div ref={host} className="player-picture" />
-        {dressed && (
-          <>
-            <Pressable
-              className="player-touch"
-              focusKey={keys.picture}
-              label={labels.picture}
-              testId="player-touch"
-              onPress={() => controller.tap()}
+      <div ref={ref} className="player-layers">
+        <Pressable
+          className="player-touch"
+          focusKey={keys.picture}
+          label={labels.picture}
+          testId="player-touch"
+          onPress={() => controller.tap()}
+        />
+        {/* Only the picture takes the focus by itself when the screen has none. */}
+        <ScreenFocusKeyContext.Provider value={null}>
+          {state.isLoading && !state.isError && (
+            <div
+              className="player-busy"
+              role="progressbar"
+              aria-busy="true"
+              data-testid="player-busy"
+            >
+              <Spinner size={54} />
+            </div>
+          )}
+          {state.isError && (
+            <div className="player-error" data-testid="player-error">
+              <p>{ERROR_TEXT}</p>
+              <Pressable
+                className="player-reload"
+                focusKey={keys.reload}
+                label={labels.reload}
+                testId="player-reload"
+                onPress={() => controller.reloadPressed()}
+              >
+                <Icon name="refresh" size={30} />
+              </Pressable>
+            </div>
+          )}
+          <div className="player-top">
+            {props.showBack && (
+              <Pressable
+                className="player-back"
+                focusKey={keys.back}
+                label={labels.back}
+                testId="player-back"
+                onPress={props.onBack}
+              >
+                <Icon name={mirrored ? 'chevron-circle-right' : 'chevron-circle-left'} size={30} />
+              </Pressable>
+            )}
+            {props.showTitle && state.showControls && (
+              <span className="player-title" data-testid="player-title">
+                {props.title}
+              </span>
+            )}
+          </div>
+          {side && (
+            <PlayerSideControls
+              volume={state.volume}
+              language={props.language}
+              labels={labels}
+              keys={{ volume: keys.volume, back: keys.jumpBack, forward: keys.jumpForward }}
+              onVolumeChanging={(level) => controller.volumeChanging(level)}
+              onVolumeChosen={(level) => controller.volumeChosen(level)}
+              onJumpBack={() => controller.jump(-JUMP_SECONDS)}
+              onJumpForward={() => controller.jump(JUMP_SECONDS)}
             />
-            {/* Only the picture takes the focus by itself when the screen has none. */}
-            <ScreenFocusKeyContext.Provider value={null}>
-              {state.isLoading && !state.isError && (
-                <div
-                  className="player-busy"
-                  role="progressbar"
-                  aria-busy="true"
-                  data-testid="player-busy"
-                >
-                  <Spinner size={54} />
-                </div>
-              )}
-              {state.isError && (
-                <div className="player-error" data-testid="player-error">
-                  <p>{ERROR_TEXT}</p>
-                  <Pressable
-                    className="player-reload"
-                    focusKey={keys.reload}
-                    label={labels.reload}
-                    testId="player-reload"
-                    onPress={() => controller.reloadPressed()}
-                  >
-                    <Icon name="refresh" size={30} />
-                  </Pressable>
-                </div>
-              )}
-              <div className="player-top">
-                {props.showBack && (
-                  <Pressable
-                    className="player-back"
-                    focusKey={keys.back}
-                    label={labels.back}
-                    testId="player-back"
-                    onPress={props.onBack}
-                  >
-                    <Icon
-                      name={mirrored ? 'chevron-circle-right' : 'chevron-circle-left'}
-                      size={30}
-                    />
-                  </Pressable>
-                )}
-                {props.showTitle && state.showControls && (
-                  <span className="player-title" data-testid="player-title">
-                    {props.title}
-                  </span>
-                )}
-              </div>
-              {side && (
-                <PlayerSideControls
-                  volume={state.volume}
-                  language={props.language}
-                  labels={labels}
-                  keys={{ volume: keys.volume, back: keys.jumpBack, forward: keys.jumpForward }}
-                  onVolumeChanging={(level) => controller.volumeChanging(level)}
-                  onVolumeChosen={(level) => controller.volumeChosen(level)}
-                  onJumpBack={() => controller.jump(-JUMP_SECONDS)}
-                  onJumpForward={() => controller.jump(JUMP_SECONDS)}
-                />
-              )}
-              {state.showControls && (
-                <PlayerControlBar
-                  paused={state.paused}
-                  isFull={props.isFull}
-                  currentTime={state.currentTime}
-                  totalTime={state.totalTime}
-                  showRightButton={props.showRightButton}
-                  labels={labels}
-                  keys={{ play: keys.play, position: keys.position, full: keys.full }}
-                  onTogglePause={() => controller.togglePause()}
-                  onToggleFull={props.onToggleFull}
-                  onPositionChanging={(seconds) => controller.positionChanging(seconds)}
-                  onPositionChosen={(seconds) => controller.positionChosen(seconds)}
-                />
-              )}
-            </ScreenFocusKeyContext.Provider>
-          </>
-        )}
+          )}
+          {state.showControls && (
+            <PlayerControlBar
+              paused={state.paused}
+              isFull={props.isFull}
+              currentTime={state.currentTime}
+              totalTime={state.totalTime}
+              showRightButton={props.showRightButton}
+              labels={labels}
+              keys={{ play: keys.play, position: keys.position, full: keys.full }}
+              onTogglePause={() => controller.togglePause()}
+              onToggleFull={props.onToggleFull}
+              onPositionChanging={(seconds) => controller.positionChanging(seconds)}
+              onPositionChosen={(seconds) => controller.positionChosen(seconds)}
+            />
+          )}
+        </ScreenFocusKeyContext.Provider>
       </div>
     </FocusContext.Provider>
   );

@@ -5,7 +5,7 @@ import { fakeMediaEngines, type FakeMediaEngines } from '../test/fakeMedia';
 import { installTestPlatform } from '../test/platform';
 import { fitCanvas } from '../ui/Canvas';
 import { aspectText } from './format';
-import { ERROR_TEXT } from './PlayerSurface';
+import { DRESS_AT_MOST_MS, ERROR_TEXT } from './PlayerSurface';
 import { VlCPlayerView, type PlayerViewProps } from './VlCPlayerView';
 
 const MOVIE = 'http://portal.example//movie/u/p/500001.mp4';
@@ -278,6 +278,25 @@ describe('the player view', () => {
     fireEvent.click(screen.getByTestId('player-play'));
     expect(engine().inputs.paused).toBe(false);
     expect(glyph('player-play')).toContain('fa-pause');
+  });
+
+  it.each([
+    ['its first picture', () => send(() => engine().showPicture())],
+    ['an error', () => send(() => engine().emit({ type: 'error', kind: 'network' }))],
+    ['no picture in time', () => send(() => vi.advanceTimersByTime(DRESS_AT_MOST_MS))],
+  ])('draws its layers over the picture after %s', (_case, happen) => {
+    media = fakeMediaEngines({ pictureAtOnce: false });
+    installTestPlatform({ media, clock: { now: () => Date.now() } });
+    render(<VlCPlayerView url={MOVIE} showBack />);
+    send(() => engine().emit({ type: 'loadStart' }));
+    send(() => vi.advanceTimersByTime(DRESS_AT_MOST_MS - 1));
+    expect(byId('player-back')).toBeNull();
+    expect(byId('player-touch')).toBeNull();
+    // The stream was asked for before any of them.
+    expect(engine().source).toBe(MOVIE);
+    happen();
+    expect(byId('player-back')).not.toBeNull();
+    expect(byId('player-touch')).not.toBeNull();
   });
 
   it('stops its engine when it goes away', () => {

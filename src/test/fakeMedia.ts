@@ -17,6 +17,8 @@ export interface FakeEngine extends MediaEngine {
   /** Delivers an event as the engine would; nothing arrives once stopped. */
   emit(event: MediaEvent): void;
   progress(currentMs: number, durationMs: number): void;
+  /** Puts the first picture on screen, once. */
+  showPicture(): void;
 }
 
 export interface FakeMediaEngines extends MediaEngineFactory {
@@ -31,6 +33,7 @@ export interface FakeMediaEngines extends MediaEngineFactory {
 }
 
 function fakeEngine(options: MediaEngineOptions): FakeEngine {
+  let pictured = false;
   const calls: string[] = [];
   const inputs: MediaInputs = {
     paused: options.paused,
@@ -66,11 +69,20 @@ function fakeEngine(options: MediaEngineOptions): FakeEngine {
     progress(currentMs, durationMs) {
       engine.emit({ type: 'progress', currentMs, durationMs });
     },
+    showPicture() {
+      if (stopped || pictured) return;
+      pictured = true;
+      options.onFirstPicture?.();
+    },
   };
   return engine;
 }
 
-export function fakeMediaEngines(): FakeMediaEngines {
+/**
+ * `pictureAtOnce` (the default) puts each engine's first picture on screen
+ * as it is created; false leaves that to the test.
+ */
+export function fakeMediaEngines({ pictureAtOnce = true } = {}): FakeMediaEngines {
   const engines: FakeEngine[] = [];
   let prepared = 0;
   return {
@@ -81,6 +93,7 @@ export function fakeMediaEngines(): FakeMediaEngines {
     create(options) {
       const engine = fakeEngine(options);
       engines.push(engine);
+      if (pictureAtOnce) engine.showPicture();
       return engine;
     },
     prepare: () => void (prepared += 1),

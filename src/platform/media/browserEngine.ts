@@ -101,6 +101,7 @@ class BrowserEngine implements MediaEngine {
       if (!kind || !this.adapter) return;
       if (!(kind === 'decode' && this.adapter.recover?.())) this.fail(kind);
     });
+    this.watchFirstPicture(options.onFirstPicture);
     this.ticker = setInterval(() => this.tick(), options.progressIntervalMs);
     this.open();
   }
@@ -304,6 +305,25 @@ class BrowserEngine implements MediaEngine {
   private applyPaused(): void {
     if (this.paused) this.video.pause();
     else this.sound.play(() => !this.paused && !this.stopped);
+  }
+
+  private watchFirstPicture(shown: (() => void) | undefined): void {
+    if (!shown) return;
+    const video = this.video;
+    const report = () => {
+      if (!this.stopped) shown();
+    };
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      const handle = video.requestVideoFrameCallback(report);
+      this.removers.push(() => video.cancelVideoFrameCallback(handle));
+      return;
+    }
+    let reported = false;
+    this.listen(video, 'loadeddata', () => {
+      if (reported) return;
+      reported = true;
+      report();
+    });
   }
 
   private listen(target: EventTarget, type: string, listener: () => void): void {

@@ -45,6 +45,12 @@ export interface MediaEngineOptions extends MediaInputs {
   /** How often progress is reported while the position moves, in ms. */
   progressIntervalMs: number;
   onEvent: (event: MediaEvent) => void;
+  /**
+   * Called once, when the first picture of the source is on screen. An
+   * engine that cannot tell calls it once the first frame is decoded; a
+   * source without pictures never calls it.
+   */
+  onFirstPicture?: () => void;
 }
 
 /** One engine plays one address; a new address gets a new engine. */
