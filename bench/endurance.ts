@@ -1,14 +1,19 @@
 /**
  * Long playback: a live channel in the full-screen player for 30 minutes,
  * and four live players on the multi-screen grid for 10 minutes, in
- * headless Chromium against the demo portal. Every sample is taken after a
- * garbage collection, so it shows what the page keeps: the JS heap, the
+ * headless Chromium against the demo portal. Each run has a profile of its
+ * own on disk, as an installed app has, so the browser's HTTP cache is on
+ * disk rather than in memory. Every sample is taken after a garbage
+ * collection, so it shows what the page keeps: the JS heap, the
  * memory of every Chromium process, the media buffered ahead, and how far
  * playback went. Memory is bounded when the second half of a run adds less
  * than a few megabytes. TERVANO_BENCH_ENDURANCE_SCALE shortens both runs
  * (0.1 gives 3 and 1 minutes).
  */
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { fillCells, openView } from './multiscreen.ts';
@@ -53,16 +58,62 @@ export interface EnduranceRun {
   playedRatio: number;
 }
 
-/** Memory of every Chromium process, in MB, by process kind. */
-async function chromiumMemory(browserCdp: CDPSession): Promise<Record<string, number>> {
-  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { id: number; type: string }[];
-  };
+interface ProcessEntry {
+  pid: number;
+  parent: number;
+  args: string[];
+}
+
+function processes(): ProcessEntry[] {
+  const entries: ProcessEntry[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name in brackets may hold spaces; the parent follows it and the state.
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      // Chromium's child processes rewrite theirs into one line with spaces.
+      const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split(/[\0 ]/);
+      entries.push({ pid: Number(name), parent, args });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return entries;
+}
+
+/** "renderer", "gpu-process", "network" (the network service), "browser"... */
+function processKind(args: string[]): string {
+  const flag = (name: string) =>
+    args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const type = flag('type');
+  if (!type) return 'browser';
+  if (type !== 'utility') return type;
+  return flag('utility-sub-type')?.split('.')[0] ?? type;
+}
+
+/** Memory of the Chromium started with this profile and of all its processes, in MB, by kind. */
+function chromiumMemory(profile: string): Record<string, number> {
+  const all = processes();
+  const root = all.find(
+    (p) => p.args.includes(`--user-data-dir=${profile}`) && processKind(p.args) === 'browser',
+  );
   const byKind: Record<string, number> = {};
-  for (const p of processInfo) {
-    // "network.mojom.NetworkService" counts as "network".
-    const kind = p.type.split('.')[0] ?? p.type;
-    byKind[kind] = (byKind[kind] ?? 0) + pss(p.id) / MB;
+  if (!root) return byKind;
+  const family = new Set([root.pid]);
+  // Children come after their parents often but not always: repeat until nothing joins.
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const p of all) {
+      if (family.has(p.pid) || !family.has(p.parent)) continue;
+      family.add(p.pid);
+      grew = true;
+    }
+  }
+  for (const p of all) {
+    if (!family.has(p.pid)) continue;
+    const kind = processKind(p.args);
+    byKind[kind] = (byKind[kind] ?? 0) + pss(p.pid) / MB;
   }
   return byKind;
 }
@@ -87,7 +138,7 @@ const playback = (page: Page) =>
 async function watch(
   page: Page,
   cdp: CDPSession,
-  browserCdp: CDPSession,
+  profile: string,
   name: string,
   players: number,
   ms: number,
@@ -110,7 +161,7 @@ async function watch(
         entry.last = video.time;
       }
     });
-    const memory = await chromiumMemory(browserCdp);
+    const memory = chromiumMemory(profile);
     samples.push({
       minute: (performance.now() - started) / 60_000,
       heapMB: usedSize / MB,
@@ -169,28 +220,26 @@ async function openLivePlayer(page: Page, port: number) {
   );
 }
 
-async function run(
-  browser: Browser,
-  browserCdp: CDPSession,
-  port: number,
-  name: string,
-  players: number,
-  ms: number,
-): Promise<EnduranceRun> {
-  const page = await browser.newPage({
+async function run(port: number, name: string, players: number, ms: number) {
+  const profile = mkdtempSync(join(tmpdir(), 'tervano-endurance-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
     viewport: { width: 960, height: 540 },
     baseURL: `http://127.0.0.1:${port}`,
   });
   try {
-    const cdp = await page.context().newCDPSession(page);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
     if (players === 1) await openLivePlayer(page, port);
     else {
       await openView(page, port, '.m3u8');
       await fillCells(page, players);
     }
-    return await watch(page, cdp, browserCdp, name, players, ms);
+    return await watch(page, cdp, profile, name, players, ms);
   } finally {
-    await page.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -207,24 +256,18 @@ export async function enduranceBench(
   const server = await startAppServer(port);
   const stop = () => server.kill();
   process.once('exit', stop);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
-  });
   try {
-    const browserCdp = await browser.newBrowserCDPSession();
     const runs: EnduranceRun[] = [];
     if (minutes.live > 0) {
       const ms = minutes.live * 60_000;
-      runs.push(await run(browser, browserCdp, port, 'live channel, full-screen player', 1, ms));
+      runs.push(await run(port, 'live channel, full-screen player', 1, ms));
     }
     if (minutes.grid > 0) {
       const ms = minutes.grid * 60_000;
-      runs.push(await run(browser, browserCdp, port, 'multi-screen, four live players', 4, ms));
+      runs.push(await run(port, 'multi-screen, four live players', 4, ms));
     }
     return runs;
   } finally {
-    await browser.close();
     server.kill();
   }
 }

@@ -9,17 +9,11 @@ import { initialRoutes } from './app/deepLink';
 import { notify } from './app/notifications';
 import { STORAGE_FAILED } from './portal/catalogueSync';
 import { APP_NAME, beginStart } from './app/start';
-import { browserBackButton } from './platform/backButton';
-import { systemClock } from './platform/clock';
-import { browserDevice } from './platform/device';
-import { browserDirection } from './platform/direction';
-import { browserHttp } from './platform/http';
 import { indexedDbStore } from './platform/indexedDbStore';
-import { browserLifecycle, deepLink } from './platform/lifecycle';
-import { browserMediaEngines } from './platform/media/browserEngine';
+import { browserPlatform } from './platform/browserPlatform';
+import { deepLink } from './platform/lifecycle';
 import { registerOfflineApp } from './platform/offline';
 import { installPlatform } from './platform/platform';
-import { browserStatusBar } from './platform/statusBar';
 import { PROTECTED_KEYS } from './state/keys';
 import { setRemoteFocusRightToLeft, startRemoteFocus } from './ui/focus';
 import './ui/fonts.css';
@@ -35,17 +29,10 @@ if (host) {
     onUncaughtError: quiet,
     onRecoverableError: quiet,
   });
-  const platform = {
-    store: indexedDbStore(PROTECTED_KEYS, () => notify('IPTVFAILD', STORAGE_FAILED)),
-    http: browserHttp(),
-    device: browserDevice(),
-    lifecycle: browserLifecycle(() => root.unmount()),
-    back: browserBackButton(),
-    direction: browserDirection(),
-    statusBar: browserStatusBar(),
-    clock: systemClock,
-    media: browserMediaEngines(),
-  };
+  const platform = browserPlatform(
+    indexedDbStore(PROTECTED_KEYS, () => notify('IPTVFAILD', STORAGE_FAILED)),
+    () => root.unmount(),
+  );
   installPlatform(platform);
   startRemoteFocus();
   void beginStart(platform, setRemoteFocusRightToLeft);

@@ -2,16 +2,9 @@
 // given an address the way the player screen gives it.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { browserBackButton } from '../../src/platform/backButton';
-import { systemClock } from '../../src/platform/clock';
-import { browserDevice } from '../../src/platform/device';
-import { browserDirection } from '../../src/platform/direction';
-import { browserHttp } from '../../src/platform/http';
-import { browserLifecycle } from '../../src/platform/lifecycle';
-import { browserMediaEngines } from '../../src/platform/media/browserEngine';
+import { browserPlatform } from '../../src/platform/browserPlatform';
 import { memoryStore } from '../../src/platform/memoryStore';
 import { installPlatform, platform } from '../../src/platform/platform';
-import { browserStatusBar } from '../../src/platform/statusBar';
 import { VlCPlayerView } from '../../src/player/VlCPlayerView';
 import { Canvas } from '../../src/ui/Canvas';
 import { startRemoteFocus } from '../../src/ui/focus';
@@ -54,17 +47,7 @@ function Bench() {
 const host = document.getElementById('root');
 if (host) {
   const root = createRoot(host);
-  installPlatform({
-    store: memoryStore(),
-    http: browserHttp(),
-    device: browserDevice(),
-    lifecycle: browserLifecycle(() => root.unmount()),
-    back: browserBackButton(),
-    direction: browserDirection(),
-    statusBar: browserStatusBar(),
-    clock: systemClock,
-    media: browserMediaEngines(),
-  });
+  installPlatform(browserPlatform(memoryStore(), () => root.unmount()));
   startRemoteFocus();
   // As the player screen does while it waits for its address.
   platform().media.prepare();

@@ -11,16 +11,10 @@ import type { RouteParams, ScreenProps } from '../app/navigation';
 import type { MediaEngineFactory, MediaEvent } from '../platform/media/engine';
 import { Root } from '../app/Root';
 import { ROUTE_SCREENS } from '../app/routes';
-import { browserBackButton } from '../platform/backButton';
-import { systemClock } from '../platform/clock';
-import { browserDevice } from '../platform/device';
-import { browserDirection } from '../platform/direction';
-import { browserHttp } from '../platform/http';
-import { indexedDbStore } from '../platform/indexedDbStore';
-import { browserLifecycle } from '../platform/lifecycle';
+import { browserPlatform } from '../platform/browserPlatform';
 import { browserMediaEngines } from '../platform/media/browserEngine';
+import { indexedDbStore } from '../platform/indexedDbStore';
 import { installPlatform } from '../platform/platform';
-import { browserStatusBar } from '../platform/statusBar';
 import { PROTECTED_KEYS } from '../state/keys';
 import { startRemoteFocus } from '../ui/focus';
 import '../ui/fonts.css';
@@ -67,17 +61,7 @@ function Opener({ navigator }: ScreenProps) {
 const host = document.getElementById('root');
 if (host) {
   const root = createRoot(host);
-  installPlatform({
-    store,
-    http: browserHttp(),
-    device: browserDevice(),
-    lifecycle: browserLifecycle(() => root.unmount()),
-    back: browserBackButton(),
-    direction: browserDirection(),
-    statusBar: browserStatusBar(),
-    clock: systemClock,
-    media,
-  });
+  installPlatform(browserPlatform(store, () => root.unmount(), { media }));
   startRemoteFocus();
   root.render(<Root screens={{ ...ROUTE_SCREENS, Splash: Opener }} />);
 }

@@ -16,16 +16,9 @@ import './live.css';
 function useLiveegpchannels({ navigator, params }: ScreenProps) {
   // The channels are parsed once, when the screen opens.
   const [all] = useState(() => parseItems(params.category?.streemData));
-  const channels = useLiveChannels(navigator, params, all);
   // Read again after every drawing: the next channel follows the stored format.
   const settings = useLiveSettings(true);
-  return {
-    ...channels,
-    settings,
-    title: ` ${shownText(params.category?.category_name)} `,
-    choose: (position: number) => channels.choose(position, settings?.format ?? 'Default'),
-    back: () => navigator.goBack(),
-  };
+  return useLiveChannels(navigator, params, all, settings);
 }
 
 export function Liveegpchannels(props: ScreenProps) {

@@ -29,9 +29,9 @@ function useSinglelivechannels({ navigator, params }: ScreenProps) {
     const channel = params.item ?? {};
     return { channel, address: embeddedAddress(params.user, channel, 'Default') };
   });
-  const channels = useLiveChannels(navigator, params, all, first);
   // Read once, when the screen opens.
   const settings = useLiveSettings(false);
+  const channels = useLiveChannels(navigator, params, all, settings, first);
 
   useEffect(() => {
     let open = true;
@@ -47,13 +47,7 @@ function useSinglelivechannels({ navigator, params }: ScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return {
-    ...channels,
-    settings,
-    title: ` ${shownText(params.category?.category_name)} `,
-    choose: (position: number) => channels.choose(position, settings?.format ?? 'Default'),
-    back: () => navigator.goBack(),
-  };
+  return channels;
 }
 
 /** The channels of a live category beside a player that starts with the tapped one. */

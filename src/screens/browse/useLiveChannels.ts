@@ -6,6 +6,7 @@ import type { Credentials } from '../../portal/requests';
 import { searchRecords } from '../../portal/search';
 import type { JsonObject } from '../../state/records';
 import { readAutoStart, readStreamFormat } from '../../state/settings';
+import { shownText } from './format';
 
 /** What the embedded live players take from the settings. */
 export interface LiveSettings {
@@ -67,14 +68,16 @@ export function embeddedAddress(
 }
 
 /**
- * A searchable channel list beside an embedded player: the search runs over
- * the whole list, the highlight marks a position of the shown list, and a
- * chosen channel plays at the address of the format held at that moment.
+ * A live category's searchable channel list beside an embedded player: the
+ * search runs over the whole list, the highlight marks a position of the
+ * shown list, and a chosen channel plays at the address of the format held
+ * in the settings at that moment ("Default" until they are read).
  */
 export function useLiveChannels(
   navigator: Navigator,
   params: RouteParams,
   all: readonly JsonObject[],
+  settings: LiveSettings | undefined,
   initial?: Playing,
 ) {
   const [query, setQuery] = useState('');
@@ -82,10 +85,11 @@ export function useLiveChannels(
   const [playing, setPlaying] = useState<Playing | undefined>(initial);
   const shown = useMemo(() => searchRecords(all, 'name', query), [all, query]);
 
-  const choose = (position: number, format: string) => {
+  const choose = (position: number) => {
     const channel = shown[position];
     if (!channel) return;
     setHighlighted(position);
+    const format = settings?.format ?? 'Default';
     setPlaying({ channel, address: embeddedAddress(params.user, channel, format) });
   };
 
@@ -99,5 +103,16 @@ export function useLiveChannels(
     });
   };
 
-  return { query, setQuery, shown, highlighted, playing, choose, openPlayer };
+  return {
+    query,
+    setQuery,
+    shown,
+    highlighted,
+    playing,
+    settings,
+    title: ` ${shownText(params.category?.category_name)} `,
+    choose,
+    openPlayer,
+    back: () => navigator.goBack(),
+  };
 }

@@ -1,0 +1,32 @@
+import { browserBackButton } from './backButton';
+import { systemClock } from './clock';
+import { browserDevice } from './device';
+import { browserDirection } from './direction';
+import { browserHttp } from './http';
+import { browserLifecycle } from './lifecycle';
+import { browserMediaEngines } from './media/browserEngine';
+import { browserStatusBar } from './statusBar';
+import type { Platform } from './platform';
+
+/**
+ * The platform of a browser page: its own store, and `unmount` to take the
+ * app away when it exits. The rest may be replaced, as the test pages do.
+ */
+export function browserPlatform(
+  store: Platform['store'],
+  unmount: () => void,
+  replaced: Partial<Platform> = {},
+): Platform {
+  return {
+    store,
+    http: browserHttp(),
+    device: browserDevice(),
+    lifecycle: browserLifecycle(unmount),
+    back: browserBackButton(),
+    direction: browserDirection(),
+    statusBar: browserStatusBar(),
+    clock: systemClock,
+    media: browserMediaEngines(),
+    ...replaced,
+  };
+}
