@@ -102,7 +102,7 @@ function chromiumMemory(profile: string): Record<string, number> {
   if (!root) return byKind;
   const family = new Set([root.pid]);
   // Children come after their parents often but not always: repeat until nothing joins.
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const p of all) {
       if (family.has(p.pid) || !family.has(p.parent)) continue;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLang } from '../app/lang';
 import type { Navigator } from '../app/navigation';
 import { notify } from '../app/notifications';
@@ -14,6 +14,49 @@ export const SAVE_FAILED = 'UPDATE FAILD !!!';
 /** A page's name: its menu entry's `text`, or `fallback` when opened without the entry. */
 export function entryName(item: { text?: unknown } | undefined, fallback: string): string {
   return typeof item?.text === 'string' ? item.text : fallback;
+}
+
+/**
+ * The value a settings page edits: `initial` until `load` has read the
+ * stored one (undefined keeps what is shown). Changes the viewer makes
+ * before the read completes are made again over what it read, so none is
+ * lost. A new `source` reads again.
+ */
+export function useSettingsValue<T>(
+  initial: () => T,
+  load: () => Promise<T | undefined>,
+  source?: unknown,
+) {
+  const [value, setValue] = useState(initial);
+  const [ready, setReady] = useState(false);
+  const loader = useRef(load);
+  useEffect(() => {
+    loader.current = load;
+  });
+  // Changes made while the read is on its way; undefined once it is done.
+  const early = useRef<((now: T) => T)[] | undefined>([]);
+
+  useEffect(() => {
+    let live = true;
+    early.current = [];
+    const done = (loaded: T | undefined) => {
+      if (!live) return;
+      const changes = early.current ?? [];
+      early.current = undefined;
+      if (loaded !== undefined) setValue(changes.reduce<T>((now, change) => change(now), loaded));
+      setReady(true);
+    };
+    loader.current().then(done, () => done(undefined));
+    return () => {
+      live = false;
+    };
+  }, [source]);
+
+  const update = useCallback((change: (now: T) => T) => {
+    early.current?.push(change);
+    setValue(change);
+  }, []);
+  return { value, ready, update };
 }
 
 export interface SettingsPageProps {

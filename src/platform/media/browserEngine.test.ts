@@ -134,4 +134,35 @@ describe('the browser engine', () => {
     expect(types()).toEqual(['open', 'loadStart']);
     expect(video.hasAttribute('src')).toBe(false);
   });
+
+  it('says once when the first picture is up, and not after a stop', async () => {
+    const frames: (() => void)[] = [];
+    const proto = HTMLVideoElement.prototype as HTMLVideoElement;
+    proto.requestVideoFrameCallback = (callback) => frames.push(() => callback(0, {} as never));
+    proto.cancelVideoFrameCallback = () => undefined;
+    try {
+      const shown = vi.fn();
+      await start({ onFirstPicture: shown });
+      expect(shown).not.toHaveBeenCalled();
+      frames.forEach((frame) => frame());
+      expect(shown).toHaveBeenCalledTimes(1);
+
+      const late = vi.fn();
+      const { engine } = await start({ onFirstPicture: late });
+      engine.stop();
+      frames.forEach((frame) => frame());
+      expect(late).not.toHaveBeenCalled();
+    } finally {
+      delete (proto as Partial<HTMLVideoElement>).requestVideoFrameCallback;
+      delete (proto as Partial<HTMLVideoElement>).cancelVideoFrameCallback;
+    }
+  });
+
+  it('without frame callbacks, takes the first decoded frame for the first picture', async () => {
+    const shown = vi.fn();
+    const { say } = await start({ onFirstPicture: shown });
+    say('loadeddata');
+    say('loadeddata');
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
 });

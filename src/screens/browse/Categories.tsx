@@ -7,9 +7,8 @@ import { FocusGroup } from '../../ui/FocusGroup';
 import { MediaCard } from '../../ui/MediaCard';
 import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { SearchField } from '../../ui/SearchField';
+import { cardRows, SearchedRows } from '../../ui/SearchedRows';
 import { useFirstFocus } from '../../ui/useFirstFocus';
-import { VirtualRows } from '../../ui/VirtualRows';
 import { cardContent, shownText } from './format';
 import { contentKindOf, useCategories } from './useCategories';
 
@@ -25,16 +24,15 @@ function CategoryList({ model, placeholder }: { model: Model; placeholder: strin
   const rows = model.shownCategories;
   return (
     <FocusGroup focusKey="categories-list" preferred={FIRST_CATEGORY} className="categories-list">
-      <SearchField
-        value={model.categoryQuery}
-        onChange={model.setCategoryQuery}
-        placeholder={placeholder}
-        testId="category-search"
-      />
-      <VirtualRows
+      <SearchedRows
+        search={{
+          value: model.categoryQuery,
+          onChange: model.setCategoryQuery,
+          placeholder,
+          testId: 'category-search',
+        }}
         count={rows.length}
         rowHeight={CATEGORY_ROW_HEIGHT}
-        resetKey={model.categoryQuery}
         testId="category-list"
         row={(index) => {
           const record = rows[index] as JsonObject;
@@ -56,12 +54,10 @@ function CategoryList({ model, placeholder }: { model: Model; placeholder: strin
 }
 
 function ItemGrid({ model, placeholder }: { model: Model; placeholder: string }) {
-  const items = model.shownItems;
-  const card = (record: JsonObject, index: number) => {
+  const grid = cardRows(model.shownItems, COLUMNS, (record) => {
     const content = cardContent(model.kind, record, model.episodeCards);
     return (
       <MediaCard
-        key={index}
         picture={content.picture}
         caption={content.caption}
         label={content.title}
@@ -73,31 +69,22 @@ function ItemGrid({ model, placeholder }: { model: Model; placeholder: string })
         onLongPress={() => model.toggle(record)}
       />
     );
-  };
+  });
   return (
-    <>
-      <SearchField
-        value={model.itemQuery}
-        onChange={model.setItemQuery}
-        placeholder={placeholder}
-        testId="item-search"
-      />
-      <VirtualRows
-        key={model.choice}
-        resetKey={model.itemQuery}
-        count={Math.ceil(items.length / COLUMNS)}
-        rowHeight={CARD_ROW_HEIGHT}
-        className="item-grid"
-        testId="item-grid"
-        row={(row) => (
-          <div className="item-grid-row">
-            {items
-              .slice(row * COLUMNS, row * COLUMNS + COLUMNS)
-              .map((record, at) => card(record, row * COLUMNS + at))}
-          </div>
-        )}
-      />
-    </>
+    <SearchedRows
+      search={{
+        value: model.itemQuery,
+        onChange: model.setItemQuery,
+        placeholder,
+        testId: 'item-search',
+      }}
+      listKey={model.choice}
+      count={grid.count}
+      rowHeight={CARD_ROW_HEIGHT}
+      className="item-grid"
+      testId="item-grid"
+      row={(row) => <div className="item-grid-row">{grid.cards(row)}</div>}
+    />
   );
 }
 

@@ -1,7 +1,10 @@
 import { useLang } from '../../app/lang';
 import type { StringKey } from '../../app/strings';
 import type { JsonObject } from '../../state/records';
+import { Icon } from '../../ui/Icon';
 import { Picture } from '../../ui/Picture';
+import { Pressable } from '../../ui/Pressable';
+import { Stars } from '../../ui/Stars';
 
 /** The poster beside the labelled rows of a movie's or a series' details. */
 export function DetailsFacts({
@@ -32,6 +35,49 @@ export function DetailsFacts({
           </div>
         ))}
       </div>
+    </div>
+  );
+}
+
+/** The stars of the rating, the play button when there is something to play, and the trailer's. */
+export function DetailsActions({
+  rating,
+  play,
+  onTrailer,
+  testIdPrefix,
+}: {
+  rating: number;
+  play?: { label: string; focusKey: string; onPress: () => void };
+  /** Absent when there is no trailer. */
+  onTrailer?: () => void;
+  /** "movie" gives the buttons "movie-play" and "movie-trailer". */
+  testIdPrefix: string;
+}) {
+  const lang = useLang();
+  return (
+    <div className="details-actions">
+      <Stars coloured={rating} />
+      {play && (
+        <Pressable
+          className="details-button"
+          focusKey={play.focusKey}
+          onPress={play.onPress}
+          testId={`${testIdPrefix}-play`}
+        >
+          <Icon name="play-circle" size={20} />
+          <span>{play.label}</span>
+        </Pressable>
+      )}
+      {onTrailer && (
+        <Pressable
+          className="details-button trailer"
+          onPress={onTrailer}
+          testId={`${testIdPrefix}-trailer`}
+        >
+          <Icon name="film" size={18} />
+          <span>{lang.watchTrailer}</span>
+        </Pressable>
+      )}
     </div>
   );
 }

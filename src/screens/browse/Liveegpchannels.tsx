@@ -1,15 +1,10 @@
 import { useState } from 'react';
-import { useLang } from '../../app/lang';
 import type { ScreenProps } from '../../app/navigation';
-import { VlCPlayerView } from '../../player/VlCPlayerView';
 import { platform } from '../../platform/platform';
 import { parseItems } from '../../portal/catalogueCache';
-import { ChannelList } from '../../ui/ChannelList';
-import { ScreenHeader } from '../../ui/ScreenHeader';
-import { SearchField } from '../../ui/SearchField';
-import { shownText } from './format';
-import { channelRowText, guideWindowText, NO_INFORMATION, SEARCH_CATEGORIES } from './liveFormat';
+import { guideWindowText, NO_INFORMATION, SEARCH_CATEGORIES } from './liveFormat';
 import { useLiveChannels, useLiveSettings } from './useLiveChannels';
+import { EmbeddedPlayer, LiveChannels, LiveHeader } from './LiveParts';
 import './live.css';
 
 /** One live category of the guide: its channels, a preview and the guide panel. */
@@ -23,29 +18,12 @@ function useLiveegpchannels({ navigator, params }: ScreenProps) {
 
 export function Liveegpchannels(props: ScreenProps) {
   const model = useLiveegpchannels(props);
-  const lang = useLang();
-  const { playing } = model;
   return (
     <>
-      <ScreenHeader
-        onBack={model.back}
-        backLabel={lang.back}
-        backAlwaysLeft
-        title={model.title}
-        clock
-      />
+      <LiveHeader model={model} />
       <div className="egp-band">
         <div className="egp-preview" data-testid="egp-preview">
-          <VlCPlayerView
-            url={playing?.address ?? ''}
-            muted={false}
-            title={playing ? shownText(playing.channel.name) : ''}
-            showTitle
-            showBack={false}
-            onPress={() => undefined}
-            startFullScreen={model.openPlayer}
-            paused={model.settings?.paused ?? false}
-          />
+          <EmbeddedPlayer model={model} paused={model.settings?.paused ?? false} />
         </div>
         <div className="egp-guide" data-testid="egp-guide">
           <div className="egp-guide-title">{NO_INFORMATION}</div>
@@ -54,19 +32,7 @@ export function Liveegpchannels(props: ScreenProps) {
       </div>
       <div className="egp-lower">
         <div className="egp-channels">
-          <SearchField
-            value={model.query}
-            onChange={model.setQuery}
-            placeholder={SEARCH_CATEGORIES}
-            testId="channel-search"
-          />
-          <ChannelList
-            channels={model.shown}
-            highlighted={model.highlighted}
-            text={channelRowText}
-            onChoose={model.choose}
-            testId="channel-list"
-          />
+          <LiveChannels model={model} placeholder={SEARCH_CATEGORIES} />
         </div>
         <div className="egp-info">{NO_INFORMATION}</div>
       </div>

@@ -3,14 +3,11 @@ import type { Navigator, RouteParams, ScreenProps } from '../../app/navigation';
 import type { StringKey } from '../../app/strings';
 import type { JsonObject } from '../../state/records';
 import { BusyView } from '../../ui/BusyView';
-import { Icon } from '../../ui/Icon';
-import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { Stars } from '../../ui/Stars';
 import { colouredStars, infoOf, trailerOf, valueText } from './detailsFormat';
 import { shownText } from './format';
 import { useDetails, useOpeningFocus } from './useDetails';
-import { DetailsFacts } from './DetailsFacts';
+import { DetailsActions, DetailsFacts } from './DetailsFacts';
 import './details.css';
 
 const PLAY_KEY = 'movie-play';
@@ -75,28 +72,12 @@ export function MovieDescription({ navigator, params }: ScreenProps) {
       />
       <div ref={body} className="details-body" data-testid="movie-details">
         <DetailsFacts picture={model.item.stream_icon} rows={ROWS} info={info} value={valueText} />
-        <div className="details-actions">
-          <Stars coloured={colouredStars(info.rating)} />
-          <Pressable
-            className="details-button"
-            focusKey={PLAY_KEY}
-            onPress={model.play}
-            testId="movie-play"
-          >
-            <Icon name="play-circle" size={20} />
-            <span>{lang.play}</span>
-          </Pressable>
-          {model.trailer !== undefined && (
-            <Pressable
-              className="details-button trailer"
-              onPress={model.watchTrailer}
-              testId="movie-trailer"
-            >
-              <Icon name="film" size={18} />
-              <span>{lang.watchTrailer}</span>
-            </Pressable>
-          )}
-        </div>
+        <DetailsActions
+          rating={colouredStars(info.rating)}
+          play={{ label: lang.play, focusKey: PLAY_KEY, onPress: model.play }}
+          onTrailer={model.trailer !== undefined ? model.watchTrailer : undefined}
+          testIdPrefix="movie"
+        />
         <p className="details-plot">{valueText(info.plot)}</p>
       </div>
     </>

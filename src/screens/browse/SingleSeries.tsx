@@ -9,7 +9,6 @@ import { Icon } from '../../ui/Icon';
 import { Picture } from '../../ui/Picture';
 import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { Stars } from '../../ui/Stars';
 import noImage from '../../ui/pictures/noImage.svg';
 import {
   colouredStars,
@@ -25,7 +24,7 @@ import {
 } from './detailsFormat';
 import { shownText } from './format';
 import { useDetails, useOpeningFocus } from './useDetails';
-import { DetailsFacts } from './DetailsFacts';
+import { DetailsActions, DetailsFacts } from './DetailsFacts';
 import './details.css';
 
 const PLAY_KEY = 'series-play';
@@ -131,30 +130,18 @@ export function SingleSeries({ navigator, params }: ScreenProps) {
       />
       <div ref={body} className="details-body" data-testid="series-details">
         <DetailsFacts picture={model.item.cover} rows={ROWS} info={info} value={valueOrNotFound} />
-        <div className="details-actions">
-          <Stars coloured={colouredStars(info.rating_5based)} />
-          {model.firstEpisode && (
-            <Pressable
-              className="details-button"
-              focusKey={PLAY_KEY}
-              onPress={() => model.firstEpisode && model.play(model.firstEpisode)}
-              testId="series-play"
-            >
-              <Icon name="play-circle" size={20} />
-              <span>{`${lang.play} (S1:E1) `}</span>
-            </Pressable>
-          )}
-          {model.trailer !== undefined && (
-            <Pressable
-              className="details-button trailer"
-              onPress={model.showTrailer}
-              testId="series-trailer"
-            >
-              <Icon name="film" size={18} />
-              <span>{lang.watchTrailer}</span>
-            </Pressable>
-          )}
-        </div>
+        <DetailsActions
+          rating={colouredStars(info.rating_5based)}
+          play={
+            model.firstEpisode && {
+              label: `${lang.play} (S1:E1) `,
+              focusKey: PLAY_KEY,
+              onPress: () => model.firstEpisode && model.play(model.firstEpisode),
+            }
+          }
+          onTrailer={model.trailer !== undefined ? model.showTrailer : undefined}
+          testIdPrefix="series"
+        />
         <div className="season-tabs" role="tablist">
           {model.seasons.map((season) => (
             <Pressable

@@ -1,17 +1,14 @@
 import { useEffect, useState } from 'react';
 import { useLang } from '../../app/lang';
 import type { ScreenProps } from '../../app/navigation';
-import { VlCPlayerView } from '../../player/VlCPlayerView';
 import { platform } from '../../platform/platform';
 import { isFavoriteCategory, isRecentCategory, parseItems } from '../../portal/catalogueCache';
 import { readFavorites, readRecents } from '../../portal/personalLists';
 import type { JsonObject } from '../../state/records';
-import { ChannelList } from '../../ui/ChannelList';
-import { ScreenHeader } from '../../ui/ScreenHeader';
-import { SearchField } from '../../ui/SearchField';
 import { shownText } from './format';
-import { channelRowText, LIVE_TV } from './liveFormat';
+import { LIVE_TV } from './liveFormat';
 import { embeddedAddress, useLiveChannels, useLiveSettings } from './useLiveChannels';
+import { EmbeddedPlayer, LiveChannels, LiveHeader } from './LiveParts';
 import './live.css';
 
 /** The list of the chosen category: the live favourites, the live recents, or its streams. */
@@ -55,51 +52,21 @@ export function Singlelivechannels(props: ScreenProps) {
   const model = useSinglelivechannels(props);
   const lang = useLang();
   const { playing, settings } = model;
-  const name = shownText(playing?.channel.name);
   return (
     <>
-      <ScreenHeader
-        onBack={model.back}
-        backLabel={lang.back}
-        backAlwaysLeft
-        title={model.title}
-        clock
-      />
+      <LiveHeader model={model} />
       <div className="single-live">
         <div className="single-live-channels">
-          <SearchField
-            value={model.query}
-            onChange={model.setQuery}
-            placeholder={lang.searchInMedia}
-            testId="channel-search"
-          />
-          <ChannelList
-            channels={model.shown}
-            highlighted={model.highlighted}
-            text={channelRowText}
-            onChoose={model.choose}
-            testId="channel-list"
-          />
+          <LiveChannels model={model} placeholder={lang.searchInMedia} />
         </div>
         <div className="single-live-side">
           <div className="single-live-player" data-testid="single-live-player">
             {/* Created once the automatic-start setting is known, which a new surface takes in. */}
-            {settings && (
-              <VlCPlayerView
-                url={playing?.address ?? ''}
-                muted={false}
-                title={name}
-                showTitle
-                showBack={false}
-                onPress={() => undefined}
-                startFullScreen={model.openPlayer}
-                paused={settings.paused}
-              />
-            )}
+            {settings && <EmbeddedPlayer model={model} paused={settings.paused} />}
           </div>
           <div className="single-live-box" data-testid="single-live-box">
             <span className="single-live-label">{LIVE_TV}</span>
-            <span className="single-live-name">{` ${name} `}</span>
+            <span className="single-live-name">{` ${shownText(playing?.channel.name)} `}</span>
           </div>
         </div>
       </div>

@@ -7,8 +7,7 @@ import { Spinner } from '../../ui/BusyView';
 import { Icon } from '../../ui/Icon';
 import { MediaCard } from '../../ui/MediaCard';
 import { Pressable } from '../../ui/Pressable';
-import { SearchField } from '../../ui/SearchField';
-import { VirtualRows } from '../../ui/VirtualRows';
+import { cardRows, SearchedRows } from '../../ui/SearchedRows';
 import { categoryRowText, channelName, ratingText } from './format';
 import type { PickerModel } from './usePicker';
 
@@ -21,16 +20,15 @@ function CategoryList({ model, placeholder }: { model: PickerModel; placeholder:
   const chosenAt = model.chosen ? rows.indexOf(model.chosen) : -1;
   return (
     <div className="picker-categories">
-      <SearchField
-        value={model.categoryQuery}
-        onChange={model.setCategoryQuery}
-        placeholder={placeholder}
-        testId="picker-category-search"
-      />
-      <VirtualRows
+      <SearchedRows
+        search={{
+          value: model.categoryQuery,
+          onChange: model.setCategoryQuery,
+          placeholder,
+          testId: 'picker-category-search',
+        }}
         count={rows.length}
         rowHeight={CATEGORY_ROW_HEIGHT}
-        resetKey={model.categoryQuery}
         // Reopened, the picker shows the category chosen last.
         startIndex={chosenAt < 0 ? undefined : chosenAt}
         testId="picker-category-list"
@@ -61,38 +59,30 @@ function ChannelGrid({
   placeholder: string;
   onPick: (channel: JsonObject) => void;
 }) {
-  const channels = model.shownChannels;
+  const grid = cardRows(model.shownChannels, COLUMNS, (record) => (
+    <MediaCard
+      picture={record.stream_icon}
+      caption={channelName(record)}
+      badge={ratingText(record.rating)}
+      fit="contain"
+      testId="picker-card"
+      onPress={() => onPick(record)}
+    />
+  ));
   return (
-    <>
-      <SearchField
-        value={model.channelQuery}
-        onChange={model.setChannelQuery}
-        placeholder={placeholder}
-        testId="picker-channel-search"
-      />
-      <VirtualRows
-        key={model.choice}
-        resetKey={model.channelQuery}
-        count={Math.ceil(channels.length / COLUMNS)}
-        rowHeight={CARD_ROW_HEIGHT}
-        testId="picker-channel-grid"
-        row={(row) => (
-          <div className="picker-card-row">
-            {channels.slice(row * COLUMNS, row * COLUMNS + COLUMNS).map((record, at) => (
-              <MediaCard
-                key={row * COLUMNS + at}
-                picture={record.stream_icon}
-                caption={channelName(record)}
-                badge={ratingText(record.rating)}
-                fit="contain"
-                testId="picker-card"
-                onPress={() => onPick(record)}
-              />
-            ))}
-          </div>
-        )}
-      />
-    </>
+    <SearchedRows
+      search={{
+        value: model.channelQuery,
+        onChange: model.setChannelQuery,
+        placeholder,
+        testId: 'picker-channel-search',
+      }}
+      listKey={model.choice}
+      count={grid.count}
+      rowHeight={CARD_ROW_HEIGHT}
+      testId="picker-channel-grid"
+      row={(row) => <div className="picker-card-row">{grid.cards(row)}</div>}
+    />
   );
 }
 

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { useLang } from '../../app/lang';
 import type { ScreenProps } from '../../app/navigation';
 import type { StringTable } from '../../app/strings';
@@ -12,29 +11,21 @@ import { AUTOMATION_SETTINGS, readKey, writeKey } from '../../state/keys';
 import type { AutomationSettings } from '../../state/records';
 import { CheckBox } from '../../ui/CheckBox';
 import { DropDown } from '../../ui/DropDown';
-import { entryName, SettingsPage } from '../../ui/SettingsPage';
+import { entryName, SettingsPage, useSettingsValue } from '../../ui/SettingsPage';
 import './settings.css';
 
 function useAutomation() {
-  const [form, setForm] = useState<AutomationSettings>(() => openAutomationSettings(undefined));
-  const [ready, setReady] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    readKey(platform().store, AUTOMATION_SETTINGS)
-      .then((stored) => {
-        if (!live) return;
-        setForm(openAutomationSettings(stored));
-        setReady(true);
-      })
-      .catch(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const {
+    value: form,
+    ready,
+    update,
+  } = useSettingsValue(
+    () => openAutomationSettings(undefined),
+    async () => openAutomationSettings(await readKey(platform().store, AUTOMATION_SETTINGS)),
+  );
 
   const change = <K extends keyof AutomationSettings>(member: K, value: AutomationSettings[K]) =>
-    setForm((now) => ({ ...now, [member]: value }));
+    update((now) => ({ ...now, [member]: value }));
 
   return {
     form,

@@ -3,6 +3,7 @@ import { cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   clearToasts,
+  exact,
   nth,
   openPage,
   openSettings,
@@ -44,6 +45,30 @@ const pickLanguage = (label: string) => {
 };
 
 describe('general settings', () => {
+  it('keeps a change made while the stored settings were still being read', async () => {
+    const { store } = openSettings({
+      GeneralsettingsData: DEFAULTS.replace('"showfullegp":true', '"showfullegp":false'),
+    });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = store.read.bind(store);
+    vi.spyOn(store, 'read').mockImplementation(async (key) => {
+      await gate;
+      return read(key);
+    });
+    press(top().getByText(' General Settings  ', exact));
+    press(nth(boxes(), 0));
+    release();
+    await settle();
+    expect(ticks()).toEqual([false, false, true]);
+    save();
+    await settle();
+    expect(JSON.parse(store.snapshot().GeneralsettingsData ?? '')).toMatchObject({
+      autostartbootup: false,
+      showfullegp: false,
+    });
+  });
+
   it('opens with the defaults on an en_US device, saves them in order and restarts', async () => {
     const { store, restarts, direction } = await openGeneral();
     expect(boxes().map((box) => box.textContent)).toEqual([

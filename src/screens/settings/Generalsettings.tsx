@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useLang } from '../../app/lang';
 import type { ScreenProps } from '../../app/navigation';
 import { platform } from '../../platform/platform';
@@ -14,7 +14,7 @@ import type { GeneralSettings } from '../../state/records';
 import { CheckBox } from '../../ui/CheckBox';
 import { DropDown } from '../../ui/DropDown';
 import { setRemoteFocusRightToLeft } from '../../ui/focus';
-import { SettingsPage } from '../../ui/SettingsPage';
+import { SettingsPage, useSettingsValue } from '../../ui/SettingsPage';
 import { TextField } from '../../ui/TextField';
 import './settings.css';
 
@@ -24,31 +24,23 @@ const REFUSALS = {
 } as const;
 
 function useGeneralSettings() {
-  const [form, setForm] = useState<GeneralSettings>(
-    () => openGeneralSettings(undefined, platform().device.localeId()).form,
-  );
   const opening = useRef<string | undefined>(undefined);
-  const [ready, setReady] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    const { store, device } = platform();
-    readKey(store, GENERAL_SETTINGS)
-      .then((stored) => {
-        if (!live) return;
-        const opened = openGeneralSettings(stored, device.localeId());
-        opening.current = opened.language;
-        setForm(opened.form);
-        setReady(true);
-      })
-      .catch(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const {
+    value: form,
+    ready,
+    update,
+  } = useSettingsValue(
+    () => openGeneralSettings(undefined, platform().device.localeId()).form,
+    async () => {
+      const { store, device } = platform();
+      const opened = openGeneralSettings(await readKey(store, GENERAL_SETTINGS), device.localeId());
+      opening.current = opened.language;
+      return opened.form;
+    },
+  );
 
   const change = <K extends keyof GeneralSettings>(member: K, value: GeneralSettings[K]) =>
-    setForm((now) => ({ ...now, [member]: value }));
+    update((now) => ({ ...now, [member]: value }));
 
   return {
     form,

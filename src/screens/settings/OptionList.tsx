@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { useLang } from '../../app/lang';
 import type { ScreenProps } from '../../app/navigation';
 import type { StringTable } from '../../app/strings';
@@ -20,7 +19,7 @@ import {
 } from '../../state/optionLists';
 import type { OptionRecord } from '../../state/records';
 import { RadioGroup, type RadioOption } from '../../ui/RadioGroup';
-import { entryName, SettingsPage } from '../../ui/SettingsPage';
+import { entryName, SettingsPage, useSettingsValue } from '../../ui/SettingsPage';
 import './settings.css';
 
 /** What tells the three option pages apart. */
@@ -60,29 +59,21 @@ const DEVICE_MODE_PAGE: OptionPage = {
 /** The built-in list at first; the stored list, whole, once read. */
 function useOptionList(page: OptionPage) {
   const lang = useLang();
-  const [options, setOptions] = useState<readonly OptionRecord[]>(() => page.builtIn(lang));
-  const [ready, setReady] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    readKey(platform().store, page.key)
-      .then((stored) => {
-        if (!live) return;
-        const usable = usableOptionList(stored);
-        if (usable) setOptions(usable);
-        setReady(true);
-      })
-      // An unreadable store leaves the built-in list, and saving may replace what it holds.
-      .catch(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, [page.key]);
+  // An unreadable store leaves the built-in list, and saving may replace what it holds.
+  const {
+    value: options,
+    ready,
+    update,
+  } = useSettingsValue<readonly OptionRecord[]>(
+    () => page.builtIn(lang),
+    async () => usableOptionList(await readKey(platform().store, page.key)),
+    page.key,
+  );
 
   return {
     options,
     ready,
-    pick: (index: number) => setOptions((now) => pickOption(now, index)),
+    pick: (index: number) => update((now) => pickOption(now, index)),
     write: () => writeKey(platform().store, page.key, [...options]),
   };
 }
