@@ -73,6 +73,33 @@ async function openCategories(page: Page, kind: Kind) {
   await expectTopRoute(page, 'Categories');
 }
 
+/**
+ * Opens the details of the first cards of the hostile category of a kind,
+ * one after another, runs `check` on each and comes back.
+ */
+async function eachDetails(
+  page: Page,
+  kind: 'movies' | 'series',
+  body: string,
+  route: string,
+  check: () => Promise<void>,
+) {
+  await download(page, kind);
+  await openCategories(page, kind);
+  await row(page, 'قناة الأخبار العربية').click();
+  const cards = top(page).getByTestId('item-card');
+  await expect(cards.first()).toBeVisible();
+  const count = Math.min(await cards.count(), 8);
+  expect(count).toBeGreaterThan(5);
+  for (let i = 0; i < count; i += 1) {
+    await openDetails(page, cards.nth(i), body);
+    await expectTopRoute(page, route);
+    await check();
+    await back(page);
+    await expectTopRoute(page, 'Categories');
+  }
+}
+
 /** Every picture drawn is an http(s) address or the fallback picture. */
 async function expectSafePictures(page: Page) {
   const pictures = await page.locator('img.picture').evaluateAll((images) =>
@@ -193,47 +220,23 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   ],
   [
     'movie details in every broken form',
-    async (page) => {
-      await download(page, 'movies');
-      await openCategories(page, 'movies');
-      await row(page, 'قناة الأخبار العربية').click();
-      const cards = top(page).getByTestId('item-card');
-      await expect(cards.first()).toBeVisible();
-      const count = Math.min(await cards.count(), 8);
-      expect(count).toBeGreaterThan(5);
-      for (let i = 0; i < count; i += 1) {
-        await openDetails(page, cards.nth(i), 'movie-details');
-        await expectTopRoute(page, 'MovieDescription');
+    (page) =>
+      eachDetails(page, 'movies', 'movie-details', 'MovieDescription', async () => {
         await expectSafePictures(page);
         await expectNothingSideways(page);
-        await back(page);
-        await expectTopRoute(page, 'Categories');
-      }
-    },
+      }),
   ],
   [
     'series details in every broken form',
-    async (page) => {
-      await download(page, 'series');
-      await openCategories(page, 'series');
-      await row(page, 'قناة الأخبار العربية').click();
-      const cards = top(page).getByTestId('item-card');
-      await expect(cards.first()).toBeVisible();
-      const count = Math.min(await cards.count(), 8);
-      expect(count).toBeGreaterThan(5);
-      for (let i = 0; i < count; i += 1) {
-        await openDetails(page, cards.nth(i), 'series-details');
-        await expectTopRoute(page, 'SingleSeries');
+    (page) =>
+      eachDetails(page, 'series', 'series-details', 'SingleSeries', async () => {
         const tabs = top(page).getByTestId('season-tab');
         for (let t = 0; t < (await tabs.count()); t += 1) {
           await tabs.nth(t).click();
           await expectSafePictures(page);
           await expectNothingSideways(page);
         }
-        await back(page);
-        await expectTopRoute(page, 'Categories');
-      }
-    },
+      }),
   ],
   [
     'the live guide lists every hostile category and channel',
