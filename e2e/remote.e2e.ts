@@ -47,11 +47,17 @@ function remote(page: Page, language: Language) {
 }
 
 /** A fresh install, with the display language already chosen. */
-async function freshStart(page: Page, language: Language): Promise<void> {
+async function freshStart(
+  page: Page,
+  language: Language,
+  stored: Record<string, string> = {},
+): Promise<void> {
   await freshInstall(page);
-  if (language.rtl) {
-    await seedStore(page, { GeneralsettingsData: JSON.stringify({ preferlang: language.lang }) });
-  }
+  const seeded = {
+    ...(language.rtl ? { GeneralsettingsData: JSON.stringify({ preferlang: language.lang }) } : {}),
+    ...stored,
+  };
+  if (Object.keys(seeded).length > 0) await seedStore(page, seeded);
   await page.goto('/');
   await expectTopRoute(page, 'Home');
   await expect(page.locator('html')).toHaveAttribute('dir', language.rtl ? 'rtl' : 'ltr');
@@ -221,13 +227,9 @@ test('changing the time format by remote, the clock follows after the restart', 
 test('two multi-screen cells filled through the channel picker', async ({ page }) => {
   test.setTimeout(90_000);
   const r = remote(page, LANGUAGES[0]);
-  await freshInstall(page);
-  await seedStore(page, {
+  await freshStart(page, LANGUAGES[0], {
     MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 5 }),
   });
-  await page.goto('/');
-  await expectTopRoute(page, 'Home');
-  await r.expectOn('download-live');
   await r.press('ok');
   await r.expectOn('open-live');
   await r.press('next', 'down', 'next');
@@ -276,14 +278,10 @@ for (const language of LANGUAGES) {
       await page.setViewportSize(TV);
     };
     await page.setViewportSize(TV);
-    await freshInstall(page);
-    await seedStore(page, {
+    await freshStart(page, language, {
       GeneralsettingsData: JSON.stringify({ preferlang: language.lang }),
       MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 1 }),
     });
-    await page.goto('/');
-    await expectTopRoute(page, 'Home');
-    await r.expectOn('download-live');
     await r.press('ok');
     await r.expectOn('open-live');
     await r.press('next', 'ok');
