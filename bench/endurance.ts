@@ -4,13 +4,17 @@
  * headless Chromium against the demo portal. Each run has a profile of its
  * own on disk, as an installed app has, so the browser's HTTP cache is on
  * disk rather than in memory. Every sample is taken after a garbage
- * collection, so it shows what the page keeps: the JS heap, the
- * memory of every Chromium process, the media buffered ahead, and how far
- * playback went. Memory is bounded when the second half of a run adds less
- * than a few megabytes. TERVANO_BENCH_ENDURANCE_SCALE shortens both runs
- * (0.1 gives 3 and 1 minutes).
+ * collection, so it shows what the page keeps: the JS heap, the memory of
+ * every Chromium process, the media buffered ahead, and how far playback
+ * went. Beside each run plays its floor, in a browser of its own: a bare
+ * page with as many players of the same library, whose renderer memory
+ * shows what the browser itself keeps for that much media. Memory is
+ * bounded when the second half of a run adds less than a few megabytes to
+ * the heap, and to the renderer no more than the floor adds to its own.
+ * TERVANO_BENCH_ENDURANCE_SCALE shortens both runs (0.1 gives 3 and 1
+ * minutes).
  */
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,13 +22,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { fillCells, openView } from './multiscreen.ts';
 import { pss, startAppServer } from './appServer.ts';
+import { buildPages } from './playback.ts';
 
 const MB = 1024 * 1024;
 const scale = Number(process.env.TERVANO_BENCH_ENDURANCE_SCALE ?? 1) || 1;
 const LIVE_MS = 30 * 60_000 * scale;
 const GRID_MS = 10 * 60_000 * scale;
 const SAMPLES = 20;
-/** Growth of the JS heap over a run's second half that still counts as flat. */
+/** Growth over a run's second half that still counts as flat: of the heap, and of the renderer beyond the floor's. */
 export const ENDURANCE_MAX_LATE_GROWTH_MB = 8;
 
 export interface Sample {
@@ -37,6 +42,8 @@ export interface Sample {
   bufferedAheadS: number;
   /** Media time played since the first sample, summed over the players. */
   playedS: number;
+  /** The renderer memory of the floor: as many bare players of the same library, at the same moment. */
+  floorRendererMB: number;
 }
 
 export interface EnduranceRun {
@@ -54,6 +61,11 @@ export interface EnduranceRun {
   /** Heap and memory added between the middle sample and the last. */
   lateHeapGrowthMB: number;
   lateMemoryGrowthMB: number;
+  /** Renderer memory added between the middle sample and the last, by the app and by the floor. */
+  lateRendererGrowthMB: number;
+  lateFloorRendererGrowthMB: number;
+  /** Videos playing in the app's page, and so bare players in the floor's. */
+  videos: number;
   /** Played media time over wall time: 1 when every player kept up. */
   playedRatio: number;
 }
@@ -134,15 +146,54 @@ const playback = (page: Page) =>
     }),
   );
 
+/** A browser of its own with a profile of its own on disk, as an installed app has. */
+async function launchProfile(baseURL: string) {
+  const profile = mkdtempSync(join(tmpdir(), 'tervano-endurance-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
+    viewport: { width: 960, height: 540 },
+    baseURL,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  return {
+    profile,
+    page,
+    cdp,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+type Profile = Awaited<ReturnType<typeof launchProfile>>;
+
+/** The floor: a bare page playing `count` live channels with the app's library and settings. */
+async function openFloor(floorPort: number, appPort: number, count: number): Promise<Profile> {
+  const floor = await launchProfile(`http://127.0.0.1:${floorPort}`);
+  await floor.page.goto('/bench/pages/floor.html');
+  await floor.page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+  for (let n = 0; n < count; n += 1) {
+    const address = `http://127.0.0.1:${appPort}/demo/p1/live/demo1/pass1/${10001 + n}.m3u8`;
+    await floor.page.evaluate((url) => void window.benchFloor.play('hls', url), address);
+  }
+  return floor;
+}
+
+const renderer = (memory: Record<string, number>) => memory.renderer ?? 0;
+
 /** Plays for `ms`, sampling memory and playback evenly, the first sample once playing. */
 async function watch(
-  page: Page,
-  cdp: CDPSession,
-  profile: string,
+  app: Profile,
+  floor: Profile,
   name: string,
   players: number,
+  videos: number,
   ms: number,
 ): Promise<EnduranceRun> {
+  const { page, cdp, profile } = app;
   const samples: Sample[] = [];
   const started = performance.now();
   // Media time played, summed per player across the run, even if an engine restarts its clock.
@@ -151,9 +202,10 @@ async function watch(
     const due = started + (ms * n) / SAMPLES;
     await sleep(Math.max(0, due - performance.now()));
     await cdp.send('HeapProfiler.collectGarbage');
+    await floor.cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    const videos = await playback(page);
-    videos.forEach((video, i) => {
+    const shown = await playback(page);
+    shown.forEach((video, i) => {
       const entry = played.get(i);
       if (!entry) played.set(i, { last: video.time, total: 0 });
       else {
@@ -167,8 +219,9 @@ async function watch(
       heapMB: usedSize / MB,
       memoryMB: Object.values(memory).reduce((sum, mb) => sum + mb, 0),
       memoryByProcessMB: memory,
-      bufferedAheadS: videos.reduce((sum, v) => sum + v.ahead, 0),
+      bufferedAheadS: shown.reduce((sum, v) => sum + v.ahead, 0),
       playedS: [...played.values()].reduce((sum, p) => sum + p.total, 0),
+      floorRendererMB: renderer(chromiumMemory(floor.profile)),
     });
     process.stderr.write(
       `  ${name}: ${samples.at(-1)?.minute.toFixed(1)} min, heap ${(usedSize / MB) | 0} MB\n`,
@@ -181,6 +234,7 @@ async function watch(
   return {
     name,
     players,
+    videos,
     minutes: ms / 60_000,
     samples,
     heapStartMB: first.heapMB,
@@ -191,6 +245,8 @@ async function watch(
     memoryPeakMB: Math.max(...samples.map((s) => s.memoryMB)),
     lateHeapGrowthMB: last.heapMB - middle.heapMB,
     lateMemoryGrowthMB: last.memoryMB - middle.memoryMB,
+    lateRendererGrowthMB: renderer(last.memoryByProcessMB) - renderer(middle.memoryByProcessMB),
+    lateFloorRendererGrowthMB: last.floorRendererMB - middle.floorRendererMB,
     playedRatio: wallS > 0 ? last.playedS / (wallS * players) : 0,
   };
 }
@@ -220,27 +276,30 @@ async function openLivePlayer(page: Page, port: number) {
   );
 }
 
-async function run(port: number, name: string, players: number, ms: number) {
-  const profile = mkdtempSync(join(tmpdir(), 'tervano-endurance-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
-    viewport: { width: 960, height: 540 },
-    baseURL: `http://127.0.0.1:${port}`,
-  });
+async function run(ports: Ports, name: string, players: number, ms: number) {
+  const app = await launchProfile(`http://127.0.0.1:${ports.app}`);
+  let floor: Profile | undefined;
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    if (players === 1) await openLivePlayer(page, port);
+    const { page } = app;
+    if (players === 1) await openLivePlayer(page, ports.app);
     else {
-      await openView(page, port, '.m3u8');
+      await openView(page, ports.app, '.m3u8');
       await fillCells(page, players);
     }
-    return await watch(page, cdp, profile, name, players, ms);
+    // A live screen that opened the full-screen player plays on beneath it.
+    const videos = await page.locator('video').count();
+    floor = await openFloor(ports.floor, ports.app, videos);
+    return await watch(app, floor, name, players, videos, ms);
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await floor?.close();
+    await app.close();
   }
+}
+
+interface Ports {
+  app: number;
+  /** The bench pages, where the floor plays. */
+  floor: number;
 }
 
 /** Minutes of each run; a run of 0 minutes is left out. */
@@ -253,21 +312,27 @@ export async function enduranceBench(
   port = 8474,
   minutes: EnduranceMinutes = { live: LIVE_MS / 60_000, grid: GRID_MS / 60_000 },
 ): Promise<EnduranceRun[]> {
-  const server = await startAppServer(port);
-  const stop = () => server.kill();
+  const pages = await buildPages();
+  const ports = { app: port, floor: port + 1 };
+  const server = await startAppServer(ports.app);
+  const floorServer = await startAppServer(ports.floor, { TERVANO_DIST_DIR: pages });
+  const stop = () => {
+    server.kill();
+    floorServer.kill();
+  };
   process.once('exit', stop);
   try {
     const runs: EnduranceRun[] = [];
     if (minutes.live > 0) {
       const ms = minutes.live * 60_000;
-      runs.push(await run(port, 'live channel, full-screen player', 1, ms));
+      runs.push(await run(ports, 'live channel, full-screen player', 1, ms));
     }
     if (minutes.grid > 0) {
       const ms = minutes.grid * 60_000;
-      runs.push(await run(port, 'multi-screen, four live players', 4, ms));
+      runs.push(await run(ports, 'multi-screen, four live players', 4, ms));
     }
     return runs;
   } finally {
-    server.kill();
+    stop();
   }
 }

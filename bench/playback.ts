@@ -44,7 +44,7 @@ const CASES: { stream: string; path: FloorPath; address: (portal: string) => str
   { stream: 'movie (.mp4)', path: 'file', address: (p) => `${p}/movie/demo1/pass1/500001.mp4` },
 ];
 
-async function buildPages(): Promise<string> {
+export async function buildPages(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'tervano-bench-pages-'));
   await build({
     configFile: false,

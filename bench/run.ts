@@ -108,6 +108,7 @@ for (const r of endurance) {
         'memory MB': round(s.memoryMB),
         'renderer MB': round(s.memoryByProcessMB.renderer ?? 0),
         'network MB': round(s.memoryByProcessMB.network ?? 0),
+        'floor renderer MB': round(s.floorRendererMB),
         'buffered ahead s': round(s.bufferedAheadS),
         'played s': round(s.playedS),
       })),
@@ -117,10 +118,16 @@ for (const r of endurance) {
     'memory start / end / peak MB': `${round(r.memoryStartMB)} / ${round(r.memoryEndMB)} / ${round(r.memoryPeakMB)}`,
     'JS heap added in the second half MB': round(r.lateHeapGrowthMB),
     'memory added in the second half MB': round(r.lateMemoryGrowthMB),
+    [`renderer added in the second half MB, app / floor (${r.videos} bare players)`]: `${round(r.lateRendererGrowthMB)} / ${round(r.lateFloorRendererGrowthMB)}`,
     'played ÷ wall time per player': round(r.playedRatio, 2),
   });
   if (r.lateHeapGrowthMB > ENDURANCE_MAX_LATE_GROWTH_MB)
     failures.push(`${r.name}: the heap grew ${round(r.lateHeapGrowthMB)} MB in its second half`);
+  if (r.lateRendererGrowthMB - r.lateFloorRendererGrowthMB > ENDURANCE_MAX_LATE_GROWTH_MB)
+    failures.push(
+      `${r.name}: the renderer grew ${round(r.lateRendererGrowthMB)} MB in its second half, ` +
+        `the floor's ${round(r.lateFloorRendererGrowthMB)} MB`,
+    );
 }
 
 console.log('Chromium: address to first frame, player view against a bare page');
