@@ -170,15 +170,30 @@ async function launchProfile(baseURL: string) {
 
 type Profile = Awaited<ReturnType<typeof launchProfile>>;
 
-/** The floor: a bare page playing `count` live channels with the app's library and settings. */
-async function openFloor(floorPort: number, appPort: number, count: number): Promise<Profile> {
+/** The floor: a bare page playing the demo's first `count` live channels with the app's library and settings. */
+async function openFloor(floorPort: number, count: number): Promise<Profile> {
+  // The floor's own server has the demo portal too: same origin, as the app's players are.
+  const portal = `http://127.0.0.1:${floorPort}/demo/p1`;
+  const answer = await fetch(
+    `${portal}/player_api.php?username=demo1&password=pass1&action=get_live_streams`,
+  );
+  const channels = ((await answer.json()) as { stream_id: number }[]).slice(0, count);
   const floor = await launchProfile(`http://127.0.0.1:${floorPort}`);
   await floor.page.goto('/bench/pages/floor.html');
   await floor.page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
-  for (let n = 0; n < count; n += 1) {
-    const address = `http://127.0.0.1:${appPort}/demo/p1/live/demo1/pass1/${10001 + n}.m3u8`;
+  for (const { stream_id } of channels) {
+    const address = `${portal}/live/demo1/pass1/${stream_id}.m3u8`;
     await floor.page.evaluate((url) => void window.benchFloor.play('hls', url), address);
   }
+  // Like the app's players, every bare one is playing before the run starts.
+  await floor.page.waitForFunction(
+    (n) => {
+      const videos = Array.from(document.querySelectorAll('video'));
+      return videos.length === n && videos.every((video) => video.currentTime > 1);
+    },
+    channels.length,
+    { timeout: 60_000 },
+  );
   return floor;
 }
 
@@ -288,7 +303,7 @@ async function run(ports: Ports, name: string, players: number, ms: number) {
     }
     // A live screen that opened the full-screen player plays on beneath it.
     const videos = await page.locator('video').count();
-    floor = await openFloor(ports.floor, ports.app, videos);
+    floor = await openFloor(ports.floor, videos);
     return await watch(app, floor, name, players, videos, ms);
   } finally {
     await floor?.close();
