@@ -109,12 +109,19 @@ export class ChunkTooLargeError extends RangeError {
   }
 }
 
-/** The JSON text of an array of records, built a record at a time within `budget` characters. */
-function arrayText(records: readonly unknown[], budget: number): string {
+/**
+ * The JSON text of an array of `count` elements, built one element at a
+ * time within `budget` characters; `textAt` gets the characters still free.
+ */
+function arrayText(
+  count: number,
+  budget: number,
+  textAt: (index: number, left: number) => string,
+): string {
   const parts: string[] = [];
   let length = 2;
-  for (const record of records) {
-    const text = JSON.stringify(record);
+  for (let index = 0; index < count; index += 1) {
+    const text = textAt(index, budget - length);
     length += text.length + (parts.length > 0 ? 1 : 0);
     if (length > budget) throw new ChunkTooLargeError();
     parts.push(text);
@@ -132,7 +139,9 @@ export function cachedRecord(
   if (index === 1) return RECENT_CATEGORY;
   const category = joined.categories[index - 2];
   if (!category) throw new RangeError(`no cached record ${index}`);
-  return { ...category, streemData: arrayText(joined.members[index - 2] ?? [], budget) };
+  const members = joined.members[index - 2] ?? [];
+  const streemData = arrayText(members.length, budget, (at) => JSON.stringify(members[at]));
+  return { ...category, streemData };
 }
 
 /**
@@ -147,13 +156,7 @@ export function chunkText(
   limit: number = MAX_CHUNK_LENGTH,
 ): string {
   const end = Math.min(start + CHUNK_SIZE, cachedCount(joined));
-  const parts: string[] = [];
-  let length = 2;
-  for (let index = start; index < end; index += 1) {
-    const text = JSON.stringify(cachedRecord(joined, index, limit - length));
-    length += text.length + (parts.length > 0 ? 1 : 0);
-    if (length > limit) throw new ChunkTooLargeError();
-    parts.push(text);
-  }
-  return `[${parts.join(',')}]`;
+  return arrayText(end - start, limit, (at, left) =>
+    JSON.stringify(cachedRecord(joined, start + at, left)),
+  );
 }

@@ -54,7 +54,7 @@ function typingField(): HTMLElement | null {
  */
 export function Canvas({ children }: { children: ReactNode }) {
   const [fit, setFit] = useState(() => fitCanvas(window.innerWidth, window.innerHeight));
-  const fitted = useRef<Size>({ width: window.innerWidth, height: window.innerHeight });
+  const fitted = useRef<Size>(windowSize());
   const [lift, setLift] = useState(0);
   const lifted = useRef(0);
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { fetchableAddress } from '../http';
 import type { Adapter, AdapterContext, AdapterFactory } from './adapter';
-import { adapterFor, askPath, closeAnswer, readyAdapter, type Handover } from './choosePath';
+import { adapterFor, askPath, closeAnswer, type Handover } from './choosePath';
 import type { MediaEngine, MediaEngineFactory, MediaEngineOptions, MediaErrorKind } from './engine';
 import { elementErrorKind } from './errors';
 import { loadHls } from './hlsAdapter';
@@ -202,12 +202,12 @@ class BrowserEngine implements MediaEngine {
   /** Starts the adapter at once when its library is here, or as soon as it has loaded. */
   private attach(generation: number, address: string, path: MediaPath, opened: Handover): void {
     const attempt = ++this.attempt;
-    const ready = readyAdapter(path, opened);
-    if (ready) {
-      this.start(generation, address, path, ready);
+    const adapter = adapterFor(path, opened);
+    if (typeof adapter === 'function') {
+      this.start(generation, address, path, adapter);
       return;
     }
-    adapterFor(path, opened).then(
+    adapter.then(
       (create) => {
         if (generation === this.generation && attempt === this.attempt)
           this.start(generation, address, path, create);

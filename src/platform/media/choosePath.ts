@@ -31,18 +31,21 @@ export async function askPath(address: string, signal: AbortSignal): Promise<Ask
 /** An answer on its way, for mpegts.js to read; undefined when there is none. */
 export type Handover = Promise<Response | undefined> | undefined;
 
-/** The adapter factory for a path when its library is already here; undefined while it is not. */
-export function readyAdapter(path: MediaPath, opened: Handover): AdapterFactory | undefined {
-  if (path.kind === 'hls') return loadedHls();
-  if (path.kind === 'mpegts') return loadedMpegts({ ...path, opened });
+/**
+ * The adapter factory for a path: at once when its library is already here,
+ * so a source starts without waiting a turn; otherwise once it has loaded.
+ * The libraries are fetched only when a source needs them.
+ */
+export function adapterFor(
+  path: MediaPath,
+  opened: Handover,
+): AdapterFactory | Promise<AdapterFactory> {
+  if (path.kind === 'hls') return loadedHls() ?? loadHls();
+  if (path.kind === 'mpegts') {
+    const source = { ...path, opened };
+    return loadedMpegts(source) ?? loadMpegts(source);
+  }
   return fileAdapter;
-}
-
-/** The adapter factory for a path; the libraries are fetched only when a source needs them. */
-export function adapterFor(path: MediaPath, opened: Handover): Promise<AdapterFactory> {
-  if (path.kind === 'hls') return loadHls();
-  if (path.kind === 'mpegts') return loadMpegts({ ...path, opened });
-  return Promise.resolve(fileAdapter);
 }
 
 export function closeAnswer(answer: Response | undefined): undefined {

@@ -49,14 +49,18 @@ export interface MpegtsSource {
   opened?: Promise<Response | undefined>;
 }
 
+const factoryFor =
+  (mpegts: MpegtsLibrary, source: MpegtsSource): AdapterFactory =>
+  (context) =>
+    mpegtsAdapter(mpegts, source, context);
+
 export function loadMpegts(source: MpegtsSource): Promise<AdapterFactory> {
-  return loadMpegtsLibrary().then((mpegts) => (context) => mpegtsAdapter(mpegts, source, context));
+  return loadMpegtsLibrary().then((mpegts) => factoryFor(mpegts, source));
 }
 
 /** The adapter factory once mpegts.js has loaded, so a source can start without waiting a turn. */
 export function loadedMpegts(source: MpegtsSource): AdapterFactory | undefined {
-  const mpegts = loaded;
-  return mpegts && ((context) => mpegtsAdapter(mpegts, source, context));
+  return loaded && factoryFor(loaded, source);
 }
 
 function mpegtsAdapter(
