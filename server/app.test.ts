@@ -5,7 +5,8 @@ import type { Running } from './testing.ts';
 
 let server: Running;
 beforeAll(async () => {
-  server = await startServer();
+  // 192.0.2.10 stands for the address a TV on the network knows this machine by.
+  server = await startServer({ TERVANO_HOSTS: '192.0.2.10' });
 });
 afterAll(() => server.close());
 

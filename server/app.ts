@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { ServerConfig } from './config.ts';
 import { Demo } from './demo/demo.ts';
 import { parseTarget, requestOrigin, sendJson, sendText } from './http.ts';
+import { HostNames } from './hosts.ts';
 import { logRequests } from './log.ts';
 import { OriginPolicy, originOf } from './relay/origins.ts';
 import { handleRelay } from './relay/relay.ts';
@@ -24,6 +25,7 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
     .filter((origin): origin is string => origin !== undefined);
   const policy = new OriginPolicy(configured, config.dataDir);
   const demo = new Demo(config.demo, config.now);
+  const hosts = new HostNames(config.hosts);
   const relayOptions = {
     policy,
     provisioningUrl: config.provisioningUrl,
@@ -40,6 +42,11 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (!hosts.allows(req.headers.host)) {
+      // Another site's name pointed at us: nothing here is for its pages.
+      sendText(res, 421, 'This server does not answer to that name');
+      return;
+    }
     const { path, query } = parseTarget(req);
     if (path === '/relay') {
       await handleRelay(req, res, relayOptions);

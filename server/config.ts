@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hostOf } from './hosts.ts';
 import type { Resolver } from './relay/address.ts';
 
 export interface DemoSizes {
@@ -19,6 +20,8 @@ export interface ServerConfig {
   portalUrl: string | undefined;
   /** Further origins the relay trusts like the configured ones. */
   trustedOrigins: string[];
+  /** Further names the server answers to (a TV's name for it), beside its own. */
+  hosts: string[];
   dataDir: string;
   distDir: string;
   demo: DemoSizes;
@@ -43,11 +46,13 @@ export function readConfig(env: Env = process.env): ServerConfig {
     port: count(env, 'PORT', 8080, 0, 65535),
     provisioningUrl,
     portalUrl,
-    trustedOrigins: (env.TERVANO_RELAY_TRUST ?? '')
-      .split(',')
-      .map((entry) => entry.trim())
-      .filter((entry) => entry !== '')
-      .map((entry) => originOf(entry, 'TERVANO_RELAY_TRUST')),
+    trustedOrigins: list(env, 'TERVANO_RELAY_TRUST').map((entry) =>
+      originOf(entry, 'TERVANO_RELAY_TRUST'),
+    ),
+    hosts: list(env, 'TERVANO_HOSTS').map((entry) => {
+      if (!hostOf(entry)) throw new Error(`TERVANO_HOSTS: "${entry}" is not a host name`);
+      return entry;
+    }),
     dataDir: resolve(env.TERVANO_DATA_DIR || '.data'),
     distDir: env.TERVANO_DIST_DIR
       ? resolve(env.TERVANO_DIST_DIR)
@@ -65,6 +70,13 @@ export function readConfig(env: Env = process.env): ServerConfig {
     log: (line) => console.log(line),
     now: () => Date.now(),
   };
+}
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 function optionalAddress(env: Env, name: string): string | undefined {

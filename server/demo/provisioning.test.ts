@@ -6,7 +6,7 @@ import { deviceMode } from './provisioning.ts';
 
 let server: Running;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ TERVANO_HOSTS: '192.0.2.7' });
 });
 afterAll(() => server.close());
 
