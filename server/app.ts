@@ -7,7 +7,8 @@ import { parseTarget, requestOrigin, sendJson, sendText } from './http.ts';
 import { HostNames } from './hosts.ts';
 import { logRequests } from './log.ts';
 import { OriginPolicy, originOf } from './relay/origins.ts';
-import { handleRelay } from './relay/relay.ts';
+import { RelayProofs } from './relay/proof.ts';
+import { handleRelay, handleRelayProof } from './relay/relay.ts';
 import { serveStatic } from './static.ts';
 
 export interface TervanoServer {
@@ -28,6 +29,7 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
   const hosts = new HostNames(config.hosts);
   const relayOptions = {
     policy,
+    proofs: new RelayProofs(),
     provisioningUrl: config.provisioningUrl,
     headersTimeoutMs: config.relay.headersTimeoutMs,
     idleTimeoutMs: config.relay.idleTimeoutMs,
@@ -50,6 +52,10 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
     const { path, query } = parseTarget(req);
     if (path === '/relay') {
       await handleRelay(req, res, relayOptions);
+      return;
+    }
+    if (path === '/relay/proof') {
+      handleRelayProof(req, res, relayOptions);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
