@@ -1,4 +1,4 @@
-import type { Credentials } from './requests';
+import { component, type Credentials } from './requests';
 
 /**
  * Where a live channel plays: the full-screen player, or a player embedded
@@ -10,10 +10,13 @@ export type LivePlayer = 'fullscreen' | 'embedded';
 /** The stream format values of live addresses; any other stored value plays as "Default". */
 export const STREAM_FORMATS = ['Default', '.ts', '.m3u8'] as const;
 
-// Values go in as their text, joined directly to the fixed parts; a missing one is empty.
+// Each value is one path segment, encoded: a password holding / or ? must
+// reach the portal whole. A missing value is empty.
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const segment = (value: unknown) => component(text(value));
 
-const prefix = ({ username, password }: Credentials) => `${text(username)}/${text(password)}/`;
+const prefix = ({ username, password }: Credentials) =>
+  `${segment(username)}/${segment(password)}/`;
 
 /**
  * The live channel's playback address.
@@ -27,7 +30,7 @@ export function liveAddress(
   format: string,
   player: LivePlayer,
 ): string {
-  const id = text(channel.stream_id);
+  const id = segment(channel.stream_id);
   if (format !== '.ts' && format !== '.m3u8') return `${text(user.url)}${prefix(user)}${id}`;
   const live = player === 'fullscreen' ? '/live/' : 'live/';
   return `${text(user.url)}${live}${prefix(user)}${id}${format}`;
@@ -38,7 +41,7 @@ export function movieAddress(
   user: Credentials,
   movie: { stream_id?: unknown; container_extension?: unknown },
 ): string {
-  return `${text(user.url)}/movie/${prefix(user)}${text(movie.stream_id)}.${text(movie.container_extension)}`;
+  return `${text(user.url)}/movie/${prefix(user)}${segment(movie.stream_id)}.${segment(movie.container_extension)}`;
 }
 
 /** `<url>/series/<username>/<password>/<id>.<container_extension>`: an episode by its own id. */
@@ -46,5 +49,5 @@ export function episodeAddress(
   user: Credentials,
   episode: { id?: unknown; container_extension?: unknown },
 ): string {
-  return `${text(user.url)}/series/${prefix(user)}${text(episode.id)}.${text(episode.container_extension)}`;
+  return `${text(user.url)}/series/${prefix(user)}${segment(episode.id)}.${segment(episode.container_extension)}`;
 }

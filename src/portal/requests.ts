@@ -25,8 +25,17 @@ export const KIND_ACTIONS: Record<
   series: { categories: 'get_series_categories', streams: 'get_series' },
 };
 
-// Values go in as their text, joined directly to the fixed parts, as portals expect.
-const text = (value: unknown) => String(value);
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A value as one URL component, encoded: a password holding & or = must reach
+ * the portal whole. Letters, digits and -_.!~*'() are left as they are, so
+ * plain credentials give the same addresses as ever. A lone surrogate, which
+ * cannot be encoded, becomes U+FFFD instead of failing the address.
+ */
+export function component(value: unknown): string {
+  return encodeURIComponent(String(value).replace(loneSurrogate, '\uFFFD'));
+}
 
 /** `<base>/api/playlist_information/<device identifier>/android` */
 export function provisioningAddress(base: string, deviceIdentifier: string): string {
@@ -35,7 +44,8 @@ export function provisioningAddress(base: string, deviceIdentifier: string): str
 
 /** `<url>player_api.php?username=<username>&password=<password>` */
 export function loginAddress(account: Credentials): string {
-  return `${text(account.url)}player_api.php?username=${text(account.username)}&password=${text(account.password)}`;
+  // The base url is an address of its own and goes in unchanged.
+  return `${String(account.url)}player_api.php?username=${component(account.username)}&password=${component(account.password)}`;
 }
 
 /** The login address followed by `&action=<action>` and, for the detail actions, their id. */
@@ -45,8 +55,8 @@ export function actionAddress(
   further?: { vod_id?: unknown; series_id?: unknown },
 ): string {
   let address = `${loginAddress(account)}&action=${action}`;
-  if (action === 'get_vod_info') address += `&vod_id=${text(further?.vod_id)}`;
-  if (action === 'get_series_info') address += `&series_id=${text(further?.series_id)}`;
+  if (action === 'get_vod_info') address += `&vod_id=${component(further?.vod_id)}`;
+  if (action === 'get_series_info') address += `&series_id=${component(further?.series_id)}`;
   return address;
 }
 
