@@ -45,7 +45,7 @@ test.describe('demo media through the relay', () => {
     const source = relayed(`${portal(baseURL ?? '')}/live/demo1/pass1/10001.m3u8`);
     await page.evaluate((src) => {
       const w = window as unknown as {
-        Hls: new () => {
+        Hls: new (config: object) => {
           loadSource(s: string): void;
           attachMedia(v: HTMLMediaElement): void;
           on(e: string, f: (e: string, d: { fatal: boolean; details: string }) => void): void;
@@ -53,7 +53,13 @@ test.describe('demo media through the relay', () => {
         hlsErrors: string[];
       };
       const video = document.querySelector('video') as HTMLVideoElement;
-      const hls = new w.Hls();
+      // The app marks its relay requests; the relay refuses others.
+      const hls = new w.Hls({
+        xhrSetup(xhr: XMLHttpRequest, url: string) {
+          xhr.open('GET', url, true);
+          xhr.setRequestHeader('X-Tervano-Relay', '1');
+        },
+      });
       w.hlsErrors = [];
       hls.on('hlsError', (_e, data) => {
         if (data.fatal) w.hlsErrors.push(data.details);
@@ -89,7 +95,11 @@ test.describe('demo media through the relay', () => {
       const video = document.querySelector('video') as HTMLVideoElement;
       const player = w.mpegts.createPlayer(
         { type: 'mpegts', isLive: true, url: src },
-        { enableWorker: false, liveBufferLatencyChasing: false },
+        {
+          enableWorker: false,
+          liveBufferLatencyChasing: false,
+          headers: { 'X-Tervano-Relay': '1' },
+        },
       );
       player.attachMediaElement(video);
       player.load();
@@ -105,12 +115,17 @@ test.describe('demo media through the relay', () => {
     page.on('response', (response) => {
       if (response.url().includes('/relay?')) ranges.push(String(response.status()));
     });
-    const source = relayed(`${portal(baseURL ?? '')}/movie/demo1/pass1/500001.mp4`);
-    await page.evaluate((src) => {
+    const movie = `${portal(baseURL ?? '')}/movie/demo1/pass1/500001.mp4`;
+    await page.evaluate(async (target) => {
+      // An element cannot send the relay's marker: it loads an address with a proof.
+      const asked = await fetch(`/relay/proof?url=${encodeURIComponent(target)}`, {
+        headers: { 'X-Tervano-Relay': '1' },
+      });
+      const { address } = (await asked.json()) as { address: string };
       const video = document.querySelector('video') as HTMLVideoElement;
-      video.src = src;
+      video.src = address;
       void video.play();
-    }, source);
+    }, movie);
     await expectAdvance(page, 3, 30_000);
     expect(ranges).toContain('206');
     expect(direct).toEqual([]);

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, get, relayUrl, startServer, tempDir } from './testing.ts';
+import { freePort, get, relayGet, startServer, tempDir } from './testing.ts';
 import type { Running } from './testing.ts';
 
 let server: Running;
@@ -61,19 +61,18 @@ describe('the demo under a second origin', () => {
         string
       >;
       expect(config).toEqual({ provisioningUrl: other, portalUrl: `${other}/demo/p1/` });
-      const provisioning = await get(
-        relayUrl(app.base, `${config.provisioningUrl}/api/playlist_information/aa:bb/android`),
+      const provisioning = await relayGet(
+        app.base,
+        `${config.provisioningUrl}/api/playlist_information/aa:bb/android`,
       );
       const accounts = (
         JSON.parse(provisioning.text) as { playlist_urls: Record<string, string>[] }
       ).playlist_urls;
       expect(accounts.map((a) => a.url)).toEqual([`${other}/demo/p1/`, `${other}/demo/p2/`]);
       const [, south] = accounts;
-      const login = await get(
-        relayUrl(
-          app.base,
-          `${south?.url}player_api.php?username=${south?.username}&password=${south?.password}`,
-        ),
+      const login = await relayGet(
+        app.base,
+        `${south?.url}player_api.php?username=${south?.username}&password=${south?.password}`,
       );
       expect(JSON.parse(login.text)).toHaveProperty('user_info.auth', 1);
     } finally {

@@ -34,6 +34,7 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
     headersTimeoutMs: config.relay.headersTimeoutMs,
     idleTimeoutMs: config.relay.idleTimeoutMs,
     resolve: config.relay.resolve,
+    restricted: config.relay.restricted,
   };
 
   const fallbackOrigin = (): string => {

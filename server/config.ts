@@ -25,7 +25,12 @@ export interface ServerConfig {
   dataDir: string;
   distDir: string;
   demo: DemoSizes;
-  relay: { headersTimeoutMs: number; idleTimeoutMs: number; resolve?: Resolver };
+  relay: {
+    headersTimeoutMs: number;
+    idleTimeoutMs: number;
+    resolve?: Resolver;
+    restricted?: (address: string) => boolean;
+  };
   log: (line: string) => void;
   /** Wall clock of the demo's live streams, in ms. */
   now: () => number;

@@ -99,9 +99,21 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** Fetch as the app's own page would: same origin. */
 export function relayUrl(base: string, address: string): string {
   return `${base}/relay?url=${encodeURIComponent(address)}`;
+}
+
+/** The marker the app's own relay requests carry. */
+export const fromApp: Record<string, string> = { 'X-Tervano-Relay': '1' };
+
+/** A relay request as the app's own page makes it: same origin, marked. */
+export function relayGet(
+  base: string,
+  address: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Answer> {
+  return get(relayUrl(base, address), { ...fromApp, ...headers }, method);
 }
 
 export interface Answer {
@@ -146,10 +158,15 @@ export interface PartialAnswer {
   lastDataMs: number;
 }
 
-export function readSome(url: string, bytes: number, timeoutMs: number): Promise<PartialAnswer> {
+export function readSome(
+  url: string,
+  bytes: number,
+  timeoutMs: number,
+  headers: Record<string, string> = {},
+): Promise<PartialAnswer> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { agent: false }, (res) => {
+    const req = httpRequest(url, { agent: false, headers }, (res) => {
       const chunks: Buffer[] = [];
       let size = 0;
       let settled = false;

@@ -78,13 +78,16 @@ export const systemResolver: Resolver = (hostname) => dnsLookup(hostname, { all:
  * a restricted address; checking the very addresses we connect to leaves no
  * room for a name that answers differently the second time.
  */
-export function guardedLookup(resolve: Resolver = systemResolver): LookupFunction {
+export function guardedLookup(
+  resolve: Resolver = systemResolver,
+  restricted: (address: string) => boolean = isRestrictedAddress,
+): LookupFunction {
   return (hostname, options, callback) => {
     resolve(hostname).then(
       (found) => {
         const family = options.family === 4 || options.family === 6 ? options.family : 0;
         const addresses = found.filter((a) => family === 0 || a.family === family);
-        if (addresses.length === 0 || addresses.some((a) => isRestrictedAddress(a.address))) {
+        if (addresses.length === 0 || addresses.some((a) => restricted(a.address))) {
           callback(
             new RestrictedAddressError(`${hostname} resolves to a restricted address`),
             '',

@@ -6,7 +6,7 @@ import type { Server as TcpServer, AddressInfo } from 'node:net';
 import type { LookupAddress } from 'node:dns';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeUpstream, get, relayUrl, startServer } from '../testing.ts';
+import { fakeUpstream, fromApp, get, relayGet, startServer } from '../testing.ts';
 import type { Running, Upstream } from '../testing.ts';
 
 const user = 'mallory-user';
@@ -116,7 +116,7 @@ afterEach(() => {
   expect(v6.connections).toBe(0);
 });
 
-const relay = (address: string): ReturnType<typeof get> => get(relayUrl(server.base, address));
+const relay = (address: string): ReturnType<typeof get> => relayGet(server.base, address);
 
 // Every spelling of a loopback, private or link-local target; PORT4 and PORT6
 // stand for the listeners' ports, known once they listen.
@@ -173,7 +173,7 @@ describe('relay under attack: forbidden targets', () => {
     const key = /URI="([^"]+)"/.exec(lines[1] ?? '')?.[1] ?? '';
     for (const path of [key, lines[3] ?? '']) {
       expect(path).toMatch(/^\/relay\?url=/);
-      expect((await get(`${server.base}${path}`)).status).toBe(403);
+      expect((await get(`${server.base}${path}`, fromApp)).status).toBe(403);
     }
   });
 
@@ -215,8 +215,9 @@ describe('relay under attack: requests that are not a plain GET', () => {
     'answers %s with 405 and sends nothing on',
     async (method) => {
       const before = portal.seen.length;
-      const answer = await get(
-        relayUrl(server.base, `${portal.origin}/echo`),
+      const answer = await relayGet(
+        server.base,
+        `${portal.origin}/echo`,
         { 'Content-Type': 'text/plain' },
         method,
       );
@@ -316,7 +317,7 @@ describe('relay under attack: what is written out', () => {
       }
       await relay(`http://[::1:${v6.port}/${secret}`); // not an address at all
       await relay(`${portal.origin}/player_api.php?username=${user}&password=${password}`);
-      await get(relayUrl(server.base, `${portal.origin}/${secret}`), {}, 'POST');
+      await relayGet(server.base, `${portal.origin}/${secret}`, {}, 'POST');
     } finally {
       for (const spy of spies) spy.mockRestore();
     }

@@ -127,11 +127,6 @@ export class OriginPolicy {
     return this.configured.has(origin);
   }
 
-  /** @deprecated Ask isConfigured() or isAllowed(). */
-  isTrusted(origin: string): boolean {
-    return this.isConfigured(origin) || this.learned.has(origin, this.now());
-  }
-
   isAllowed(origin: string): boolean {
     const now = this.now();
     return (

@@ -2,8 +2,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeUpstream, get, readSome, relayUrl, startServer } from '../testing.ts';
+import {
+  fakeUpstream,
+  fromApp,
+  get,
+  readSome,
+  relayGet,
+  relayUrl,
+  startServer,
+} from '../testing.ts';
 import type { Running, Upstream } from '../testing.ts';
+import { isRestrictedAddress } from './address.ts';
 
 const user = 'alice-user';
 const password = 's3cr3t-pw';
@@ -11,7 +20,12 @@ const fileBody = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
 let portal: Upstream;
 let provisioning: Upstream;
-let lanPortal: Upstream;
+let namedPortal: Upstream;
+// A portal the provisioning service names by a public name; a third loopback
+// address stands for its public address.
+const portalName = 'portal.example';
+const publicStandIn = '127.0.0.3';
+const named = (): string => `http://${portalName}:${new URL(namedPortal.origin).port}`;
 let restricted: Upstream;
 let server: Running;
 
@@ -143,10 +157,10 @@ function portalRoutes(req: IncomingMessage, res: ServerResponse): void {
 
 beforeAll(async () => {
   portal = await fakeUpstream(portalRoutes);
-  lanPortal = await fakeUpstream((_req, res) => {
+  namedPortal = await fakeUpstream((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end('{"user_info":{"auth":1}}');
-  });
+  }, publicStandIn);
   // A second loopback address stands for a private one that was never named.
   restricted = await fakeUpstream((_req, res) => res.end('should not be reached'), '127.0.0.2');
   provisioning = await fakeUpstream((req, res) => {
@@ -158,26 +172,38 @@ beforeAll(async () => {
     res.end(
       JSON.stringify({
         playlist_urls: [
-          { name: 'LAN', url: `${lanPortal.origin}/`, username: 'u', password: 'p' },
+          { name: 'Named', url: `${named()}/`, username: 'u', password: 'p' },
           { name: 'bad', url: 'ftp://example.invalid/', username: 'u', password: 'p' },
         ],
       }),
     );
   });
-  server = await startServer({
-    TERVANO_PORTAL_URL: `${portal.origin}/`,
-    TERVANO_PROVISIONING_URL: provisioning.origin,
-    TERVANO_RELAY_TIMEOUT_MS: '400',
-    TERVANO_RELAY_IDLE_MS: '400',
-  });
+  server = await startServer(
+    {
+      TERVANO_PORTAL_URL: `${portal.origin}/`,
+      TERVANO_PROVISIONING_URL: provisioning.origin,
+      TERVANO_RELAY_TIMEOUT_MS: '400',
+      TERVANO_RELAY_IDLE_MS: '400',
+    },
+    { relay: standIn },
+  );
 });
 
+/** Relay settings that resolve the portal's name to its stand-in and let that pass as public. */
+const standIn = {
+  headersTimeoutMs: 400,
+  idleTimeoutMs: 400,
+  resolve: (host: string) =>
+    Promise.resolve(host === portalName ? [{ address: publicStandIn, family: 4 }] : []),
+  restricted: (address: string) => address !== publicStandIn && isRestrictedAddress(address),
+};
+
 afterAll(async () => {
-  await Promise.all([server, portal, lanPortal, restricted, provisioning].map((s) => s.close()));
+  await Promise.all([server, portal, namedPortal, restricted, provisioning].map((s) => s.close()));
 });
 
 const relay = (address: string, headers: Record<string, string> = {}): ReturnType<typeof get> =>
-  get(relayUrl(server.base, address), headers);
+  relayGet(server.base, address, headers);
 
 describe('relay: which requests are served', () => {
   it('relays an allowed address and passes back only status, type and length', async () => {
@@ -223,14 +249,14 @@ describe('relay: which requests are served', () => {
       target === 'OK'
         ? `/relay?url=${encodeURIComponent(`${portal.origin}/ok`)}`
         : target === 'UNKNOWN'
-          ? `/relay?url=${encodeURIComponent(`${lanPortal.origin}/never-learned`)}`
+          ? `/relay?url=${encodeURIComponent(`${named()}/never-learned`)}`
           : target === 'CRED'
             ? `/relay?url=${encodeURIComponent(portal.origin.replace('//', '//a:b@') + '/ok')}`
             : target;
-    const before = portal.seen.length + lanPortal.seen.length;
-    const answer = await get(`${server.base}${path}`, headers, method);
+    const before = portal.seen.length + namedPortal.seen.length;
+    const answer = await get(`${server.base}${path}`, { ...fromApp, ...headers }, method);
     expect(answer.status).toBe(status);
-    expect(portal.seen.length + lanPortal.seen.length).toBe(before);
+    expect(portal.seen.length + namedPortal.seen.length).toBe(before);
   });
 
   it('serves the app itself: its own Origin and same-origin fetches pass', async () => {
@@ -343,10 +369,10 @@ describe('relay: HLS playlists', () => {
     expect(unwrap(lines[7] ?? '')).toBe(`${portal.origin}/abs/seg2.ts`);
     expect(unwrap(lines[9] ?? '')).toBe(`${restricted.origin}/seg3.ts`);
 
-    const segment = await get(`${server.base}${lines[5]}`);
+    const segment = await get(`${server.base}${lines[5]}`, fromApp);
     expect(segment.text).toBe('segment-one');
     // Named by a playlist, but on a restricted address that nobody configured.
-    const refused = await get(`${server.base}${lines[9]}`);
+    const refused = await get(`${server.base}${lines[9]}`, fromApp);
     expect(refused.status).toBe(403);
     expect(restricted.seen).toEqual([]);
   });
@@ -359,7 +385,7 @@ describe('relay: HLS playlists', () => {
 
 describe('relay: origins learned from provisioning answers', () => {
   it('allows the portals of a relayed provisioning answer, also after a restart', async () => {
-    const target = `${lanPortal.origin}/player_api.php?username=u&password=p`;
+    const target = `${named()}/player_api.php?username=u&password=p`;
     expect((await relay(target)).status).toBe(403);
 
     const answer = await relay(`${provisioning.origin}/api/playlist_information/aa:bb:cc/android`);
@@ -369,29 +395,36 @@ describe('relay: origins learned from provisioning answers', () => {
     expect((await relay(target)).status).toBe(200);
     const file = join(server.config.dataDir, 'learned-origins.json');
     expect(existsSync(file)).toBe(true);
-    expect(readFileSync(file, 'utf8')).toContain(lanPortal.origin);
+    expect(readFileSync(file, 'utf8')).toContain(named());
 
     // Another server on the same data folder, with the provisioning service gone.
-    const again = await startServer({
-      TERVANO_DATA_DIR: server.config.dataDir,
-      TERVANO_PORTAL_URL: `${portal.origin}/`,
-      TERVANO_PROVISIONING_URL: 'http://127.0.0.1:9/',
-    });
+    const again = await startServer(
+      {
+        TERVANO_DATA_DIR: server.config.dataDir,
+        TERVANO_PORTAL_URL: `${portal.origin}/`,
+        TERVANO_PROVISIONING_URL: 'http://127.0.0.1:9/',
+      },
+      { relay: standIn },
+    );
     try {
-      expect((await get(relayUrl(again.base, target))).status).toBe(200);
+      expect((await relayGet(again.base, target)).status).toBe(200);
     } finally {
       await again.close();
     }
   });
 
   it('learns nothing from an answer that did not come from the provisioning service', async () => {
-    const other = await startServer({ TERVANO_PORTAL_URL: `${provisioning.origin}/` });
+    const other = await startServer(
+      { TERVANO_PORTAL_URL: `${provisioning.origin}/` },
+      { relay: standIn },
+    );
     try {
-      const answer = await get(
-        relayUrl(other.base, `${provisioning.origin}/api/playlist_information/aa/android`),
+      const answer = await relayGet(
+        other.base,
+        `${provisioning.origin}/api/playlist_information/aa/android`,
       );
       expect(answer.status).toBe(200);
-      expect((await get(relayUrl(other.base, `${lanPortal.origin}/x`))).status).toBe(403);
+      expect((await relayGet(other.base, `${named()}/x`)).status).toBe(403);
     } finally {
       await other.close();
     }
@@ -408,7 +441,12 @@ describe('relay: upstream failures end the answer', () => {
   });
 
   it('cuts the relayed answer when the upstream drops mid-body', async () => {
-    const answer = await readSome(relayUrl(server.base, `${portal.origin}/drop`), 100_000, 5000);
+    const answer = await readSome(
+      relayUrl(server.base, `${portal.origin}/drop`),
+      100_000,
+      5000,
+      fromApp,
+    );
     expect(answer.status).toBe(200);
     expect(answer.ended).not.toBe('timeout');
     expect(answer.ended).not.toBe('enough');
@@ -416,7 +454,12 @@ describe('relay: upstream failures end the answer', () => {
   });
 
   it('stops the upstream when the viewer goes away', async () => {
-    const answer = await readSome(relayUrl(server.base, `${portal.origin}/endless`), 188 * 5, 5000);
+    const answer = await readSome(
+      relayUrl(server.base, `${portal.origin}/endless`),
+      188 * 5,
+      5000,
+      fromApp,
+    );
     expect(answer.ended).toBe('enough');
     await expect.poll(() => portal.aborted.includes('/endless'), { timeout: 3000 }).toBe(true);
   });
@@ -429,7 +472,7 @@ describe('relay: logs', () => {
       `${portal.origin}/${user}/${password}/1234.ts`,
       `${portal.origin}/player_api.php?username=${user}&password=${password}&action=get_live_streams`,
       `${portal.origin}//movie/${user}/${password}/77.mp4`,
-      `${lanPortal.origin}/${user}/${password}/1`,
+      `${named()}/${user}/${password}/1`,
     ];
     for (const address of addresses) await relay(address);
     const lines = server.logs.slice(before);

@@ -10,21 +10,26 @@ import { isIP } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
-import { parseTarget, sendText } from '../http.ts';
+import { parseTarget, sendJson, sendText } from '../http.ts';
 import { guardedLookup, isRestrictedAddress } from './address.ts';
 import type { Resolver } from './address.ts';
 import { isPlaylistType, looksLikePlaylist, rewritePlaylist } from './hls.ts';
 import { originOf } from './origins.ts';
 import type { OriginPolicy } from './origins.ts';
+import { relayMarker } from './proof.ts';
+import type { RelayProofs } from './proof.ts';
 
 export interface RelayOptions {
   policy: OriginPolicy;
+  proofs: RelayProofs;
   /** Configured provisioning base address, whose answers teach portal origins. */
   provisioningUrl: string | undefined;
   headersTimeoutMs: number;
   idleTimeoutMs: number;
-  /** Name resolution for untrusted hosts; the system's when absent. */
+  /** Name resolution for hosts that are not configured; the system's when absent. */
   resolve?: Resolver;
+  /** Which resolved addresses are refused; tests let a loopback address stand for a public host. */
+  restricted?: (address: string) => boolean;
 }
 
 const maxRedirects = 5;
@@ -47,37 +52,14 @@ export async function handleRelay(
   res: ServerResponse,
   options: RelayOptions,
 ): Promise<void> {
-  if (req.method !== 'GET') {
-    res.setHeader('Allow', 'GET');
-    sendText(res, 405, 'The relay answers GET only');
+  const target = askedTarget(req, options, (url, query) =>
+    options.proofs.check(url.href, query.get('until'), query.get('proof')),
+  );
+  if (target instanceof RelayError) {
+    refuse(res, target);
     return;
   }
-  const refusal = foreignCaller(req);
-  if (refusal) {
-    sendText(res, refusal.status, refusal.message);
-    return;
-  }
-  const raw = parseTarget(req).query.get('url');
-  let target: URL;
-  try {
-    if (!raw) throw new Error();
-    target = new URL(raw);
-  } catch {
-    sendText(res, 400, 'url must be an absolute address');
-    return;
-  }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-    sendText(res, 400, 'Only http and https addresses are relayed');
-    return;
-  }
-  if (target.username || target.password) {
-    sendText(res, 400, 'Addresses with credentials before the host are not relayed');
-    return;
-  }
-  if (!options.policy.isAllowed(target.origin)) {
-    sendText(res, 403, 'This origin is not allowed');
-    return;
-  }
+  options.policy.use(target.origin);
 
   const abort = new AbortController();
   res.once('close', () => {
@@ -98,6 +80,65 @@ export async function handleRelay(
     if (!res.headersSent && !res.destroyed) sendText(res, 502, 'Upstream answer refused');
     else res.destroy();
   });
+}
+
+/**
+ * `GET /relay/proof?url=…`, asked with the marker: the relay address for a
+ * target that a media element, which cannot send the marker, may load.
+ */
+export function handleRelayProof(
+  req: IncomingMessage,
+  res: ServerResponse,
+  options: RelayOptions,
+): void {
+  const target = askedTarget(req, options, () => false);
+  if (target instanceof RelayError) {
+    refuse(res, target);
+    return;
+  }
+  res.setHeader('Cache-Control', 'no-store');
+  sendJson(res, 200, { address: options.proofs.address(target.href) });
+}
+
+function refuse(res: ServerResponse, error: RelayError): void {
+  if (error.status === 405) res.setHeader('Allow', 'GET');
+  sendText(res, error.status, error.message);
+}
+
+/**
+ * The allowed address a request of the app names, or why it is refused. The
+ * app marks its own requests; `proven` may accept an unmarked one.
+ */
+function askedTarget(
+  req: IncomingMessage,
+  options: RelayOptions,
+  proven: (target: URL, query: URLSearchParams) => boolean,
+): URL | RelayError {
+  if (req.method !== 'GET') return new RelayError(405, 'The relay answers GET only');
+  const refusal = foreignCaller(req);
+  if (refusal) return refusal;
+  const query = parseTarget(req).query;
+  const raw = query.get('url');
+  let target: URL;
+  try {
+    if (!raw) throw new Error();
+    target = new URL(raw);
+  } catch {
+    return new RelayError(400, 'url must be an absolute address');
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    return new RelayError(400, 'Only http and https addresses are relayed');
+  }
+  if (target.username || target.password) {
+    return new RelayError(400, 'Addresses with credentials before the host are not relayed');
+  }
+  if (req.headers[relayMarker] !== '1' && !proven(target, query)) {
+    return new RelayError(403, 'The relay serves this app only');
+  }
+  if (!options.policy.isAllowed(target.origin)) {
+    return new RelayError(403, 'This origin is not allowed');
+  }
+  return target;
 }
 
 /** Requests from another site's pages, or from a relay (ours or a loop), are refused. */
@@ -131,7 +172,11 @@ async function follow(
 ): Promise<{ response: IncomingMessage; url: URL }> {
   let url = start;
   for (let hop = 0; ; hop += 1) {
-    const response = await fetchOnce(url, range, options, signal);
+    const response = await fetchOnce(url, range, options, signal).catch((error: unknown) => {
+      // A portal that closes idle connections without saying so: ask once more on a new one.
+      if (error instanceof StaleConnection) return fetchOnce(url, range, options, signal, true);
+      throw error;
+    });
     const location = response.headers.location;
     const status = response.statusCode ?? 502;
     if (status < 300 || status >= 400 || status === 304 || !location) return { response, url };
@@ -147,23 +192,29 @@ async function follow(
       throw new RelayError(403, 'Redirect to a refused scheme');
     }
     if (next.username || next.password) throw new RelayError(403, 'Redirect with credentials');
-    if (!options.policy.isTrusted(next.origin)) {
+    if (!options.policy.isConfigured(next.origin)) {
       if (isIP(next.hostname.replace(/^\[|\]$/g, '')) && isRestrictedAddress(next.hostname)) {
         throw new RelayError(403, 'Redirect to a restricted address');
       }
       options.policy.derive(next.origin);
     }
+    options.policy.use(next.origin);
     url = next;
   }
 }
+
+/** A kept-alive connection that had died before any byte of the answer came. */
+class StaleConnection extends Error {}
 
 function fetchOnce(
   url: URL,
   range: string | undefined,
   options: RelayOptions,
   signal: AbortSignal,
+  fresh = false,
 ): Promise<IncomingMessage> {
-  const trusted = options.policy.isTrusted(url.origin);
+  // Only what the deployment named may be on this network; the rest is checked as it connects.
+  const trusted = options.policy.isConfigured(url.origin);
   if (!trusted && isRestrictedAddress(url.hostname)) {
     return Promise.reject(new RelayError(403, 'Restricted address'));
   }
@@ -184,7 +235,8 @@ function fetchOnce(
         method: 'GET',
         headers,
         signal,
-        lookup: trusted ? undefined : guardedLookup(options.resolve),
+        lookup: trusted ? undefined : guardedLookup(options.resolve, options.restricted),
+        ...(fresh ? { agent: false } : {}),
       });
     } catch {
       clearTimeout(timer);
@@ -209,7 +261,9 @@ function fetchOnce(
     });
     upstream.once('error', (error: Error & { code?: string }) => {
       clearTimeout(timer);
+      const stale = error.code === 'ECONNRESET' || error.code === 'EPIPE';
       if (error instanceof RelayError) reject(error);
+      else if (stale && upstream?.reusedSocket && !fresh) reject(new StaleConnection());
       else if (error.code === 'ERESTRICTED') reject(new RelayError(403, 'Restricted address'));
       else reject(new RelayError(502, 'Upstream failed'));
     });

@@ -71,14 +71,63 @@ export function fetchableAddress(
   return `${new URL('relay', new URL('/', here)).pathname}?url=${encodeURIComponent(address)}`;
 }
 
+/** The header by which the app's server knows a relay request comes from the app itself. */
+export const RELAY_MARKER = 'X-Tervano-Relay';
+
+function isRelayAddress(address: string, here: string | undefined): boolean {
+  if (!here) return false;
+  try {
+    const url = new URL(address, here);
+    return url.origin === new URL(here).origin && url.pathname === '/relay';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The headers to send with a request for `address`: the relay's marker when
+ * it goes through the relay, which pages of other sites cannot send.
+ */
+export function relayHeaders(
+  address: string,
+  here: string | undefined = globalThis.location?.href,
+): Record<string, string> {
+  return isRelayAddress(address, here) ? { [RELAY_MARKER]: '1' } : {};
+}
+
+/**
+ * The address a media element may load for `fetchable` (a fetchable
+ * address): a relay address carries a proof, asked for with the marker,
+ * since an element cannot send headers. Rejects when no proof is given.
+ */
+export async function elementAddress(
+  fetchable: string,
+  signal?: AbortSignal,
+  here: string | undefined = globalThis.location?.href,
+): Promise<string> {
+  if (!isRelayAddress(fetchable, here)) return fetchable;
+  const asked = new URL(fetchable, here);
+  asked.pathname = '/relay/proof';
+  const response = await fetch(asked.href, {
+    credentials: 'omit',
+    headers: { [RELAY_MARKER]: '1' },
+    signal,
+  });
+  const answer = (await response.json()) as { address?: unknown };
+  if (!response.ok || typeof answer.address !== 'string') throw new Error('no relay proof');
+  return answer.address;
+}
+
 export function browserHttp(): Http {
   return {
     async getJson(address, options) {
       let response: Response;
       try {
-        // No header of our own and no cookies: a portal sees a plain GET.
-        response = await fetch(fetchableAddress(address), {
+        // No cookies, and the relay forwards none of our headers: a portal sees a plain GET.
+        const fetchable = fetchableAddress(address);
+        response = await fetch(fetchable, {
           credentials: 'omit',
+          headers: relayHeaders(fetchable),
           signal: options?.signal,
         });
       } catch (cause) {

@@ -9,9 +9,21 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockReturnValue(undefined);
+  // The app server's answer to a proof request: the relay address an element may load.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((asked: string, init?: RequestInit) => {
+      const url = new URL(asked);
+      const marked = new Headers(init?.headers).get('X-Tervano-Relay') === '1';
+      const ok = url.pathname === '/relay/proof' && marked;
+      const address = `/relay?url=${encodeURIComponent(url.searchParams.get('url') ?? '')}&until=9&proof=ok`;
+      return Promise.resolve(Response.json(ok ? { address } : {}, { status: ok ? 200 : 403 }));
+    }),
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 
@@ -50,12 +62,19 @@ describe('the browser engine', () => {
   it('plays a file through the relay in its own element, with the inputs it was given', async () => {
     const { video } = await start({ volume: 35, muted: true, aspect: '540:960' });
     expect(video.getAttribute('src')).toBe(
-      `/relay?url=${encodeURIComponent('http://portal.example//movie/u/p/500001.mp4')}`,
+      `/relay?url=${encodeURIComponent('http://portal.example//movie/u/p/500001.mp4')}&until=9&proof=ok`,
     );
     expect(video.volume).toBeCloseTo(0.35);
     expect(video.muted).toBe(true);
     expect(video.dataset.aspect).toBe('540:960');
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
+  });
+
+  it('reports a network error when the server gives no proof for the relayed file', async () => {
+    vi.mocked(fetch).mockResolvedValueOnce(Response.json({}, { status: 403 }));
+    const { video, events } = await start();
+    expect(video.getAttribute('src')).toBeNull();
+    expect(events).toContainEqual({ type: 'error', kind: 'network' });
   });
 
   it('reports one load start per opening, not when a library re-attaches its source', async () => {

@@ -1,3 +1,4 @@
+import { relayHeaders } from '../http';
 import type { AdapterFactory } from './adapter';
 import { fileAdapter } from './fileAdapter';
 import { loadedHls, loadHls } from './hlsAdapter';
@@ -17,7 +18,7 @@ export interface AskedPath {
 export async function askPath(address: string, signal: AbortSignal): Promise<AskedPath> {
   let opened: Response | undefined;
   try {
-    opened = await fetch(address, { credentials: 'omit', signal });
+    opened = await fetch(address, { credentials: 'omit', headers: relayHeaders(address), signal });
   } catch {
     opened = undefined; // the player's own request will report it
   }

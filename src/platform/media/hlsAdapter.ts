@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
 import type { HlsConfig } from 'hls.js';
+import { relayHeaders } from '../http';
 import type { Adapter, AdapterContext, AdapterFactory } from './adapter';
 import { hlsErrorKind } from './errors';
 
@@ -15,6 +16,12 @@ export const HLS_CONFIG: Partial<HlsConfig> = {
   backBufferLength: 30,
   maxBufferLength: 30,
   maxMaxBufferLength: 60,
+  xhrSetup(xhr, url) {
+    // Opened here so that the relay's marker can go on it; hls.js adds its range after.
+    xhr.open('GET', url, true);
+    for (const [name, value] of Object.entries(relayHeaders(url)))
+      xhr.setRequestHeader(name, value);
+  },
   fragLoadPolicy: {
     default: {
       maxTimeToFirstByteMs: 10_000,

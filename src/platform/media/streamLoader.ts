@@ -1,4 +1,5 @@
 import type Mpegts from 'mpegts.js';
+import { relayHeaders } from '../http';
 
 type MpegtsLibrary = typeof Mpegts;
 type BaseLoader = InstanceType<MpegtsLibrary['BaseLoader']>;
@@ -75,7 +76,7 @@ export function streamLoaderClass(library: MpegtsLibrary, hooks: StreamLoaderHoo
 
     private request(url: string, range: { from: number; to: number }): Promise<Response> {
       this.abortController = new AbortController();
-      const headers: Record<string, string> = {};
+      const headers = relayHeaders(url);
       if (range.from > 0 || range.to !== -1) {
         headers.Range = `bytes=${range.from}-${range.to === -1 ? '' : range.to}`;
       }
