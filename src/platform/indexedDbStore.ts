@@ -1,31 +1,22 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { memoryBackend } from './memoryStore';
+import { isSealed, sealing, type Sealed } from './sealing';
 import { orderedStore, StoreError, type KeyValueStore, type StoreBackend } from './store';
 
 export const DATABASE_NAME = 'tervano';
 const VALUES = 'kv';
 const SECRETS = 'secret';
-const KEY_NAME = 'valueKey';
-
-/** A value under a protected key, sealed with AES-GCM. */
-interface SealedValue {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
 
 interface TervanoDb extends DBSchema {
-  kv: { key: string; value: string | SealedValue };
-  secret: { key: string; value: CryptoKey };
-}
-
-function isSealed(value: unknown): value is SealedValue {
-  return typeof value === 'object' && value !== null && 'iv' in value && 'data' in value;
+  kv: { key: string; value: string | Sealed };
+  secret: { key: string; value: CryptoKey | Uint8Array };
 }
 
 /**
  * The persistent store: one IndexedDB database, values as texts, the values
- * of `protectedKeys` sealed under a non-extractable AES-GCM key that never
- * leaves the browser's key store.
+ * of `protectedKeys` sealed with AES-GCM, by Web Crypto under a
+ * non-extractable key where the page has it, else (plain-HTTP LAN origins)
+ * by a JavaScript AES-GCM; the keys are kept in the same database.
  *
  * Where the database cannot be opened at all (storage switched off, some
  * private modes), the app keeps its values in memory for this run and
@@ -62,7 +53,6 @@ function indexedDbBackend(
 ): StoreBackend & { open(): Promise<unknown> } {
   const sealedKeys = new Set(protectedKeys);
   let database: Promise<IDBPDatabase<TervanoDb>> | undefined;
-  let cipherKey: Promise<CryptoKey> | undefined;
 
   const db = () => {
     // Without IndexedDB at all, opening throws at once: make that a rejection too.
@@ -90,52 +80,10 @@ function indexedDbBackend(
     return database;
   };
 
-  const key = () => {
-    cipherKey ??= (async () => {
-      if (!globalThis.crypto?.subtle) {
-        throw new Error('protected values need a secure context (https or localhost)');
-      }
-      const open = await db();
-      const stored = await open.get(SECRETS, KEY_NAME);
-      if (stored) return stored;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      // add() rather than put(): if another tab made a key first, use that one.
-      try {
-        await open.add(SECRETS, made, KEY_NAME);
-        return made;
-      } catch {
-        const winner = await open.get(SECRETS, KEY_NAME);
-        if (!winner) throw new Error('no value key');
-        return winner;
-      }
-    })().catch((cause: unknown) => {
-      cipherKey = undefined;
-      throw cause;
-    });
-    return cipherKey;
-  };
-
-  const seal = async (text: string): Promise<SealedValue> => {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await key(),
-      new TextEncoder().encode(text),
-    );
-    return { iv, data };
-  };
-
-  const unseal = async (value: SealedValue): Promise<string> => {
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: value.iv as Uint8Array<ArrayBuffer> },
-      await key(),
-      value.data,
-    );
-    return new TextDecoder().decode(plain);
-  };
+  const sealer = sealing({
+    get: async (name) => (await db()).get(SECRETS, name),
+    add: async (name, value) => (await db()).add(SECRETS, value, name),
+  });
 
   return {
     open: db,
@@ -143,11 +91,16 @@ function indexedDbBackend(
       const value = await (await db()).get(VALUES, name);
       if (value === undefined) return undefined;
       if (typeof value === 'string') return value;
-      if (isSealed(value)) return unseal(value);
-      throw new StoreError(`unreadable value under ${name}`, 'read');
+      const unreadable = (cause?: unknown) =>
+        new StoreError(`unreadable value under ${name}`, 'read', { cause });
+      if (!isSealed(value)) throw unreadable();
+      // Tampered, its key gone, or sealed by Web Crypto on a page without it: never shown.
+      return sealer.open(value).catch((cause: unknown) => {
+        throw unreadable(cause);
+      });
     },
     async write(name, text) {
-      const value = sealedKeys.has(name) ? await seal(text) : text;
+      const value = sealedKeys.has(name) ? await sealer.seal(text) : text;
       const open = await db();
       // Resolve only once the transaction has committed, so a quota failure is reported.
       const tx = open.transaction(VALUES, 'readwrite');

@@ -1,0 +1,150 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DATABASE_NAME, indexedDbStore } from './indexedDbStore';
+import { StoreError } from './store';
+
+const PROTECTED = ['accounts', 'UserINFO'];
+const PASSWORD = 'pa55-SECRET';
+const ACCOUNTS = JSON.stringify([
+  { name: 'Home', url: 'http://portal.example/', username: 'viewer', password: PASSWORD },
+]);
+const realCrypto = globalThis.crypto;
+
+type Context = 'secure' | 'insecure';
+const CONTEXTS: Context[] = ['secure', 'insecure'];
+
+// A plain-HTTP LAN page: random values, but no crypto.subtle.
+function enter(context: Context) {
+  if (context === 'secure') vi.stubGlobal('crypto', realCrypto);
+  else {
+    vi.stubGlobal('crypto', {
+      getRandomValues: (array: Uint8Array<ArrayBuffer>) => realCrypto.getRandomValues(array),
+    });
+  }
+}
+
+// A fresh database for every test.
+beforeEach(() => vi.stubGlobal('indexedDB', new IDBFactory()));
+afterEach(() => vi.unstubAllGlobals());
+
+/** Reads or rewrites raw records beside the store, as another page could. */
+async function raw<T>(run: (db: Awaited<ReturnType<typeof openDB>>) => Promise<T>): Promise<T> {
+  const db = await openDB(DATABASE_NAME);
+  try {
+    return await run(db);
+  } finally {
+    db.close();
+  }
+}
+
+const contains = (bytes: Uint8Array, part: Uint8Array) =>
+  bytes.some((_, at) => part.every((byte, i) => bytes[at + i] === byte));
+const bytesOf = (part: unknown) =>
+  part instanceof ArrayBuffer ? new Uint8Array(part) : (part as Uint8Array);
+
+async function tamper(key: string, field: 'iv' | 'data') {
+  await raw(async (db) => {
+    const record = (await db.get('kv', key)) as Record<string, unknown>;
+    const changed = bytesOf(record[field]).map((byte, at) => (at === 0 ? byte ^ 0x01 : byte));
+    await db.put('kv', { ...record, [field]: changed }, key);
+  });
+}
+
+describe.each(CONTEXTS)('indexedDB store in a %s context', (context) => {
+  beforeEach(() => enter(context));
+
+  it('reads back protected and plain values', async () => {
+    const store = indexedDbStore(PROTECTED);
+    await store.write('accounts', ACCOUNTS);
+    await store.write('UserINFO', '{"password":"x"}');
+    await store.write('lang', 'fa');
+    expect(await store.read('accounts')).toBe(ACCOUNTS);
+    expect(await store.read('UserINFO')).toBe('{"password":"x"}');
+    expect(await store.read('lang')).toBe('fa');
+    expect(await store.read('absent')).toBeUndefined();
+  });
+
+  it('keeps plain keys as their texts and protected ones without the password', async () => {
+    const store = indexedDbStore(PROTECTED);
+    await store.write('accounts', ACCOUNTS);
+    await store.write('lang', PASSWORD);
+    const { sealed, plain } = await raw(async (db) => ({
+      sealed: (await db.get('kv', 'accounts')) as Record<string, unknown>,
+      plain: await db.get('kv', 'lang'),
+    }));
+    expect(plain).toBe(PASSWORD);
+    expect(typeof sealed).toBe('object');
+    const secret = new TextEncoder().encode(PASSWORD);
+    for (const part of Object.values(sealed)) {
+      if (typeof part === 'string') expect(part).not.toContain(PASSWORD);
+      else expect(contains(bytesOf(part), secret)).toBe(false);
+    }
+  });
+
+  it('opens its values in a store made anew over the same database', async () => {
+    await indexedDbStore(PROTECTED).write('accounts', ACCOUNTS);
+    const again = indexedDbStore(PROTECTED);
+    expect(await again.read('accounts')).toBe(ACCOUNTS);
+    await again.write('UserINFO', 'later');
+    expect(await indexedDbStore(PROTECTED).read('UserINFO')).toBe('later');
+  });
+
+  it('agrees on one key when two pages seal their first values at once', async () => {
+    const [one, two] = [indexedDbStore(PROTECTED), indexedDbStore(PROTECTED)];
+    await Promise.all([one.write('accounts', 'from one'), two.write('UserINFO', 'from two')]);
+    const third = indexedDbStore(PROTECTED);
+    expect(await third.read('accounts')).toBe('from one');
+    expect(await third.read('UserINFO')).toBe('from two');
+  });
+
+  it.each(['iv', 'data'] as const)('refuses a value whose %s was changed', async (field) => {
+    const store = indexedDbStore(PROTECTED);
+    await store.write('accounts', ACCOUNTS);
+    await tamper('accounts', field);
+    const read = store.read('accounts');
+    await expect(read).rejects.toBeInstanceOf(StoreError);
+    await expect(read).rejects.toMatchObject({ operation: 'read' });
+    expect(await store.read('missing')).toBeUndefined();
+  });
+});
+
+describe('moving between the two sealing paths', () => {
+  it('opens a value sealed without Web Crypto on a page that has it', async () => {
+    enter('insecure');
+    await indexedDbStore(PROTECTED).write('accounts', ACCOUNTS);
+    enter('secure');
+    const store = indexedDbStore(PROTECTED);
+    expect(await store.read('accounts')).toBe(ACCOUNTS);
+    // New writes take the Web Crypto path; the old value stays readable.
+    await store.write('UserINFO', 'sealed anew');
+    expect(await indexedDbStore(PROTECTED).read('UserINFO')).toBe('sealed anew');
+    expect(await indexedDbStore(PROTECTED).read('accounts')).toBe(ACCOUNTS);
+  });
+
+  it('reports a Web Crypto value as unreadable where Web Crypto is missing, and goes on', async () => {
+    enter('secure');
+    const secure = indexedDbStore(PROTECTED);
+    await secure.write('accounts', ACCOUNTS);
+    await secure.write('lang', 'en');
+    enter('insecure');
+    const store = indexedDbStore(PROTECTED);
+    const read = store.read('accounts');
+    await expect(read).rejects.toBeInstanceOf(StoreError);
+    await expect(read).rejects.toMatchObject({ operation: 'read' });
+    expect(await store.read('lang')).toBe('en');
+    await store.write('accounts', '[]');
+    expect(await store.read('accounts')).toBe('[]');
+  });
+
+  it('reports a value whose key is gone as unreadable', async () => {
+    enter('insecure');
+    await indexedDbStore(PROTECTED).write('accounts', ACCOUNTS);
+    await raw((db) => db.clear('secret'));
+    await expect(indexedDbStore(PROTECTED).read('accounts')).rejects.toMatchObject({
+      name: 'StoreError',
+      operation: 'read',
+    });
+  });
+});

@@ -1,0 +1,128 @@
+import { gcm } from '@noble/ciphers/aes.js';
+
+const WEB_KEY_NAME = 'valueKey';
+const RAW_KEY_NAME = 'valueKeyBytes';
+
+/** Sealed by Web Crypto under a non-extractable key; the shape stored from the start. */
+export interface WebCryptoSealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/** Sealed by the JavaScript AES-GCM, on pages without `crypto.subtle`. */
+export interface JsSealed {
+  kind: 'js';
+  iv: Uint8Array;
+  data: Uint8Array;
+}
+
+export type Sealed = WebCryptoSealed | JsSealed;
+
+/** Where the sealing keys live: the database's `secret` object store. */
+export interface SecretStore {
+  get(name: string): Promise<unknown>;
+  /** Stores under a new name; rejects when the name is taken. */
+  add(name: string, value: CryptoKey | Uint8Array): Promise<unknown>;
+}
+
+/** AES-GCM sealing of texts, with the keys kept in a secret store. */
+export interface Sealing {
+  seal(text: string): Promise<Sealed>;
+  /** Rejects when the value cannot be opened here: tampered, its key gone, or no Web Crypto. */
+  open(value: Sealed): Promise<string>;
+}
+
+export function isSealed(value: unknown): value is Sealed {
+  return typeof value === 'object' && value !== null && 'iv' in value && 'data' in value;
+}
+
+const isJsSealed = (value: Sealed): value is JsSealed => 'kind' in value && value.kind === 'js';
+const isRawKey = (value: unknown): value is Uint8Array =>
+  value instanceof Uint8Array && value.length === 32;
+const isCryptoKey = (value: unknown): value is CryptoKey =>
+  typeof CryptoKey === 'function' && value instanceof CryptoKey;
+
+/** The key under `name`, made with `make` when absent and `make` is given. */
+async function keptKey<T extends CryptoKey | Uint8Array>(
+  secrets: SecretStore,
+  name: string,
+  valid: (value: unknown) => value is T,
+  make?: () => Promise<T>,
+): Promise<T> {
+  const stored = await secrets.get(name);
+  if (valid(stored)) return stored;
+  if (!make || stored !== undefined) throw new Error('no value key');
+  const made = await make();
+  // add() rather than put(): if another tab made a key first, use that one.
+  try {
+    await secrets.add(name, made);
+    return made;
+  } catch {
+    const winner = await secrets.get(name);
+    if (!valid(winner)) throw new Error('no value key');
+    return winner;
+  }
+}
+
+/**
+ * Seals with Web Crypto where the page has `crypto.subtle`, else with the
+ * JavaScript AES-GCM under 32 random bytes kept beside the Web Crypto key.
+ *
+ * A value is opened by the path that sealed it, whichever is active now: a
+ * JavaScript-sealed value opens anywhere its key bytes are kept, a Web Crypto
+ * one only where `crypto.subtle` exists. Nothing is resealed on reading; the
+ * next write of a key seals it with the path of the day.
+ */
+export function sealing(secrets: SecretStore): Sealing {
+  let webKey: Promise<CryptoKey> | undefined;
+  let rawKey: Uint8Array | undefined;
+
+  const webCryptoKey = () => {
+    webKey ??= keptKey(secrets, WEB_KEY_NAME, isCryptoKey, () =>
+      crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    ).catch((cause: unknown) => {
+      webKey = undefined;
+      throw cause;
+    });
+    return webKey;
+  };
+
+  // Made only when sealing: a new key could never open an old value.
+  const jsKey = async (create: boolean) =>
+    (rawKey ??= await keptKey(
+      secrets,
+      RAW_KEY_NAME,
+      isRawKey,
+      create ? async () => crypto.getRandomValues(new Uint8Array(32)) : undefined,
+    ));
+
+  const hasWebCrypto = () => globalThis.crypto?.subtle !== undefined;
+
+  return {
+    async seal(text) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const plain = new TextEncoder().encode(text);
+      if (!hasWebCrypto()) {
+        return { kind: 'js', iv, data: gcm(await jsKey(true), iv).encrypt(plain) };
+      }
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await webCryptoKey(),
+        plain,
+      );
+      return { iv, data };
+    },
+    async open(value) {
+      if (isJsSealed(value)) {
+        return new TextDecoder().decode(gcm(await jsKey(false), value.iv).decrypt(value.data));
+      }
+      if (!hasWebCrypto()) throw new Error('sealed by Web Crypto, which this page lacks');
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: value.iv as Uint8Array<ArrayBuffer> },
+        await webCryptoKey(),
+        value.data,
+      );
+      return new TextDecoder().decode(plain);
+    },
+  };
+}
