@@ -465,6 +465,35 @@ describe('relay: upstream failures end the answer', () => {
   });
 });
 
+describe('relay: a portal that closes kept-alive connections without saying so', () => {
+  it.each([
+    ['asks once more on a new connection', '/plain', 200, 2],
+    ['answers 502 when the new connection fails too', '/dead', 502, 2],
+  ])('%s', async (_name, path, expected, attempts) => {
+    // Each connection serves one answer; a request on a used one finds it gone.
+    const served = new WeakSet<object>();
+    const asked: string[] = [];
+    const closing = await fakeUpstream((req, res) => {
+      asked.push(req.url ?? '');
+      if (served.has(req.socket) || req.url === '/dead') {
+        req.socket.destroy();
+        return;
+      }
+      served.add(req.socket);
+      res.end('fresh');
+    });
+    const app = await startServer({ TERVANO_PORTAL_URL: `${closing.origin}/` });
+    try {
+      expect((await relayGet(app.base, `${closing.origin}/first`)).status).toBe(200);
+      asked.length = 0;
+      expect((await relayGet(app.base, `${closing.origin}${path}`)).status).toBe(expected);
+      expect(asked).toEqual(new Array<string>(attempts).fill(path));
+    } finally {
+      await Promise.all([app.close(), closing.close()]);
+    }
+  });
+});
+
 describe('relay: logs', () => {
   it('writes one line per request and never a user name or password', async () => {
     const before = server.logs.length;
