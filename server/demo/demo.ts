@@ -33,6 +33,10 @@
  * Examples: fault-html-lists, fault-slow500, fault-drop5-media, fault-stall.
  * Wrong credentials answer {"user_info":{"auth":0}} with status 200.
  *
+ * Special characters: the reserved user name "specials" logs in on every
+ * demo portal with exactly the password a&b=c#d+e f%g (no other), and gets
+ * what that portal's own account gets.
+ *
  * Hostile catalogue: the reserved user names "hostile" and
  * "hostile-large<MB>" (any password) get the broken and malicious answers
  * of demo/hostile.ts on every demo portal.

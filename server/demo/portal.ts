@@ -32,6 +32,9 @@ export interface Account {
   fault: Fault | undefined;
 }
 
+/** A reserved account whose password holds characters that addresses must encode. */
+export const specialsAccount = { username: 'specials', password: 'a&b=c#d+e f%g' };
+
 export function authenticate(
   catalogue: Catalogue,
   username: string | null,
@@ -40,7 +43,7 @@ export function authenticate(
   if (username === null || password === null) return undefined;
   const fault = faultOfUser(username);
   if (fault) return { username, password, fault };
-  const user = catalogue.theme.user;
+  const user = username === specialsAccount.username ? specialsAccount : catalogue.theme.user;
   return username === user.username && password === user.password
     ? { username, password, fault: undefined }
     : undefined;
