@@ -105,6 +105,7 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
       }),
     close: () =>
       new Promise((resolve) => {
+        policy.flush();
         server.close(() => resolve());
         server.closeAllConnections();
       }),
