@@ -218,7 +218,7 @@ describe('whom the relay trusts and what it learns', () => {
         const seen = portal.seen.length;
         const address = relayUrl(server.base, `${portal.origin}/ok`);
         for (const headers of [
-          {}, // a picture or form of a plain-HTTP LAN origin: no Origin, no Sec-Fetch-*
+          {} as Record<string, string>, // a picture or form of a plain-HTTP LAN origin: no Origin, no Sec-Fetch-*
           { 'Sec-Fetch-Site': 'same-origin' },
           { Origin: server.base },
           { 'X-Tervano-Relay': 'yes' },
