@@ -11,10 +11,12 @@ import { enduranceBench, ENDURANCE_MAX_LATE_GROWTH_MB } from './endurance.ts';
 import { multiscreenBench, MULTISCREEN_MAX_DROPPED_PERCENT } from './multiscreen.ts';
 import { FIRST_FRAME_MAX_RATIO, playbackBench } from './playback.ts';
 import { nodeBench } from './node.ts';
+import { relayBench } from '../server/bench/relay.ts';
 
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
 const TARGETS = { ratio: 3, firstRowMs: 300, gridMs: 200, keystrokeMs: 50 };
+const RELAY_MAX_CHECKS_US = 1000;
 
 if (!(globalThis as { gc?: unknown }).gc)
   console.warn('run with --expose-gc for clean heap figures');
@@ -130,6 +132,17 @@ for (const r of endurance) {
     );
 }
 
+console.log('Relay: what its checks cost a request (medians of 2,000 requests)');
+const relay = await relayBench();
+console.table({
+  'name, marker or proof, and origin checks': `${round(relay.checksUs)} µs`,
+  'straight to the upstream (floor)': `${round(relay.floorMs, 3)} ms`,
+  'through the relay, marked': `${round(relay.markedMs, 3)} ms`,
+  'through the relay, with a proof': `${round(relay.provenMs, 3)} ms`,
+});
+if (relay.checksUs > RELAY_MAX_CHECKS_US)
+  failures.push(`the relay's checks take ${round(relay.checksUs)} µs a request`);
+
 console.log('Chromium: address to first frame, player view against a bare page');
 const playback = await playbackBench();
 console.table(
@@ -147,7 +160,7 @@ for (const f of playback) {
 
 writeFileSync(
   new URL('../bench-results.json', import.meta.url),
-  `${JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, node, browser: runs, multiscreen, endurance, playback }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, node, browser: runs, multiscreen, endurance, relay, playback }, null, 2)}\n`,
 );
 console.log(
   failures.length === 0 ? 'All targets met at full speed.' : `Missed: ${failures.join('; ')}`,
