@@ -54,6 +54,7 @@ describe('the demo under a second origin', () => {
       PORT: String(port),
       TERVANO_PROVISIONING_URL: other,
       TERVANO_PORTAL_URL: `${other}/demo/p1/`,
+      TERVANO_DEMO: '1',
     });
     try {
       const config = JSON.parse((await get(`${app.base}/config.json`)).text) as Record<

@@ -14,18 +14,21 @@ import { serveStatic } from './static.ts';
 export interface TervanoServer {
   server: Server;
   policy: OriginPolicy;
-  demo: Demo;
+  /** Undefined when real services are configured and the demo was not asked for. */
+  demo: Demo | undefined;
   /** Listens on config.host and config.port (0: any free port); resolves to the base address. */
   listen(): Promise<string>;
   close(): Promise<void>;
 }
+
+const provisioningPath = /^\/api\/playlist_information\/[^/]+\/android$/;
 
 export function createTervanoServer(config: ServerConfig): TervanoServer {
   const configured = [config.provisioningUrl, config.portalUrl, ...config.trustedOrigins]
     .map((address) => (address ? originOf(address) : undefined))
     .filter((origin): origin is string => origin !== undefined);
   const policy = new OriginPolicy(configured, config.dataDir);
-  const demo = new Demo(config.demo, config.now);
+  const demo = config.demoMounted ? new Demo(config.demo, config.now) : undefined;
   const hosts = new HostNames(config.hosts);
   const relayOptions = {
     policy,
@@ -69,11 +72,18 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
       res.setHeader('Cache-Control', 'no-store');
       sendJson(res, 200, {
         provisioningUrl: config.provisioningUrl ?? origin,
-        portalUrl: config.portalUrl ?? `${origin}/demo/p1/`,
+        // Blank: the login screen asks for an address instead of trying one that 404s.
+        portalUrl: config.portalUrl ?? (demo ? `${origin}/demo/p1/` : ''),
       });
       return;
     }
-    if (await demo.handle(req, res, path, query, origin)) return;
+    if (demo) {
+      if (await demo.handle(req, res, path, query, origin)) return;
+    } else if (!config.provisioningUrl && provisioningPath.test(path)) {
+      // Our own provisioning with no demo: never hand out demo accounts.
+      sendJson(res, 200, { playlist_urls: [] });
+      return;
+    }
     if (path.startsWith('/api/') || path.startsWith('/demo/')) {
       sendText(res, 404, 'Not found');
       return;

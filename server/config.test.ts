@@ -35,6 +35,16 @@ describe('readConfig', () => {
   });
 
   it.each([
+    [{}, true],
+    [{ TERVANO_DEMO: '0' }, true],
+    [{ TERVANO_PORTAL_URL: 'http://portal.example.com/' }, false],
+    [{ TERVANO_PROVISIONING_URL: 'https://prov.example.com', TERVANO_DEMO: '0' }, false],
+    [{ TERVANO_PROVISIONING_URL: 'https://prov.example.com', TERVANO_DEMO: ' 1 ' }, true],
+  ])('mounts the demo for %o: %s', (env, mounted) => {
+    expect(readConfig(env).demoMounted).toBe(mounted);
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ TERVANO_PORTAL_URL: 'http://portal.example.com' }, /end in "\/"/],
@@ -43,6 +53,7 @@ describe('readConfig', () => {
     [{ TERVANO_RELAY_TRUST: 'not an address' }, /TERVANO_RELAY_TRUST/],
     [{ TERVANO_DEMO_CATEGORIES: '0' }, /TERVANO_DEMO_CATEGORIES/],
     [{ TERVANO_DEMO_MOVIES: '1.5' }, /TERVANO_DEMO_MOVIES/],
+    [{ TERVANO_DEMO: 'yes' }, /TERVANO_DEMO must be 1/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

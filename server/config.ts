@@ -14,10 +14,12 @@ export interface DemoSizes {
 export interface ServerConfig {
   host: string;
   port: number;
-  /** Configured provisioning base address; undefined means the embedded demo. */
+  /** Configured provisioning base address; undefined means this server's own. */
   provisioningUrl: string | undefined;
-  /** Configured built-in portal address (ends in "/"); undefined means the embedded demo. */
+  /** Configured built-in portal address (ends in "/"); undefined means the demo's, if mounted. */
   portalUrl: string | undefined;
+  /** Whether the embedded demo services answer: with no real service, or when asked for. */
+  demoMounted: boolean;
   /** Further origins the relay trusts like the configured ones. */
   trustedOrigins: string[];
   /** Further names the server answers to (a TV's name for it), beside its own. */
@@ -46,11 +48,18 @@ export function readConfig(env: Env = process.env): ServerConfig {
   if (portalUrl !== undefined && !portalUrl.endsWith('/')) {
     throw new Error('TERVANO_PORTAL_URL must end in "/"');
   }
+  const demo = env.TERVANO_DEMO?.trim() ?? '';
+  if (demo !== '' && demo !== '0' && demo !== '1') {
+    throw new Error(
+      'TERVANO_DEMO must be 1 (always mount the demo) or 0 (only with no service set)',
+    );
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port: count(env, 'PORT', 8080, 0, 65535),
     provisioningUrl,
     portalUrl,
+    demoMounted: demo === '1' || (provisioningUrl === undefined && portalUrl === undefined),
     trustedOrigins: list(env, 'TERVANO_RELAY_TRUST').map((entry) =>
       originOf(entry, 'TERVANO_RELAY_TRUST'),
     ),
