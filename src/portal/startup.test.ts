@@ -104,15 +104,26 @@ describe('start-up on a fresh install', () => {
     expect(store.snapshot()).toEqual(LIVED_IN);
   });
 
-  it('a failed write of accounts: the restart button', async () => {
-    const { run } = setUp(
-      {},
-      { [PROVISIONING]: listing(north) },
-      {
-        fails: (op, key) => op === 'write' && key === 'accounts',
-      },
-    );
-    expect(await run()).toEqual({ failure: STARTUP_TEXTS.noServer, openHome: false });
+  it.each<[string, MemoryFault, string[]]>([
+    [
+      'accounts cannot be written (or sealed)',
+      (op, key) => op === 'write' && key === 'accounts',
+      [PROVISIONING],
+    ],
+    [
+      'the account reset cannot remove',
+      (op, key) => op === 'remove' && key === 'MoviesCategoriesSize',
+      [PROVISIONING],
+    ],
+    [
+      'accounts cannot be read back',
+      (op, key) => op === 'read' && key === 'accounts',
+      [PROVISIONING],
+    ],
+  ])('a store whose %s: Check Your Mobile Storage, no login', async (_case, fails, asked) => {
+    const { http, run } = setUp({}, { [PROVISIONING]: listing(north) }, { fails });
+    expect(await run()).toEqual({ failure: 'Check Your Mobile Storage', openHome: false });
+    expect(http.asked).toEqual(asked);
   });
 
   it.each<[string, Answer]>([
@@ -143,18 +154,6 @@ describe('start-up on a fresh install', () => {
       { fails },
     );
     expect(await run()).toEqual({ errorAlert: true, openHome: true });
-  });
-
-  it('a failed account reset does not log in', async () => {
-    const { http, run } = setUp(
-      {},
-      { [PROVISIONING]: listing(north) },
-      {
-        fails: (op, key) => op === 'remove' && key === 'MoviesCategoriesSize',
-      },
-    );
-    expect(await run()).toEqual({ failure: STARTUP_TEXTS.notActive, openHome: false });
-    expect(http.asked).toEqual([PROVISIONING]);
   });
 
   it.each([
@@ -230,7 +229,7 @@ describe('start-up with an active account', () => {
     },
   );
 
-  it('a UserINFO that cannot be read: no provisioning over it', async () => {
+  it('a UserINFO that cannot be read (or opened): no provisioning over it', async () => {
     const { store, http, run } = setUp(
       STORED,
       {},
@@ -238,7 +237,7 @@ describe('start-up with an active account', () => {
         fails: (op, key) => op === 'read' && key === 'UserINFO',
       },
     );
-    expect(await run()).toEqual({ failure: STARTUP_TEXTS.noServer, openHome: false });
+    expect(await run()).toEqual({ failure: 'Check Your Mobile Storage', openHome: false });
     expect(http.asked).toEqual([]);
     expect(store.snapshot()).toEqual(STORED);
   });

@@ -10,6 +10,7 @@ import {
   sameAccount,
   writeActiveAccount,
 } from './accounts';
+import { STORAGE_FAILED } from './catalogueSync';
 import { loginAddress, provisioningAddress, request } from './requests';
 
 /** The start-up flow's notifications, as the viewer reads them. */
@@ -17,6 +18,8 @@ export const STARTUP_TEXTS = {
   noServer: 'Can Not Connected On Tervano Server !!!',
   offline: 'Cant Not Connected On Tervano Server !!! But Render To Lists Till Fix Sever',
   notActive: 'Can Not Load Playlist , Your Account Not Active yet',
+  // A store that cannot read, seal or write is the device's fault, not the server's.
+  storage: STORAGE_FAILED,
 } as const;
 
 export interface StartupContext {
@@ -52,7 +55,7 @@ export async function runStartup(ctx: StartupContext): Promise<StartupOutcome> {
     active = await readKey(ctx.store, USER_INFO);
   } catch {
     // Provisioning now would reset an active account we merely failed to read.
-    return failed(STARTUP_TEXTS.noServer);
+    return failed(STARTUP_TEXTS.storage);
   }
   return active ? recheck(ctx, active) : provision(ctx);
 }
@@ -90,7 +93,7 @@ async function provision(ctx: StartupContext): Promise<StartupOutcome> {
   try {
     await writeKey(ctx.store, ACCOUNTS, list as AccountRecord[]);
   } catch {
-    return failed(STARTUP_TEXTS.noServer);
+    return failed(STARTUP_TEXTS.storage);
   }
   return activate(ctx);
 }
@@ -101,7 +104,7 @@ async function activate(ctx: StartupContext): Promise<StartupOutcome> {
     await accountReset(ctx.store);
     account = (await readKey(ctx.store, ACCOUNTS))[0];
   } catch {
-    return failed(STARTUP_TEXTS.notActive);
+    return failed(STARTUP_TEXTS.storage);
   }
   if (!isAccountRecord(account)) return failed(STARTUP_TEXTS.notActive);
 
