@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium.ts';
 import { expectToast } from './browse.ts';
 import { expectTopRoute } from './portalTraffic.ts';
@@ -150,4 +150,80 @@ test('another name on the network cannot use the relay, while the player at tvbo
   // The player's own traffic went through the relay; the other page's never did.
   expect(relayLines().some((line) => / 20[06] \d+ms$/.test(line))).toBe(true);
   expect(targetHits).toEqual([]);
+});
+
+/** Every value of the app's database as raw bytes, sealed ones as they are stored. */
+async function rawStore(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tervano');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('kv', 'readonly');
+    const keys = tx.objectStore('kv').getAllKeys();
+    const values = tx.objectStore('kv').getAll();
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    const bytesOf = (value: unknown): number[] => {
+      if (typeof value === 'string') return [...new TextEncoder().encode(value)];
+      if (value instanceof ArrayBuffer) return [...new Uint8Array(value)];
+      if (ArrayBuffer.isView(value)) return [...new Uint8Array(value.buffer)];
+      if (value && typeof value === 'object') return Object.values(value).flatMap(bytesOf);
+      return [...new TextEncoder().encode(String(value))];
+    };
+    const out: Record<string, number[]> = {};
+    keys.result.forEach((key, i) => (out[String(key)] = bytesOf(values.result[i])));
+    return out;
+  });
+}
+
+const contains = (haystack: number[], needle: string): boolean => {
+  const bytes = [...Buffer.from(needle)];
+  return haystack.some((_b, i) => bytes.every((b, j) => haystack[i + j] === b));
+};
+
+test('over plain HTTP the player provisions, keeps its passwords sealed, plays and starts again', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto(`http://tvbox.test:${appPort}/`);
+  expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+  await expectTopRoute(page, 'Home');
+  await expect(page.getByTestId('home-user')).toContainText('demo1');
+
+  const stored = await rawStore(page);
+  expect(Object.keys(stored)).toEqual(expect.arrayContaining(['accounts', 'UserINFO']));
+  for (const [key, bytes] of Object.entries(stored)) {
+    for (const secret of ['pass1', 'pass2']) expect(contains(bytes, secret), key).toBe(false);
+  }
+  const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(local).not.toMatch(/pass[12]/);
+
+  await page.getByTestId('download-live').click();
+  await expectToast(page, 'IPTVSUCCESS', 'live Update Successfully');
+  await page.getByTestId('open-liveegp').click();
+  await page.locator('section[data-route="Liveegp"]').getByTestId('egp-category').first().click();
+  const screen = page.locator('section[data-route="Liveegpchannels"]');
+  await screen.getByTestId('channel-row').first().click();
+  const preview = screen.getByTestId('egp-preview');
+  await expectPlaying(preview);
+  const played = () => preview.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+  const before = await played();
+  await expect.poll(played, { timeout: 20_000 }).toBeGreaterThan(before + 1);
+  const size = await preview
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => ({ width: v.videoWidth, height: v.videoHeight }));
+  expect(size.width).toBeGreaterThan(0);
+  expect(size.height).toBeGreaterThan(0);
+
+  const logins = appLog.filter((line) => /player_api\.php\?username=\*&password=\* \d/.test(line));
+  expect(logins.length).toBeGreaterThan(0);
+  await page.reload();
+  await expectTopRoute(page, 'Home');
+  await expect(page.getByTestId('home-user')).toContainText('demo1');
+  // Straight to Home on the kept account: the re-check asked, no new login was sent.
+  expect(appLog.filter((line) => /player_api\.php\?username=\*&password=\* \d/.test(line))).toEqual(
+    logins,
+  );
 });
