@@ -51,18 +51,42 @@ export function sendText(
   res.end(res.req.method === 'HEAD' ? undefined : bytes);
 }
 
-/** Writes a chunk and waits while the socket's buffer is full. */
+/**
+ * The size of one piece of a large answer built as it is sent: every
+ * writer that is sending does the work of one piece per turn of the event
+ * loop, and a turn must stay short with a few dozen of them.
+ */
+export const pieceBytes = 16 * 1024;
+
+/** Resolves after the event loop has looked at its other work once. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Writes a chunk and resolves on a later turn of the event loop, once the
+ * socket has room again. When the kernel takes a chunk at once, Node signals
+ * room (or "drain") before any other I/O is looked at: resolving then would
+ * send a whole large answer to a fast reader while every other request waits.
+ */
 export function write(res: ServerResponse, chunk: string | Buffer): Promise<void> {
   if (res.destroyed) return Promise.reject(new Error('closed'));
-  if (res.write(chunk)) return Promise.resolve();
+  const room = res.write(chunk);
   return new Promise((resolve, reject) => {
+    const next = (): void => {
+      setImmediate(resolve);
+    };
+    if (room) {
+      next();
+      return;
+    }
     const cleanup = (): void => {
       res.off('drain', onDrain);
       res.off('close', onClose);
     };
     const onDrain = (): void => {
       cleanup();
-      resolve();
+      next();
     };
     const onClose = (): void => {
       cleanup();

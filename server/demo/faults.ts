@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { write } from '../http.ts';
+import { pieceBytes, write } from '../http.ts';
 
 export type FaultMode = 'slow' | 'html' | 'truncated' | 'notarray' | 'drop' | 'stall' | 'reset';
 /** What a request is: the login, one of the action groups, or a playback address. */
@@ -58,12 +58,16 @@ export async function sendCutAnswer(res: ServerResponse, megabytes: number): Pro
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': total,
   });
+  if (res.req.method === 'HEAD') {
+    res.end();
+    return;
+  }
   let sent = 0;
   let piece = '[';
   try {
     for (let n = 0; sent + piece.length < total / 2; n += 1) {
       piece += `${n === 0 ? '' : ','}{"num":${n + 1},"name":"Cut ${n}","category_id":"1","stream_id":${n + 1}}`;
-      if (piece.length >= 64 * 1024) {
+      if (piece.length >= pieceBytes) {
         await write(res, piece);
         sent += piece.length;
         piece = '';

@@ -7,7 +7,7 @@
  * members of the wrong type, null elements and duplicate ids.
  */
 import type { ServerResponse } from 'node:http';
-import { sendJson, write } from '../http.ts';
+import { pieceBytes, sendJson, write } from '../http.ts';
 
 /** Texts that a page would run if it drew them as markup. */
 export const hostileMarkup = {
@@ -247,6 +247,8 @@ export async function handleHostileApi(
   return true;
 }
 
+const filler = 'f'.repeat(200);
+
 /** The streams, then, for a large answer, filler records of category 3 up to the size. */
 async function sendStreams(
   res: ServerResponse,
@@ -255,20 +257,27 @@ async function sendStreams(
   kind: Kind,
 ): Promise<void> {
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-  let piece = '[' + records.map((r) => JSON.stringify(r)).join(',');
-  let sent = 0;
+  if (res.req.method === 'HEAD') {
+    res.end();
+    return;
+  }
   const limit = megabytes * 1024 * 1024;
+  let piece = '[';
+  let sent = 0;
   try {
-    for (let n = 0; sent < limit; n += 1) {
-      const record = {
-        num: 100000 + n,
-        name: `Filler ${kind} ${n} ${'f'.repeat(200)}`,
-        category_id: '3',
-        stream_id: 1000000 + n,
-        rating: '5',
-      };
-      piece += ',' + JSON.stringify(record);
-      if (piece.length >= 64 * 1024) {
+    for (let n = 0; n < records.length || sent + piece.length < limit; n += 1) {
+      const record =
+        n < records.length
+          ? records[n]
+          : {
+              num: 100000 + n - records.length,
+              name: `Filler ${kind} ${n - records.length} ${filler}`,
+              category_id: '3',
+              stream_id: 1000000 + n - records.length,
+              rating: '5',
+            };
+      piece += (n === 0 ? '' : ',') + JSON.stringify(record);
+      if (piece.length >= pieceBytes) {
         sent += piece.length;
         await write(res, piece);
         piece = '';

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
-import { write } from '../http.ts';
+import { nextTurn, write } from '../http.ts';
 import { packetSize, retime } from './mpegts.ts';
 import type { Counters } from './mpegts.ts';
 
@@ -165,10 +165,12 @@ export async function streamLive(
     }
     // A viewer that stopped reading for long does not get the backlog in one burst:
     // like a live encoder, the stream moves on to what is live now.
-    while (elapsed + leadSeconds - sentSeconds > maxBacklogSeconds) {
+    for (let skipped = 1; elapsed + leadSeconds - sentSeconds > maxBacklogSeconds; skipped += 1) {
       segments.next();
       sentSeconds += source.segmentSeconds;
       at = current.length;
+      // After a long pause, many segments: each one is retimed.
+      if (skipped % 64 === 0) await nextTurn();
     }
     while (sentSeconds < elapsed + leadSeconds && !closed) {
       if (at >= current.length) {
@@ -179,7 +181,9 @@ export async function streamLive(
       const piece = current.subarray(at, end);
       sentSeconds += (source.segmentSeconds * piece.length) / current.length;
       at = end;
-      await write(res, piece).catch(() => undefined);
+      await write(res, piece).catch(() => {
+        closed = true;
+      });
     }
     await new Promise((resolve) => setTimeout(resolve, tickMs));
   }

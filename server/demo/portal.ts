@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pause, sendJson, sendText, write } from '../http.ts';
+import { nextTurn, pause, pieceBytes, sendJson, sendText, write } from '../http.ts';
 import type { Catalogue, Kind } from './catalogue.ts';
 import { handleHostileApi } from './hostile.ts';
 import { faultApplies, faultOfUser, htmlErrorPage, sendCutAnswer, stallLimitMs } from './faults.ts';
@@ -120,11 +120,12 @@ export async function handleApi(
       only === null || catalogue.streamCategory(listKind, i) === only;
     if (truncate) {
       const shown = Math.min(count, 2000);
-      const records = [];
+      const records: string[] = [];
       for (let i = 0; i < shown; i += 1) {
-        if (accept(i)) records.push(catalogue.record(listKind, i, origin));
+        if (accept(i)) records.push(JSON.stringify(catalogue.record(listKind, i, origin)));
+        if (i % 100 === 99) await nextTurn();
       }
-      sendBody(res, JSON.stringify(records), true);
+      if (!res.destroyed) sendBody(res, `[${records.join(',')}]`, true);
       return;
     }
     await streamArray(res, count, accept, (i) => catalogue.record(listKind, i, origin));
@@ -185,6 +186,8 @@ function sendBody(res: ServerResponse, body: string, truncate: boolean): void {
   );
 }
 
+const scanLimit = 8192;
+
 /** Writes a large array in pieces, never holding more than one piece in memory. */
 async function streamArray(
   res: ServerResponse,
@@ -199,14 +202,23 @@ async function streamArray(
   }
   let piece = '[';
   let first = true;
+  let looked = 0;
   try {
     for (let i = 0; i < count; i += 1) {
+      // A category of few streams in a large catalogue: skipping is work too.
+      looked += 1;
+      if (looked >= scanLimit) {
+        looked = 0;
+        await nextTurn();
+        if (res.destroyed) return;
+      }
       if (!accept(i)) continue;
       piece += (first ? '' : ',') + JSON.stringify(recordAt(i));
       first = false;
-      if (piece.length >= 64 * 1024) {
+      if (piece.length >= pieceBytes) {
         await write(res, piece);
         piece = '';
+        looked = 0;
       }
     }
   } catch {
