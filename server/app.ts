@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { ServerConfig } from './config.ts';
 import { Demo } from './demo/demo.ts';
@@ -10,6 +11,7 @@ import { OriginPolicy, originOf } from './relay/origins.ts';
 import { RelayProofs } from './relay/proof.ts';
 import { handleRelay, handleRelayProof } from './relay/relay.ts';
 import { serveStatic } from './static.ts';
+import { readTls } from './tls.ts';
 
 export interface TervanoServer {
   server: Server;
@@ -40,11 +42,12 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
     restricted: config.relay.restricted,
   };
 
+  const scheme = config.tls ? 'https' : 'http';
   const fallbackOrigin = (): string => {
     const address = server.address() as AddressInfo | null;
     const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
     const shown = host.includes(':') ? `[${host}]` : host;
-    return `http://${shown}:${address?.port ?? config.port}`;
+    return `${scheme}://${shown}:${address?.port ?? config.port}`;
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -67,7 +70,7 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
       sendText(res, 405, 'Method not allowed');
       return;
     }
-    const origin = requestOrigin(req, fallbackOrigin());
+    const origin = requestOrigin(req, fallbackOrigin(), scheme);
     if (path === '/config.json') {
       res.setHeader('Cache-Control', 'no-store');
       sendJson(res, 200, {
@@ -91,14 +94,19 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
     await serveStatic(config.distDir, path, req, res);
   };
 
-  const server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
     logRequests(config.log, req, res);
     route(req, res).catch((error: unknown) => {
       console.error('Request failed:', error instanceof Error ? error.message : error);
       if (!res.headersSent) sendText(res, 500, 'Internal error');
       else res.destroy();
     });
-  });
+  };
+  // One handler either way; HTTPS is only the transport.
+  const tls = config.tls ? readTls(config.tls) : undefined;
+  const server: Server = tls
+    ? createHttpsServer({ cert: tls.cert, key: tls.key }, handle)
+    : createServer(handle);
   server.keepAliveTimeout = 65_000;
 
   return {

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { demoDefaults, readConfig } from './config.ts';
 
@@ -10,6 +11,18 @@ describe('readConfig', () => {
     expect(config.portalUrl).toBeUndefined();
     expect(config.dataDir.endsWith('.data')).toBe(true);
     expect(config.demo).toEqual(demoDefaults);
+    expect(config.tls).toBeUndefined();
+  });
+
+  it('serves HTTPS with both certificate files set, paths made absolute', () => {
+    const config = readConfig({
+      TERVANO_TLS_CERT: '.data/tls/server.pem',
+      TERVANO_TLS_KEY: ' /etc/tervano/server-key.pem ',
+    });
+    expect(config.tls).toEqual({
+      cert: resolve('.data/tls/server.pem'),
+      key: '/etc/tervano/server-key.pem',
+    });
   });
 
   it('reads the deployment values, the trusted origins and the demo sizes', () => {
@@ -54,6 +67,8 @@ describe('readConfig', () => {
     [{ TERVANO_DEMO_CATEGORIES: '0' }, /TERVANO_DEMO_CATEGORIES/],
     [{ TERVANO_DEMO_MOVIES: '1.5' }, /TERVANO_DEMO_MOVIES/],
     [{ TERVANO_DEMO: 'yes' }, /TERVANO_DEMO must be 1/],
+    [{ TERVANO_TLS_CERT: 'server.pem' }, /TERVANO_TLS_CERT and TERVANO_TLS_KEY go together/],
+    [{ TERVANO_TLS_KEY: 'server-key.pem', TERVANO_TLS_CERT: ' ' }, /go together/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -24,6 +24,8 @@ export interface ServerConfig {
   trustedOrigins: string[];
   /** Further names the server answers to (a TV's name for it), beside its own. */
   hosts: string[];
+  /** PEM files of the certificate and its key: set, the server speaks HTTPS. */
+  tls: TlsFiles | undefined;
   dataDir: string;
   distDir: string;
   demo: DemoSizes;
@@ -36,6 +38,11 @@ export interface ServerConfig {
   log: (line: string) => void;
   /** Wall clock of the demo's live streams, in ms. */
   now: () => number;
+}
+
+export interface TlsFiles {
+  cert: string;
+  key: string;
 }
 
 export const demoDefaults: DemoSizes = { live: 60, movies: 150, series: 40, categories: 8 };
@@ -67,6 +74,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       if (!hostOf(entry)) throw new Error(`TERVANO_HOSTS: "${entry}" is not a host name`);
       return entry;
     }),
+    tls: tlsFiles(env),
     dataDir: resolve(env.TERVANO_DATA_DIR || '.data'),
     distDir: env.TERVANO_DIST_DIR
       ? resolve(env.TERVANO_DIST_DIR)
@@ -91,6 +99,18 @@ function list(env: Env, name: string): string[] {
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+function tlsFiles(env: Env): TlsFiles | undefined {
+  const cert = env.TERVANO_TLS_CERT?.trim();
+  const key = env.TERVANO_TLS_KEY?.trim();
+  if (!cert && !key) return undefined;
+  if (!cert || !key) {
+    throw new Error(
+      'TERVANO_TLS_CERT and TERVANO_TLS_KEY go together: set both (PEM files) for HTTPS, or neither',
+    );
+  }
+  return { cert: resolve(cert), key: resolve(key) };
 }
 
 function optionalAddress(env: Env, name: string): string | undefined {

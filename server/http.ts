@@ -25,13 +25,18 @@ export function decodeSegment(segment: string): string | undefined {
 }
 
 /**
- * The origin this request reached us by, from its Host header, so that a TV
- * on the local network gets addresses that work for it.
+ * The origin this request reached us by, from its Host header and the
+ * scheme the server speaks, so that a TV on the local network gets
+ * addresses that work for it.
  */
-export function requestOrigin(req: IncomingMessage, fallback: string): string {
+export function requestOrigin(
+  req: IncomingMessage,
+  fallback: string,
+  scheme: 'http' | 'https',
+): string {
   const host = req.headers.host;
   if (host && /^(\[[\da-f:.]+\]|[a-z\d.-]+)(:\d{1,5})?$/i.test(host)) {
-    return `http://${host.toLowerCase()}`;
+    return `${scheme}://${host.toLowerCase()}`;
   }
   return fallback;
 }
