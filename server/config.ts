@@ -75,7 +75,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       return entry;
     }),
     tls: tlsFiles(env),
-    dataDir: resolve(env.TERVANO_DATA_DIR || '.data'),
+    dataDir: dataDirOf(env),
     distDir: env.TERVANO_DIST_DIR
       ? resolve(env.TERVANO_DIST_DIR)
       : fileURLToPath(new URL('../dist', import.meta.url)),
@@ -92,6 +92,11 @@ export function readConfig(env: Env = process.env): ServerConfig {
     log: (line) => console.log(line),
     now: () => Date.now(),
   };
+}
+
+/** The server's data folder, which the accounts command shares. */
+export function dataDirOf(env: Env = process.env): string {
+  return resolve(env.TERVANO_DATA_DIR || '.data');
 }
 
 function list(env: Env, name: string): string[] {
