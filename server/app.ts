@@ -2,14 +2,17 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { demoAnswers } from './config.ts';
 import type { ServerConfig } from './config.ts';
 import { Demo } from './demo/demo.ts';
 import { parseTarget, requestOrigin, sendJson, sendText } from './http.ts';
 import { HostNames } from './hosts.ts';
+import { HouseholdFile, householdInUse } from './household.ts';
+import type { Household } from './household.ts';
 import { logRequests } from './log.ts';
 import { OriginPolicy, originOf } from './relay/origins.ts';
 import { RelayProofs } from './relay/proof.ts';
-import { handleRelay, handleRelayProof } from './relay/relay.ts';
+import { fromAnotherSite, handleRelay, handleRelayProof } from './relay/relay.ts';
 import { serveStatic } from './static.ts';
 import { readTls } from './tls.ts';
 
@@ -31,6 +34,9 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
     .filter((origin): origin is string => origin !== undefined);
   const policy = new OriginPolicy(configured, config.dataDir);
   const demo = config.demoMounted ? new Demo(config.demo, config.now) : undefined;
+  // Read only while our own provisioning answers: with a configured service the file is moot.
+  const household = config.provisioningUrl ? undefined : new HouseholdFile(config.dataDir);
+  policy.trustHousehold(() => household?.current().origins ?? new Set());
   const hosts = new HostNames(config.hosts);
   const relayOptions = {
     policy,
@@ -71,17 +77,25 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
       return;
     }
     const origin = requestOrigin(req, fallbackOrigin(), scheme);
+    // Read at every request (a stat while unchanged), so the accounts command needs no restart.
+    const accounts = household?.current();
+    const inUse = accounts !== undefined && householdInUse(accounts);
+    const mounted = demo && demoAnswers(config, inUse) ? demo : undefined;
     if (path === '/config.json') {
       res.setHeader('Cache-Control', 'no-store');
       sendJson(res, 200, {
         provisioningUrl: config.provisioningUrl ?? origin,
         // Blank: the login screen asks for an address instead of trying one that 404s.
-        portalUrl: config.portalUrl ?? (demo ? `${origin}/demo/p1/` : ''),
+        portalUrl: config.portalUrl ?? (mounted ? `${origin}/demo/p1/` : ''),
       });
       return;
     }
-    if (demo) {
-      if (await demo.handle(req, res, path, query, origin)) return;
+    if (accounts && inUse && provisioningPath.test(path)) {
+      answerHousehold(req, res, accounts);
+      return;
+    }
+    if (mounted) {
+      if (await mounted.handle(req, res, path, query, origin)) return;
     } else if (!config.provisioningUrl && provisioningPath.test(path)) {
       // Our own provisioning with no demo: never hand out demo accounts.
       sendJson(res, 200, { playlist_urls: [] });
@@ -128,4 +142,26 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
         server.closeAllConnections();
       }),
   };
+}
+
+/** Our own provisioning answer from the household file, for the app's own pages only. */
+function answerHousehold(req: IncomingMessage, res: ServerResponse, household: Household): void {
+  // The answer carries passwords: no other site's page may read it, no cache may keep it.
+  if (fromAnotherSite(req)) {
+    sendText(res, 403, 'Provisioning serves this app only');
+    return;
+  }
+  res.setHeader('Cache-Control', 'no-store');
+  if (household.problem) {
+    // Not an empty list: devices would drop their stored accounts over a typo in the file.
+    sendText(res, 503, 'The household accounts file cannot be read; see the server log');
+    return;
+  }
+  const playlist_urls = household.accounts.map(({ name, url, username, password }) => ({
+    name,
+    url,
+    username,
+    password,
+  }));
+  sendJson(res, 200, { playlist_urls });
 }

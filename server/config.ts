@@ -18,8 +18,13 @@ export interface ServerConfig {
   provisioningUrl: string | undefined;
   /** Configured built-in portal address (ends in "/"); undefined means the demo's, if mounted. */
   portalUrl: string | undefined;
-  /** Whether the embedded demo services answer: with no real service, or when asked for. */
+  /**
+   * Whether the embedded demo services answer: with no real service, or when
+   * asked for; household accounts may still turn it off (see demoAnswers).
+   */
   demoMounted: boolean;
+  /** TERVANO_DEMO=1: the demo answers beside household accounts too. */
+  demoForced: boolean;
   /** Further origins the relay trusts like the configured ones. */
   trustedOrigins: string[];
   /** Further names the server answers to (a TV's name for it), beside its own. */
@@ -67,6 +72,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     provisioningUrl,
     portalUrl,
     demoMounted: demo === '1' || (provisioningUrl === undefined && portalUrl === undefined),
+    demoForced: demo === '1',
     trustedOrigins: list(env, 'TERVANO_RELAY_TRUST').map((entry) =>
       originOf(entry, 'TERVANO_RELAY_TRUST'),
     ),
@@ -97,6 +103,14 @@ export function readConfig(env: Env = process.env): ServerConfig {
 /** The server's data folder, which the accounts command shares. */
 export function dataDirOf(env: Env = process.env): string {
   return resolve(env.TERVANO_DATA_DIR || '.data');
+}
+
+/**
+ * Whether the demo answers now: as configured until the household file has
+ * an account, so configured accounts never sit beside the demo's.
+ */
+export function demoAnswers(config: ServerConfig, householdInUse: boolean): boolean {
+  return config.demoForced || (config.demoMounted && !householdInUse);
 }
 
 function list(env: Env, name: string): string[] {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { isRestrictedAddress } from './address.ts';
 
 const learnedFile = 'learned-origins.json';
+const noOrigins: ReadonlySet<string> = new Set();
 const maxLearned = 2000;
 const maxDerived = 1000;
 const hourMs = 60 * 60 * 1000;
@@ -112,6 +113,7 @@ export class OriginPolicy {
   private readonly derived = new RecentOrigins(maxDerived, derivedLifetimeMs);
   private dirty = false;
   private saveTimer: NodeJS.Timeout | undefined;
+  private household: () => ReadonlySet<string> = () => noOrigins;
 
   constructor(
     configured: Iterable<string>,
@@ -122,21 +124,29 @@ export class OriginPolicy {
     this.load();
   }
 
+  /**
+   * The household accounts' origins count as configured. Asked at every
+   * check, since their file changes while the server runs.
+   */
+  trustHousehold(origins: () => ReadonlySet<string>): void {
+    this.household = origins;
+  }
+
   /** Configured origins may sit on restricted addresses; nothing else may. */
   isConfigured(origin: string): boolean {
-    return this.configured.has(origin);
+    return this.configured.has(origin) || this.household().has(origin);
   }
 
   isAllowed(origin: string): boolean {
     const now = this.now();
     return (
-      this.configured.has(origin) || this.learned.has(origin, now) || this.derived.has(origin, now)
+      this.isConfigured(origin) || this.learned.has(origin, now) || this.derived.has(origin, now)
     );
   }
 
   /** A relayed request reached this origin. */
   use(origin: string): void {
-    if (this.configured.has(origin)) return;
+    if (this.isConfigured(origin)) return;
     const now = this.now();
     if (this.learned.use(origin, now)) {
       this.dirty = true;
@@ -181,7 +191,7 @@ export class OriginPolicy {
   /** The origin, when it may be learned or derived: not configured, not a restricted IP literal. */
   private addable(address: string): string | undefined {
     const origin = originOf(address);
-    if (!origin || this.configured.has(origin)) return undefined;
+    if (!origin || this.isConfigured(origin)) return undefined;
     const { hostname } = new URL(origin);
     if (/(^|\.)localhost\.?$/.test(hostname) || isRestrictedAddress(hostname)) return undefined;
     return origin;

@@ -145,23 +145,23 @@ function askedTarget(
 function foreignCaller(req: IncomingMessage): RelayError | undefined {
   const via = req.headers.via;
   if (via?.toLowerCase().includes(viaToken)) return new RelayError(508, 'Relay loop');
-  const site = req.headers['sec-fetch-site'];
-  if (site && site !== 'same-origin' && site !== 'none') {
-    return new RelayError(403, 'The relay serves this app only');
-  }
-  const origin = req.headers.origin;
-  if (origin !== undefined) {
-    let host: string | undefined;
-    try {
-      host = new URL(origin).host;
-    } catch {
-      host = undefined;
-    }
-    if (!host || host !== req.headers.host?.toLowerCase()) {
-      return new RelayError(403, 'The relay serves this app only');
-    }
-  }
+  if (fromAnotherSite(req)) return new RelayError(403, 'The relay serves this app only');
   return undefined;
+}
+
+/** Whether `Sec-Fetch-Site` or `Origin` name a site other than this server's own pages. */
+export function fromAnotherSite(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site && site !== 'same-origin' && site !== 'none') return true;
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  let host: string | undefined;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    host = undefined;
+  }
+  return !host || host !== req.headers.host?.toLowerCase();
 }
 
 async function follow(
