@@ -1,15 +1,23 @@
-import { networkInterfaces } from 'node:os';
 import { createTervanoServer } from './app.ts';
+import type { TervanoServer } from './app.ts';
 import { readConfig } from './config.ts';
+import type { ServerConfig } from './config.ts';
+import { hostOf } from './hosts.ts';
+import { lanAddresses, machineNames, startupLines } from './lan.ts';
+import { readTls } from './tls.ts';
 
-let config;
+const renewWithinMs = 30 * 24 * 3600 * 1000;
+
+let config: ServerConfig;
+let app: TervanoServer;
 try {
   config = readConfig();
+  // Unreadable or mismatched certificate files stop the start, as a bad setting does.
+  app = createTervanoServer(config);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(2);
 }
-const app = createTervanoServer(config);
 let address: string;
 try {
   address = await app.listen();
@@ -18,16 +26,21 @@ try {
   process.exit(1);
 }
 
-console.log(`Tervano Player is at ${address}/`);
-if (config.host === '0.0.0.0' || config.host === '::') {
-  const port = new URL(address).port;
-  for (const list of Object.values(networkInterfaces())) {
-    for (const entry of list ?? []) {
-      if (entry.family === 'IPv4' && !entry.internal) {
-        console.log(`  on the local network: http://${entry.address}:${port}/`);
-      }
-    }
-  }
+const lines = startupLines({
+  scheme: config.tls ? 'https' : 'http',
+  host: config.host,
+  base: address,
+  names: machineNames(),
+  addresses: lanAddresses(),
+  configured: config.hosts.map((name) => hostOf(name) ?? name),
+});
+for (const line of lines) console.log(line);
+if (config.tls) {
+  const until = new Date(readTls(config.tls).certificate.validTo);
+  const renew = until.getTime() - Date.now() < renewWithinMs ? '; renew it: npm run cert' : '';
+  console.log(
+    `HTTPS certificate ${config.tls.cert}, valid until ${until.toISOString().slice(0, 10)}${renew}`,
+  );
 }
 console.log(
   `Provisioning: ${config.provisioningUrl ?? 'embedded demo'}; portal: ${config.portalUrl ?? 'embedded demo'}`,
