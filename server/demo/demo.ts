@@ -27,6 +27,9 @@
  * - stall: API requests answer a few bytes and then nothing; streams stop
  *   sending after <amount> seconds (default 3) and the HLS window stops
  *   moving; a stalled connection is closed after 2 minutes
+ * - close: every answer is sent as usual, keep-alive and without
+ *   "Connection: close", and then the connection is closed under it, so a
+ *   client that reuses it meets a dead socket (HLS segments too)
  * scope (default all): login, categories (the three category actions),
  * lists (the three stream actions), info (get_vod_info, get_series_info),
  * api (every player_api.php request), media (playback addresses).
@@ -53,9 +56,9 @@
  * - oneaccount: North only; p2only: South only; swapped: South, North
  * - slow (3 s), html (500 page), truncated, drop (no answer), stall
  * - f<m><s>: North with the fault user of mode letter m (s slow, h html,
- *   t truncated, n notarray, d drop, x stall) and scope letter s (a all,
- *   l login, c categories, s lists, i info, p api, m media; default a),
- *   then South. "zzfhs" lists fault-html-lists; "zzfdm" fault-drop-media.
+ *   t truncated, n notarray, d drop, x stall, c close) and scope letter s
+ *   (a all, l login, c categories, s lists, i info, p api, m media; default
+ *   a), then South. "zzfhs" lists fault-html-lists; "zzfdm" fault-drop-media.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';

@@ -1,4 +1,5 @@
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, readSome, startServer } from '../testing.ts';
 import type { Running } from '../testing.ts';
@@ -31,6 +32,36 @@ function noAnswer(url: string): Promise<string> {
   });
 }
 
+interface KeptAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** Whether the request went out on a connection left open by an earlier one. */
+  reused: boolean;
+  /** Settles when the connection of this answer closes. */
+  closed: Promise<void>;
+}
+
+/** A request on a keep-alive agent, as a browser or the relay makes it. */
+function keptAlive(agent: Agent, url: string, headers: Record<string, string> = {}) {
+  return new Promise<KeptAnswer>((resolve, reject) => {
+    const req = request(url, { agent, headers }, (res) => {
+      const socket = res.socket;
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const status = res.statusCode ?? 0;
+        resolve({ status, headers: res.headers, body, reused: req.reusedSocket, closed });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('fault user names', () => {
   it.each([
     ['fault-slow', { mode: 'slow', amount: 3000, scope: 'all' }],
@@ -38,6 +69,7 @@ describe('fault user names', () => {
     ['fault-html-lists', { mode: 'html', amount: 0, scope: 'lists' }],
     ['fault-drop5-media', { mode: 'drop', amount: 5, scope: 'media' }],
     ['fault-notarray-api', { mode: 'notarray', amount: 0, scope: 'api' }],
+    ['fault-close-lists', { mode: 'close', amount: 0, scope: 'lists' }],
     ['demo1', undefined],
     ['fault-html-everything', undefined],
     ['xfault-html', undefined],
@@ -122,6 +154,60 @@ describe('demo portal: API fault modes', () => {
     expect(media.status).toBe(206);
     expect((await get(`${p1}/movie/fault-html-media/any/500001.mp4`)).status).toBe(500);
     expect((await get(apiUrl('fault-html-media', 'get_live_streams'))).status).toBe(200);
+  });
+});
+
+describe('fault-close: the connection closes after each answer, unannounced', () => {
+  it.each([
+    ['the login', 'player_api.php?username=fault-close&password=x', {}],
+    ['a list', 'player_api.php?username=fault-close-lists&password=x&action=get_vod_streams', {}],
+    ['a movie range', 'movie/fault-close/x/500001.mp4', { Range: 'bytes=0-99' }],
+    ['an HLS playlist', 'live/fault-close/x/10001.m3u8', {}],
+  ])('%s comes whole, kept alive, and then its connection closes', async (_name, path, headers) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const answer = await keptAlive(agent, `${p1}${path}`, headers);
+      expect(answer.status).toBeLessThan(300);
+      expect(answer.headers.connection).toBe('keep-alive');
+      if (answer.headers['content-length'] !== undefined) {
+        expect(answer.body.length).toBe(Number(answer.headers['content-length']));
+      }
+      if (String(answer.headers['content-type']).startsWith('application/json')) {
+        expect(() => JSON.parse(answer.body.toString()) as unknown).not.toThrow();
+      }
+      await answer.closed;
+      expect((await keptAlive(agent, `${p1}${path}`, headers)).reused).toBe(false);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('closes after the segments of its HLS stream too', async () => {
+    const playlist = await get(`${p1}live/fault-close/x/10001.m3u8`);
+    const segment = playlist.text
+      .split('\n')
+      .filter((line) => line.startsWith('/'))
+      .at(-1);
+    const agent = new Agent({ keepAlive: true });
+    try {
+      const answer = await keptAlive(agent, `${server.base}${segment}`);
+      expect(answer.status).toBe(200);
+      await answer.closed;
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('leaves the connection open for answers out of its scope', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      await keptAlive(agent, apiUrl('fault-close-media'));
+      const again = await keptAlive(agent, apiUrl('fault-close-media', 'get_live_categories'));
+      expect(again.status).toBe(200);
+      expect(again.reused).toBe(true);
+    } finally {
+      agent.destroy();
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { pieceBytes, write } from '../http.ts';
 
-export type FaultMode = 'slow' | 'html' | 'truncated' | 'notarray' | 'drop' | 'stall' | 'reset';
+export type FaultMode =
+  'slow' | 'html' | 'truncated' | 'notarray' | 'drop' | 'stall' | 'reset' | 'close';
 /** What a request is: the login, one of the action groups, or a playback address. */
 export type RequestScope = 'login' | 'categories' | 'lists' | 'info' | 'media';
 export type FaultScope = RequestScope | 'all' | 'api';
@@ -21,10 +22,11 @@ const defaults: Record<FaultMode, number> = {
   drop: 3,
   stall: 3,
   reset: 30,
+  close: 0,
 };
 
 const userPattern =
-  /^fault-(slow|html|truncated|notarray|drop|stall|reset)(\d{1,6})?(?:-(all|api|login|categories|lists|info|media))?$/;
+  /^fault-(slow|html|truncated|notarray|drop|stall|reset|close)(\d{1,6})?(?:-(all|api|login|categories|lists|info|media))?$/;
 
 /** The fault a reserved demo user name asks for, such as "fault-html-lists". */
 export function faultOfUser(username: string): Fault | undefined {
@@ -81,6 +83,16 @@ export async function sendCutAnswer(res: ServerResponse, megabytes: number): Pro
   const socket = res.socket;
   if (socket) await new Promise<void>((resolve) => socket.write('', () => resolve()));
   socket?.destroy();
+}
+
+/**
+ * Closes the connection as soon as the answer is out, though the answer kept
+ * it alive: the next request a client sends on it meets a dead socket.
+ */
+export function closeAfterAnswer(res: ServerResponse): void {
+  // Taken now: the server lets go of res.socket when the answer finishes.
+  const socket = res.socket;
+  res.once('finish', () => socket?.destroy());
 }
 
 export function htmlErrorPage(): string {

@@ -1,7 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { decodeSegment, pause, sendText } from '../http.ts';
-import { faultApplies, faultOfUser, htmlErrorPage, stallLimitMs } from './faults.ts';
+import {
+  closeAfterAnswer,
+  faultApplies,
+  faultOfUser,
+  htmlErrorPage,
+  stallLimitMs,
+} from './faults.ts';
 import type { Fault } from './faults.ts';
 import { liveClip, livePlaylist, liveSegment, liveSequence, streamLive } from './live.ts';
 import type { LiveClip } from './live.ts';
@@ -76,6 +82,7 @@ export async function handlePlayback(
     return;
   }
   const fault = faultApplies(account.fault, 'media') ? account.fault : undefined;
+  if (fault?.mode === 'close') closeAfterAnswer(res);
   if (fault?.mode === 'slow' && !(await pause(res, fault.amount))) return;
   if (fault?.mode === 'html') {
     sendText(res, 500, htmlErrorPage(), 'text/html; charset=utf-8');
@@ -85,7 +92,9 @@ export async function handlePlayback(
   const sessionKey = `${catalogue.theme.id}:${account.username}:${playback.kind}:${playback.id}`;
 
   if (playback.kind === 'live' && playback.format === 'm3u8') {
-    const token = limited ? `${playback.id}~${account.username}` : String(playback.id);
+    // Segments of a faulty stream carry the user, to keep the fault.
+    const faulty = limited || fault?.mode === 'close';
+    const token = faulty ? `${playback.id}~${account.username}` : String(playback.id);
     await sendPlaylist(res, ctx, await liveClip(ctx.mediaDir, index), token, limited, sessionKey);
     return;
   }
@@ -183,6 +192,7 @@ export async function handleSegment(
     return;
   }
   const fault = username ? faultOfUser(username) : undefined;
+  if (fault?.mode === 'close' && faultApplies(fault, 'media')) closeAfterAnswer(res);
   if (fault?.mode === 'drop' && faultApplies(fault, 'media')) {
     const age = ctx.sessions.age(`${ctx.catalogue.theme.id}:${username}:live:${Number(idText)}`);
     if (age >= fault.amount * 1000) {

@@ -2,7 +2,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { nextTurn, pause, pieceBytes, sendJson, sendText, write } from '../http.ts';
 import type { Catalogue, Kind } from './catalogue.ts';
 import { handleHostileApi } from './hostile.ts';
-import { faultApplies, faultOfUser, htmlErrorPage, sendCutAnswer, stallLimitMs } from './faults.ts';
+import {
+  closeAfterAnswer,
+  faultApplies,
+  faultOfUser,
+  htmlErrorPage,
+  sendCutAnswer,
+  stallLimitMs,
+} from './faults.ts';
 import type { Fault, FaultSessions, RequestScope } from './faults.ts';
 
 export interface PortalContext {
@@ -73,6 +80,7 @@ export async function handleApi(
           ? 'lists'
           : 'info';
   const fault = faultApplies(account.fault, scope) ? account.fault : undefined;
+  if (fault?.mode === 'close') closeAfterAnswer(res);
   if (fault?.mode === 'slow' && !(await pause(res, fault.amount))) return;
   if (fault?.mode === 'html') {
     sendText(res, 500, htmlErrorPage(), 'text/html; charset=utf-8');

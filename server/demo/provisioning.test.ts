@@ -98,6 +98,8 @@ describe('demo provisioning service', () => {
     expect(drop?.username).toBe('fault-drop-media');
     const [stall] = await accounts('zz:fx');
     expect(stall?.username).toBe('fault-stall');
+    const [close] = await accounts('zz:fc:s');
+    expect(close?.username).toBe('fault-close-lists');
   });
 
   it('has its own fault answers', async () => {

@@ -18,6 +18,7 @@ const modeLetters: Record<string, FaultMode> = {
   n: 'notarray',
   d: 'drop',
   x: 'stall',
+  c: 'close',
 };
 const scopeLetters: Record<string, string> = {
   a: 'all',
@@ -106,7 +107,7 @@ export async function handleProvisioning(
       res.destroy();
       return;
   }
-  const fault = /^f([shtndx])([alscipm])?$/.exec(mode);
+  const fault = /^f([shtndxc])([alscipm])?$/.exec(mode);
   const letter = fault?.[1];
   const faultMode = letter === undefined ? undefined : modeLetters[letter];
   if (faultMode) {
