@@ -1,0 +1,125 @@
+// The player served over HTTPS at a LAN-style name with a certificate made by
+// `npm run cert`, as a TV that trusts the local CA opens it: a secure context,
+// so Web Crypto seals the accounts, the service worker installs and the app
+// starts again with the server gone.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { expectToast } from './browse.ts';
+import { chromiumPath } from './chromium.ts';
+import { expectTopRoute } from './portalTraffic.ts';
+
+const OFFLINE = 'Cant Not Connected On Tervano Server !!! But Render To Lists Till Fix Sever';
+
+// Made as the file loads: the browser's flags need the certificate's key hash.
+const dataDir = mkdtempSync(join(tmpdir(), 'tervano-https-'));
+const made = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/cert.ts'], {
+  env: { ...process.env, TERVANO_DATA_DIR: dataDir, TERVANO_HOSTS: 'tvbox.test' },
+  encoding: 'utf8',
+});
+const spki = /SPKI SHA-256 \(base64\): (\S+)/.exec(made)?.[1];
+if (!spki) throw new Error(`npm run cert printed no SPKI hash:\n${made}`);
+
+test.use({
+  serviceWorkers: 'allow',
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--host-resolver-rules=MAP tvbox.test 127.0.0.1',
+      // Stands for the CA installed on the device: only this certificate is accepted.
+      `--ignore-certificate-errors-spki-list=${spki}`,
+    ],
+  },
+});
+
+let app: ChildProcess;
+let appPort = 0;
+const appLog: string[] = [];
+
+test.beforeAll(async () => {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  appPort = (probe.address() as AddressInfo).port;
+  await new Promise((resolve) => probe.close(resolve));
+  const tls = join(dataDir, 'tls');
+  app = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(appPort),
+      TERVANO_DATA_DIR: dataDir,
+      TERVANO_HOSTS: 'tvbox.test',
+      TERVANO_TLS_CERT: join(tls, 'server.pem'),
+      TERVANO_TLS_KEY: join(tls, 'server-key.pem'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  app.stdout?.setEncoding('utf8');
+  app.stdout?.on('data', (text: string) => appLog.push(...text.split('\n').filter(Boolean)));
+  await expect
+    .poll(() => appLog.some((line) => line.startsWith('Tervano Player is at https://')), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+});
+
+test.afterAll(() => {
+  if (app.exitCode === null) app.kill();
+});
+
+test('over HTTPS by a LAN name the app seals with Web Crypto, installs its worker and starts with the server stopped', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // A fresh start: provisioned by the embedded demo, logged in, Home.
+  await page.goto(`https://tvbox.test:${appPort}/`);
+  await expectTopRoute(page, 'Home');
+  await expect(page.getByTestId('home-user')).toContainText('demo1');
+
+  expect(
+    await page.evaluate(() => ({
+      secure: window.isSecureContext,
+      subtle: typeof globalThis.crypto.subtle?.encrypt,
+    })),
+  ).toEqual({ secure: true, subtle: 'function' });
+  // The accounts' key is a non-extractable Web Crypto key, not the JavaScript cipher's bytes.
+  const keys = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tervano');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('secret', 'readonly');
+    const all = tx.objectStore('secret').getAll();
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    return (all.result as unknown[]).map((key) =>
+      key instanceof CryptoKey ? `CryptoKey, extractable: ${key.extractable}` : typeof key,
+    );
+  });
+  expect(keys).toEqual(['CryptoKey, extractable: false']);
+
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first load was not yet controlled; one reload puts the worker in charge.
+  await page.reload();
+  await expectTopRoute(page, 'Home');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+
+  app.kill('SIGTERM');
+  await once(app, 'exit');
+  await page.reload();
+  await expectToast(page, 'IPTVFAILD', OFFLINE);
+  await expectTopRoute(page, 'Home');
+  await expect(page.getByTestId('home-user')).toContainText('demo1');
+});
