@@ -62,7 +62,8 @@ function fetchOnce(url: string): Promise<Result> {
     const chunks: Buffer[] = [];
     let firstByteMs = 0;
     let bytes = 0;
-    request(url, { agent: false }, (res) => {
+    // Marked as the app marks its relay requests; the demo's own paths ignore it.
+    request(url, { agent: false, headers: { 'X-Tervano-Relay': '1' } }, (res) => {
       res.on('data', (chunk: Buffer) => {
         if (bytes === 0) firstByteMs = performance.now() - started;
         bytes += chunk.length;
@@ -103,13 +104,17 @@ const rows: [string, string][] = [
 ].map((action) => [action, `${base}/demo/p1/player_api.php?${auth}&action=${action}`]);
 const relayed = `http://localhost:${port}/demo/p1/player_api.php?${auth}&action=get_vod_streams`;
 rows.push(['get_vod_streams (relay)', `${base}/relay?url=${encodeURIComponent(relayed)}`]);
-for (const [action, url] of rows) {
-  const first = await fetchOnce(url);
-  const second = await fetchOnce(url);
-  if (first.digest !== second.digest) throw new Error(`${action}: answers differ between requests`);
-  const fmt = (ms: number): string => `${ms.toFixed(0)} ms`.padStart(8);
-  console.log(
-    `${action.padEnd(24)} ${fmt(second.firstByteMs)}  ${fmt(second.totalMs)}  ${(second.bytes / 2 ** 20).toFixed(1).padStart(6)} MB  ${String(second.records).padStart(8)}   ${serverPeakMb()}`,
-  );
+try {
+  for (const [action, url] of rows) {
+    const first = await fetchOnce(url);
+    const second = await fetchOnce(url);
+    if (first.digest !== second.digest)
+      throw new Error(`${action}: answers differ between requests`);
+    const fmt = (ms: number): string => `${ms.toFixed(0)} ms`.padStart(8);
+    console.log(
+      `${action.padEnd(24)} ${fmt(second.firstByteMs)}  ${fmt(second.totalMs)}  ${(second.bytes / 2 ** 20).toFixed(1).padStart(6)} MB  ${String(second.records).padStart(8)}   ${serverPeakMb()}`,
+    );
+  }
+} finally {
+  child.kill('SIGTERM');
 }
-child.kill('SIGTERM');
