@@ -28,8 +28,9 @@
  *   sending after <amount> seconds (default 3) and the HLS window stops
  *   moving; a stalled connection is closed after 2 minutes
  * - close: every answer is sent as usual, keep-alive and without
- *   "Connection: close", and then the connection is closed under it, so a
- *   client that reuses it meets a dead socket (HLS segments too)
+ *   "Connection: close", and <amount> ms later (default 2) the connection is
+ *   closed under it, so a client quick to reuse it meets a socket that dies
+ *   under its next request (HLS segments too)
  * scope (default all): login, categories (the three category actions),
  * lists (the three stream actions), info (get_vod_info, get_series_info),
  * api (every player_api.php request), media (playback addresses).

@@ -69,7 +69,7 @@ describe('fault user names', () => {
     ['fault-html-lists', { mode: 'html', amount: 0, scope: 'lists' }],
     ['fault-drop5-media', { mode: 'drop', amount: 5, scope: 'media' }],
     ['fault-notarray-api', { mode: 'notarray', amount: 0, scope: 'api' }],
-    ['fault-close-lists', { mode: 'close', amount: 0, scope: 'lists' }],
+    ['fault-close-lists', { mode: 'close', amount: 2, scope: 'lists' }],
     ['demo1', undefined],
     ['fault-html-everything', undefined],
     ['xfault-html', undefined],

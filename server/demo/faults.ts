@@ -22,7 +22,7 @@ const defaults: Record<FaultMode, number> = {
   drop: 3,
   stall: 3,
   reset: 30,
-  close: 0,
+  close: 2,
 };
 
 const userPattern =
@@ -86,13 +86,17 @@ export async function sendCutAnswer(res: ServerResponse, megabytes: number): Pro
 }
 
 /**
- * Closes the connection as soon as the answer is out, though the answer kept
- * it alive: the next request a client sends on it meets a dead socket.
+ * Closes the connection `delayMs` after the answer is out, though the answer
+ * kept it alive: a client quick to send its next request on it meets a
+ * socket that dies under that request, as with portals that close idle
+ * connections without saying so.
  */
-export function closeAfterAnswer(res: ServerResponse): void {
+export function closeAfterAnswer(res: ServerResponse, delayMs: number): void {
   // Taken now: the server lets go of res.socket when the answer finishes.
   const socket = res.socket;
-  res.once('finish', () => socket?.destroy());
+  res.once('finish', () => {
+    setTimeout(() => socket?.destroy(), delayMs).unref();
+  });
 }
 
 export function htmlErrorPage(): string {

@@ -82,7 +82,7 @@ export async function handlePlayback(
     return;
   }
   const fault = faultApplies(account.fault, 'media') ? account.fault : undefined;
-  if (fault?.mode === 'close') closeAfterAnswer(res);
+  if (fault?.mode === 'close') closeAfterAnswer(res, fault.amount);
   if (fault?.mode === 'slow' && !(await pause(res, fault.amount))) return;
   if (fault?.mode === 'html') {
     sendText(res, 500, htmlErrorPage(), 'text/html; charset=utf-8');
@@ -192,7 +192,7 @@ export async function handleSegment(
     return;
   }
   const fault = username ? faultOfUser(username) : undefined;
-  if (fault?.mode === 'close' && faultApplies(fault, 'media')) closeAfterAnswer(res);
+  if (fault?.mode === 'close' && faultApplies(fault, 'media')) closeAfterAnswer(res, fault.amount);
   if (fault?.mode === 'drop' && faultApplies(fault, 'media')) {
     const age = ctx.sessions.age(`${ctx.catalogue.theme.id}:${username}:live:${Number(idText)}`);
     if (age >= fault.amount * 1000) {

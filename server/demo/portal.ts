@@ -80,7 +80,7 @@ export async function handleApi(
           ? 'lists'
           : 'info';
   const fault = faultApplies(account.fault, scope) ? account.fault : undefined;
-  if (fault?.mode === 'close') closeAfterAnswer(res);
+  if (fault?.mode === 'close') closeAfterAnswer(res, fault.amount);
   if (fault?.mode === 'slow' && !(await pause(res, fault.amount))) return;
   if (fault?.mode === 'html') {
     sendText(res, 500, htmlErrorPage(), 'text/html; charset=utf-8');

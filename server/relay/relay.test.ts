@@ -494,6 +494,25 @@ describe('relay: a portal that closes kept-alive connections without saying so',
   });
 });
 
+describe('relay: the demo portal in its close fault mode', () => {
+  it('relays 150 answers in a row without one failure', async () => {
+    // One server's demo portal, reached by name through another server's relay.
+    const portalSide = await startServer();
+    const port = new URL(portalSide.base).port;
+    const relaySide = await startServer({ TERVANO_RELAY_TRUST: `http://localhost:${port}` });
+    try {
+      const address = `http://localhost:${port}/demo/p1/player_api.php?username=fault-close&password=x&action=get_live_categories`;
+      const statuses: number[] = [];
+      for (let i = 0; i < 150; i += 1) {
+        statuses.push((await relayGet(relaySide.base, address)).status);
+      }
+      expect(statuses.filter((status) => status !== 200)).toEqual([]);
+    } finally {
+      await Promise.all([portalSide.close(), relaySide.close()]);
+    }
+  });
+});
+
 describe('relay: logs', () => {
   it('writes one line per request and never a user name or password', async () => {
     const before = server.logs.length;
