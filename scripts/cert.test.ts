@@ -1,6 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { X509Certificate, createHash } from 'node:crypto';
-import { readFileSync, renameSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { lanAddresses, machineNames } from '../server/lan.ts';
@@ -11,14 +11,11 @@ const dayMs = 24 * 3600 * 1000;
 
 function cert(
   dataDir: string,
-  ...args: string[]
+  args: string[] = [],
+  hosts = 'tvbox.test, 192.0.2.10:8443',
 ): { status: number | null; out: string; err: string } {
   const run = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
-    env: {
-      ...process.env,
-      TERVANO_DATA_DIR: dataDir,
-      TERVANO_HOSTS: 'tvbox.test, 192.0.2.10:8443',
-    },
+    env: { ...process.env, TERVANO_DATA_DIR: dataDir, TERVANO_HOSTS: hosts },
     encoding: 'utf8',
   });
   return { status: run.status, out: run.stdout, err: run.stderr };
@@ -101,7 +98,7 @@ describe('npm run cert', { timeout: 60_000 }, () => {
     expect(renewed.publicKey.equals(server.publicKey)).toBe(false);
     expect(renewed.verify(ca.publicKey)).toBe(true);
 
-    expect(cert(dir, '--force').status).toBe(0);
+    expect(cert(dir, ['--force']).status).toBe(0);
     const fresh = certificate(dir, 'ca.pem');
     expect(fresh.fingerprint256).not.toBe(ca.fingerprint256);
     expect(certificate(dir, 'server.pem').verify(fresh.publicKey)).toBe(true);
@@ -116,5 +113,13 @@ describe('npm run cert', { timeout: 60_000 }, () => {
     expect(run.status).toBe(1);
     expect(run.err).toMatch(/ca-key\.pem is missing.*--force/);
     expect(readFileSync(join(dir, 'tls', 'server.pem'), 'utf8')).toBe(before);
+  });
+
+  it('refuses a name that is no DNS name before writing anything', () => {
+    const dir = tempDir('cert-odd');
+    const run = cert(dir, [], 'tvbox.test, tv$HOME');
+    expect(run.status).toBe(1);
+    expect(run.err).toMatch(/"tv\$home" is not a DNS name/);
+    expect(existsSync(join(dir, 'tls'))).toBe(false);
   });
 });

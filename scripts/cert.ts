@@ -4,8 +4,15 @@
 // every later server certificate; --force makes a new authority too.
 import { execFileSync } from 'node:child_process';
 import { X509Certificate, createHash, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -52,6 +59,14 @@ const configured = (process.env.TERVANO_HOSTS ?? '')
 const hosts = [...machineNames(), ...configured, ...lanAddresses(), '127.0.0.1', '::1'];
 const dnsNames = [...new Set(hosts.filter((host) => isIP(host) === 0))];
 const ips = [...new Set(hosts.filter((host) => isIP(host) !== 0))];
+// Names go into an openssl config file, where "$" and "=" mean something.
+const odd = dnsNames.find((name) => !/^[a-z0-9_*-]+(\.[a-z0-9_-]+)*$/.test(name));
+if (odd !== undefined) {
+  console.error(
+    `"${odd}" is not a DNS name a certificate can hold (TERVANO_HOSTS or this host's name)`,
+  );
+  process.exit(1);
+}
 
 function openssl(command: string[], input?: string): string {
   try {
