@@ -1,7 +1,8 @@
 import { createTervanoServer } from './app.ts';
 import type { TervanoServer } from './app.ts';
-import { readConfig } from './config.ts';
+import { demoAnswers, readConfig } from './config.ts';
 import type { ServerConfig } from './config.ts';
+import { HouseholdFile, householdInUse } from './household.ts';
 import { hostOf } from './hosts.ts';
 import { lanAddresses, machineNames, startupLines } from './lan.ts';
 import { readTls } from './tls.ts';
@@ -42,12 +43,28 @@ if (config.tls) {
     `HTTPS certificate ${config.tls.cert}, valid until ${until.toISOString().slice(0, 10)}${renew}`,
   );
 }
-console.log(
-  `Provisioning: ${config.provisioningUrl ?? 'embedded demo'}; portal: ${config.portalUrl ?? 'embedded demo'}`,
-);
+console.log(servicesLine(config));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));
   });
+}
+
+/** Where the app's accounts and login portal come from, as a user setting it up needs to know. */
+function servicesLine(settings: ServerConfig): string {
+  const household = settings.provisioningUrl
+    ? undefined
+    : new HouseholdFile(settings.dataDir).current();
+  const demo = demoAnswers(settings, household !== undefined && householdInUse(household));
+  const accounts = household?.accounts.length ?? 0;
+  const provisioning =
+    settings.provisioningUrl ??
+    (accounts > 0
+      ? `this server, ${accounts} household account(s)`
+      : demo
+        ? "this server, the demo's accounts"
+        : 'this server, no accounts yet (add one: npm run accounts -- add <name> <portal url> <user> <password>)');
+  const portal = settings.portalUrl ?? (demo ? 'the demo portal' : 'none');
+  return `Provisioning: ${provisioning}; login screen portal: ${portal}`;
 }
