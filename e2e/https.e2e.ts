@@ -39,6 +39,9 @@ test.use({
   },
 });
 
+// Most portals serve plain HTTP: their posters cannot load on an HTTPS page by themselves.
+const plainPortal = `http://127.0.0.1:${process.env.E2E_PORT ?? 8199}/demo/p1/`;
+
 let app: ChildProcess;
 let appPort = 0;
 const appLog: string[] = [];
@@ -58,6 +61,9 @@ test.beforeAll(async () => {
       TERVANO_HOSTS: 'tvbox.test',
       TERVANO_TLS_CERT: join(tls, 'server.pem'),
       TERVANO_TLS_KEY: join(tls, 'server-key.pem'),
+      // The login screen's portal: the plain-HTTP demo of the suite's own server.
+      TERVANO_PORTAL_URL: plainPortal,
+      TERVANO_DEMO: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -122,4 +128,27 @@ test('over HTTPS by a LAN name the app seals with Web Crypto, installs its worke
   await expectToast(page, 'IPTVFAILD', OFFLINE);
   await expectTopRoute(page, 'Home');
   await expect(page.getByTestId('home-user')).toContainText('demo1');
+});
+
+test('posters of a plain-HTTP portal show on the HTTPS page, through the relay', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.goto(`https://tvbox.test:${appPort}/#/Loginpage`);
+  await expectTopRoute(page, 'Loginpage');
+  await page.getByTestId('login-username').fill('demo1');
+  await page.getByTestId('login-password').fill('pass1');
+  await page.getByTestId('login-button').click();
+  await expectTopRoute(page, 'Home');
+  await page.getByTestId('download-movies').click();
+  await expectToast(page, 'IPTVSUCCESS', 'movies Update Successfully');
+  await page.getByTestId('tile-movies').locator('.tile-face').click();
+  await expectTopRoute(page, 'Categories');
+  await page.getByTestId('category-row').nth(2).click();
+  const poster = page.getByTestId('item-card').first().locator('img');
+  await expect(poster).not.toHaveClass(/picture-fallback/);
+  await expect(poster).toHaveAttribute('src', /^\/relay\?for=pictures&url=http%3A%2F%2F127.0.0.1/);
+  await expect
+    .poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
 });

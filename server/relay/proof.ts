@@ -28,10 +28,29 @@ export class RelayProofs {
     return `/relay?url=${encodeURIComponent(target)}&until=${until}&proof=${proof}`;
   }
 
+  /**
+   * A proof for every picture of one origin: a page served over HTTPS cannot
+   * load plain-HTTP pictures itself, and asking for each poster of a grid
+   * would cost a round trip apiece.
+   */
+  pictures(origin: string): { until: string; proof: string } {
+    const until = String(Math.ceil((this.now() + firstUseMs) / 1000));
+    return { until, proof: this.sign(picturesOf(origin), until) };
+  }
+
   /** True when the proof was made here for exactly this target and is still alive; marks it used. */
   check(target: string, until: string | null, proof: string | null): boolean {
+    return this.accept(target, until, proof);
+  }
+
+  /** True when the proof was made here for pictures of this origin and is still alive. */
+  checkPictures(origin: string, until: string | null, proof: string | null): boolean {
+    return this.accept(picturesOf(origin), until, proof);
+  }
+
+  private accept(signed: string, until: string | null, proof: string | null): boolean {
     if (!until || !proof || !/^\d{1,12}$/.test(until)) return false;
-    const expected = Buffer.from(this.sign(target, until));
+    const expected = Buffer.from(this.sign(signed, until));
     const given = Buffer.from(proof);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
     const now = this.now();
@@ -52,3 +71,6 @@ export class RelayProofs {
     return createHmac('sha256', this.key).update(`${until}\n${target}`).digest('base64url');
   }
 }
+
+// No address holds a line break, so a pictures proof never opens a single address, nor the reverse.
+const picturesOf = (origin: string): string => `pictures\n${origin}`;

@@ -52,9 +52,14 @@ export async function handleRelay(
   res: ServerResponse,
   options: RelayOptions,
 ): Promise<void> {
-  const target = askedTarget(req, options, (url, query) =>
-    options.proofs.check(url.href, query.get('until'), query.get('proof')),
-  );
+  // A pictures proof opens any public origin, for pictures only.
+  const pictures = parseTarget(req).query.get('for') === 'pictures';
+  const target = askedTarget(req, options, pictures, (url, query) => {
+    const [until, proof] = [query.get('until'), query.get('proof')];
+    return pictures
+      ? options.proofs.checkPictures(url.origin, until, proof)
+      : options.proofs.check(url.href, until, proof);
+  });
   if (target instanceof RelayError) {
     refuse(res, target);
     return;
@@ -67,14 +72,14 @@ export async function handleRelay(
   });
   let upstream: { response: IncomingMessage; url: URL };
   try {
-    upstream = await follow(target, req.headers.range, options, abort.signal);
+    upstream = await follow(target, req.headers.range, options, abort.signal, !pictures);
   } catch (error) {
     if (res.destroyed) return;
     const status = error instanceof RelayError ? error.status : 502;
     sendText(res, status, error instanceof RelayError ? error.message : 'Upstream failed');
     return;
   }
-  await answer(upstream.response, upstream.url, res, options).catch(() => {
+  await answer(upstream.response, upstream.url, res, options, pictures).catch(() => {
     upstream.response.destroy();
     // Refused before a byte went out (a playlist too large): say so rather than hang up.
     if (!res.headersSent && !res.destroyed) sendText(res, 502, 'Upstream answer refused');
@@ -91,13 +96,15 @@ export function handleRelayProof(
   res: ServerResponse,
   options: RelayOptions,
 ): void {
-  const target = askedTarget(req, options, () => false);
+  const pictures = parseTarget(req).query.get('for') === 'pictures';
+  const target = askedTarget(req, options, pictures, () => false);
   if (target instanceof RelayError) {
     refuse(res, target);
     return;
   }
   res.setHeader('Cache-Control', 'no-store');
-  sendJson(res, 200, { address: options.proofs.address(target.href) });
+  if (pictures) sendJson(res, 200, options.proofs.pictures(target.origin));
+  else sendJson(res, 200, { address: options.proofs.address(target.href) });
 }
 
 function refuse(res: ServerResponse, error: RelayError): void {
@@ -112,6 +119,7 @@ function refuse(res: ServerResponse, error: RelayError): void {
 function askedTarget(
   req: IncomingMessage,
   options: RelayOptions,
+  anyPublicOrigin: boolean,
   proven: (target: URL, query: URLSearchParams) => boolean,
 ): URL | RelayError {
   if (req.method !== 'GET') return new RelayError(405, 'The relay answers GET only');
@@ -135,7 +143,9 @@ function askedTarget(
   if (req.headers[relayMarker] !== '1' && !proven(target, query)) {
     return new RelayError(403, 'The relay serves this app only');
   }
-  if (!options.policy.isAllowed(target.origin)) {
+  const restricted =
+    isIP(target.hostname.replace(/^\[|\]$/g, '')) && isRestrictedAddress(target.hostname);
+  if (!options.policy.isAllowed(target.origin) && (!anyPublicOrigin || restricted)) {
     return new RelayError(403, 'This origin is not allowed');
   }
   return target;
@@ -169,6 +179,7 @@ async function follow(
   range: string | undefined,
   options: RelayOptions,
   signal: AbortSignal,
+  derive = true,
 ): Promise<{ response: IncomingMessage; url: URL }> {
   let url = start;
   for (let hop = 0; ; hop += 1) {
@@ -196,7 +207,7 @@ async function follow(
       if (isIP(next.hostname.replace(/^\[|\]$/g, '')) && isRestrictedAddress(next.hostname)) {
         throw new RelayError(403, 'Redirect to a restricted address');
       }
-      options.policy.derive(next.origin);
+      if (derive) options.policy.derive(next.origin);
     }
     options.policy.use(next.origin);
     url = next;
@@ -276,8 +287,12 @@ async function answer(
   url: URL,
   res: ServerResponse,
   options: RelayOptions,
+  picturesOnly: boolean,
 ): Promise<void> {
   const status = upstream.statusCode ?? 502;
+  if (picturesOnly && !/^image\//i.test(upstream.headers['content-type'] ?? '')) {
+    throw new Error('Not a picture');
+  }
   const headers: OutgoingHttpHeaders = {
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',

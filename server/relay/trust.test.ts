@@ -96,7 +96,10 @@ function portalRoutes(req: IncomingMessage, res: ServerResponse): void {
 beforeAll(async () => {
   portal = await fakeUpstream(portalRoutes);
   provisioning = await fakeUpstream(provisioningRoutes);
-  world = await fakeUpstream((_req, res) => res.end('reached'), publicStandIn);
+  world = await fakeUpstream((req, res) => {
+    if (req.url?.endsWith('.png')) res.writeHead(200, { 'Content-Type': 'image/png' });
+    res.end('reached');
+  }, publicStandIn);
   dataDir = tempDir('trust');
   server = await start();
 });
@@ -120,7 +123,13 @@ const status = async (address: string, via: Running = server): Promise<number> =
   (await relayGet(via.base, address)).status;
 const provision = (device: string): Promise<number> =>
   status(`${provisioning.origin}/api/playlist_information/${device}/android`);
-const learnedFile = (): string => readFileSync(join(dataDir, 'learned-origins.json'), 'utf8');
+const learnedFile = (): string => {
+  try {
+    return readFileSync(join(dataDir, 'learned-origins.json'), 'utf8');
+  } catch {
+    return ''; // nothing learned yet
+  }
+};
 
 /** Relay addresses of a relayed playlist's media lines. */
 async function relayedLines(address: string): Promise<string[]> {
@@ -256,6 +265,51 @@ describe('whom the relay trusts and what it learns', () => {
           expect((await get(refused)).status).toBe(403);
         }
         expect(portal.seen.length).toBe(seen);
+      },
+    ],
+    [
+      'a pictures proof opens pictures of one public origin and nothing else',
+      async () => {
+        const poster = at('posters.example', '/p/1.png');
+        const ask = (origin: string) =>
+          get(
+            `${server.base}/relay/proof?for=pictures&url=${encodeURIComponent(`${origin}/`)}`,
+            fromApp,
+          );
+        const { until, proof } = JSON.parse(
+          (await ask(`http://posters.example:${worldPort()}`)).text,
+        ) as { until: string; proof: string };
+        const picture = (address: string, signed = proof): string =>
+          `${server.base}/relay?for=pictures&url=${encodeURIComponent(address)}&until=${until}&proof=${encodeURIComponent(signed)}`;
+        const answer = await get(picture(poster));
+        expect([answer.status, answer.text]).toEqual([200, 'reached']);
+        expect((await get(picture(at('posters.example', '/p/2.png')))).status).toBe(200);
+
+        const seen = world.seen.length;
+        expect((await get(picture(at('posters.example', '/page.html')))).status).toBe(502);
+        expect(world.seen.length).toBe(seen + 1); // asked, but not a picture: nothing came back
+        for (const refused of [
+          picture(at('other.example', '/p/1.png')), // another origin
+          picture(poster, `${proof.slice(0, -2)}AA`),
+          `${server.base}/relay?url=${encodeURIComponent(poster)}&until=${until}&proof=${encodeURIComponent(proof)}`,
+        ]) {
+          expect((await get(refused)).status).toBe(403);
+        }
+        // Never for the network inside, whatever the app asks.
+        expect((await ask(`http://192.168.1.1:8080`)).status).toBe(403);
+        expect((await ask(`http://intranet.example:${worldPort()}`)).status).toBe(200);
+        const inside = JSON.parse((await ask(`http://intranet.example:${worldPort()}`)).text) as {
+          until: string;
+          proof: string;
+        };
+        expect(
+          (
+            await get(
+              `${server.base}/relay?for=pictures&url=${encodeURIComponent(at('intranet.example', '/p/1.png'))}&until=${inside.until}&proof=${encodeURIComponent(inside.proof)}`,
+            )
+          ).status,
+        ).toBe(403);
+        expect(learnedFile()).not.toContain('posters.example');
       },
     ],
   ])('%s', async (_name, scenario) => {

@@ -118,6 +118,73 @@ export async function elementAddress(
   return answer.address;
 }
 
+/** What lets the relay load pictures of one origin for this page. */
+export interface PicturesProof {
+  until: string;
+  proof: string;
+}
+
+// Asked for again after this long, well within the server's own life for it.
+const PICTURES_PROOF_MS = 60_000;
+const picturesProofs = new Map<
+  string,
+  { at: number; asked: Promise<PicturesProof | undefined>; ready?: PicturesProof }
+>();
+
+/**
+ * The origin of a picture this page cannot load itself: a plain-HTTP one on
+ * a page served over HTTPS, which the browser would upgrade and lose.
+ */
+export function relayedPictureOrigin(
+  address: string,
+  here: string | undefined = globalThis.location?.href,
+): string | undefined {
+  if (!here || new URL(here).protocol !== 'https:') return undefined;
+  try {
+    const url = new URL(address, here);
+    return url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The relay's proof for pictures of `origin`: at once when a fresh one is
+ * here, else on its way; undefined when the server gives none.
+ */
+export function picturesProof(
+  origin: string,
+  now = Date.now(),
+): PicturesProof | Promise<PicturesProof | undefined> {
+  const known = picturesProofs.get(origin);
+  if (known && now - known.at < PICTURES_PROOF_MS) return known.ready ?? known.asked;
+  const entry: { at: number; asked: Promise<PicturesProof | undefined>; ready?: PicturesProof } = {
+    at: now,
+    asked: fetch(`/relay/proof?for=pictures&url=${encodeURIComponent(`${origin}/`)}`, {
+      credentials: 'omit',
+      headers: { [RELAY_MARKER]: '1' },
+    })
+      .then(async (response) => {
+        const answer = (await response.json()) as Partial<PicturesProof>;
+        if (!response.ok || typeof answer.until !== 'string' || typeof answer.proof !== 'string')
+          throw new Error('no pictures proof');
+        entry.ready = { until: answer.until, proof: answer.proof };
+        return entry.ready;
+      })
+      .catch(() => {
+        picturesProofs.delete(origin); // asked again by the next picture
+        return undefined;
+      }),
+  };
+  picturesProofs.set(origin, entry);
+  return entry.asked;
+}
+
+/** The relay address of a picture under its origin's proof. */
+export function relayedPicture(address: string, { until, proof }: PicturesProof): string {
+  return `/relay?for=pictures&url=${encodeURIComponent(address)}&until=${until}&proof=${encodeURIComponent(proof)}`;
+}
+
 export function browserHttp(): Http {
   return {
     async getJson(address, options) {

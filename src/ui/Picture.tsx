@@ -1,4 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import {
+  picturesProof,
+  relayedPicture,
+  relayedPictureOrigin,
+  type PicturesProof,
+} from '../platform/http';
 import { pictureAddress } from './cardText';
 import logo from './logo.svg';
 
@@ -15,7 +21,7 @@ export function Picture({
   className?: string;
   fallback?: string;
 }) {
-  const address = pictureAddress(src);
+  const address = usePictureSource(pictureAddress(src));
   const [broken, setBroken] = useState<string | undefined>(undefined);
   const usable = address !== undefined && address !== broken;
   return (
@@ -31,4 +37,30 @@ export function Picture({
       }}
     />
   );
+}
+
+/**
+ * Where the page can load a picture: the address itself, or through the
+ * relay when the page is served over HTTPS and the picture is plain HTTP;
+ * undefined while the relay's proof for its origin is on its way.
+ */
+function usePictureSource(address: string | undefined): string | undefined {
+  const origin = address === undefined ? undefined : relayedPictureOrigin(address);
+  const known = origin === undefined ? undefined : picturesProof(origin);
+  const [late, setLate] = useState<{ origin: string; proof: PicturesProof | undefined }>();
+  useEffect(() => {
+    if (origin === undefined || !(known instanceof Promise)) return;
+    let open = true;
+    void known.then((proof) => {
+      if (open) setLate({ origin, proof });
+    });
+    return () => {
+      open = false;
+    };
+  }, [origin, known]);
+  if (address === undefined || origin === undefined) return address;
+  const proof = known instanceof Promise ? (late?.origin === origin ? late.proof : null) : known;
+  if (proof === null) return undefined;
+  // Without a proof the browser tries the address itself, as it would anyway.
+  return proof ? relayedPicture(address, proof) : address;
 }
