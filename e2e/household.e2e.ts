@@ -2,60 +2,23 @@
 // provisions every device, survives a restart, and its removal reaches the
 // devices at their next start. The account's portal is the test server's demo,
 // another origin, which this server's relay reaches only because of the account.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+import { execFile } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
+import { ownServer, type OwnServer } from './ownServer.ts';
 import { expectTopRoute, failureToasts, watchPortalTraffic } from './portalTraffic.ts';
 import { freshInstall, readStore } from './support.ts';
 
 const NOT_ACTIVE = 'Can Not Load Playlist , Your Account Not Active yet';
 const dataDir = mkdtempSync(join(tmpdir(), 'tervano-household-'));
-const log: string[] = [];
-let server: ChildProcess | undefined;
-let port = 0;
+let server: OwnServer | undefined;
 let portal = ''; // the account's portal: the test server's first demo portal
 let configuredPortal = ''; // the same demo under another origin, so no demo is mounted here
 
-const own = (path = ''): string => `http://127.0.0.1:${port}${path}`;
-
-async function start(): Promise<void> {
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      TERVANO_DATA_DIR: dataDir,
-      TERVANO_PORTAL_URL: configuredPortal,
-      TERVANO_PROVISIONING_URL: '',
-      TERVANO_DEMO: '',
-      TERVANO_RELAY_TRUST: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  for (const stream of [server.stdout, server.stderr]) {
-    stream?.setEncoding('utf8');
-    stream?.on('data', (text: string) => log.push(text));
-  }
-  const up = () =>
-    fetch(own('/config.json')).then(
-      (answer) => answer.status,
-      () => 0,
-    );
-  await expect.poll(up, { timeout: 30_000 }).toBe(200);
-}
-
-async function stop(): Promise<void> {
-  if (!server || server.exitCode !== null) return;
-  const exited = once(server, 'exit');
-  server.kill('SIGTERM');
-  await exited;
-}
+const own = (path = ''): string => `http://127.0.0.1:${server?.port ?? 0}${path}`;
 
 /** `npm run accounts -- <args>` against this server's data folder. */
 async function accounts(...args: string[]): Promise<string> {
@@ -89,14 +52,16 @@ test.beforeAll(async () => {
   const base = new URL(String(test.info().project.use.baseURL));
   portal = `http://127.0.0.1:${base.port}/demo/p1/`;
   configuredPortal = `http://localhost:${base.port}/demo/p1/`;
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  port = (probe.address() as AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
-  await start();
+  server = await ownServer(() => ({
+    TERVANO_DATA_DIR: dataDir,
+    TERVANO_PORTAL_URL: configuredPortal,
+    TERVANO_PROVISIONING_URL: '',
+    TERVANO_DEMO: '',
+    TERVANO_RELAY_TRUST: '',
+  }));
 });
 
-test.afterAll(stop);
+test.afterAll(() => server?.stop());
 
 test('an account added with the command provisions every device, stays over a restart, and goes with remove', async ({
   page,
@@ -123,8 +88,8 @@ test('an account added with the command provisions every device, stays over a re
   });
 
   await test.step('after a restart, another fresh device gets the account too', async () => {
-    await stop();
-    await start();
+    await server?.stop();
+    await server?.start();
     await freshDevice(page);
     await page.goto(own('/'));
     await expectTopRoute(page, 'Home');
@@ -142,5 +107,5 @@ test('an account added with the command provisions every device, stays over a re
     expect(logins()).toEqual([]);
   });
 
-  expect(log.join('')).not.toContain('pass1');
+  expect((server?.log ?? []).join('\n')).not.toContain('pass1');
 });

@@ -2,16 +2,14 @@
 // `npm run cert`, as a TV that trusts the local CA opens it: a secure context,
 // so Web Crypto seals the accounts, the service worker installs and the app
 // starts again with the server gone.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { expectToast } from './browse.ts';
 import { chromiumPath } from './chromium.ts';
+import { ownServer, type OwnServer } from './ownServer.ts';
 import { expectTopRoute } from './portalTraffic.ts';
 
 const OFFLINE = 'Cant Not Connected On Tervano Server !!! But Render To Lists Till Fix Sever';
@@ -42,43 +40,25 @@ test.use({
 // Most portals serve plain HTTP: their posters cannot load on an HTTPS page by themselves.
 const plainPortal = `http://127.0.0.1:${process.env.E2E_PORT ?? 8199}/demo/p1/`;
 
-let app: ChildProcess;
+let app: OwnServer | undefined;
 let appPort = 0;
-const appLog: string[] = [];
 
 test.beforeAll(async () => {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  appPort = (probe.address() as AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
   const tls = join(dataDir, 'tls');
-  app = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(appPort),
-      TERVANO_DATA_DIR: dataDir,
-      TERVANO_HOSTS: 'tvbox.test',
-      TERVANO_TLS_CERT: join(tls, 'server.pem'),
-      TERVANO_TLS_KEY: join(tls, 'server-key.pem'),
-      // The login screen's portal: the plain-HTTP demo of the suite's own server.
-      TERVANO_PORTAL_URL: plainPortal,
-      TERVANO_DEMO: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  app.stdout?.setEncoding('utf8');
-  app.stdout?.on('data', (text: string) => appLog.push(...text.split('\n').filter(Boolean)));
-  await expect
-    .poll(() => appLog.some((line) => line.startsWith('Tervano Player is at https://')), {
-      timeout: 30_000,
-    })
-    .toBe(true);
+  app = await ownServer(() => ({
+    TERVANO_DATA_DIR: dataDir,
+    TERVANO_HOSTS: 'tvbox.test',
+    TERVANO_TLS_CERT: join(tls, 'server.pem'),
+    TERVANO_TLS_KEY: join(tls, 'server-key.pem'),
+    // The login screen's portal: the plain-HTTP demo of the suite's own server.
+    TERVANO_PORTAL_URL: plainPortal,
+    TERVANO_DEMO: '1',
+  }));
+  appPort = app.port;
+  expect(app.log.some((line) => line.startsWith('Tervano Player is at https://'))).toBe(true);
 });
 
-test.afterAll(() => {
-  if (app.exitCode === null) app.kill();
-});
+test.afterAll(() => app?.stop());
 
 test('over HTTPS by a LAN name the app seals with Web Crypto, installs its worker and starts with the server stopped', async ({
   page,
@@ -122,8 +102,7 @@ test('over HTTPS by a LAN name the app seals with Web Crypto, installs its worke
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
 
-  app.kill('SIGTERM');
-  await once(app, 'exit');
+  await app?.stop();
   await page.reload();
   await expectToast(page, 'IPTVFAILD', OFFLINE);
   await expectTopRoute(page, 'Home');

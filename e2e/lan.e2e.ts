@@ -2,7 +2,6 @@
 // while a page of another name on the same network tries to use the relay.
 // Over plain HTTP Chromium sends no Sec-Fetch-* headers and a picture sends
 // no Origin: only the server's own checks stand between that page and the relay.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync } from 'node:fs';
@@ -11,6 +10,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium.ts';
 import { expectToast } from './browse.ts';
+import { ownServer, type OwnServer } from './ownServer.ts';
 import { expectTopRoute } from './portalTraffic.ts';
 
 test.use({
@@ -40,9 +40,9 @@ async function listen(
 let target: Listening; // what the other page would have the relay fetch
 const targetHits: string[] = [];
 let other: Listening; // the page of another name
-let app: ChildProcess;
+let app: OwnServer | undefined;
 let appPort = 0;
-const appLog: string[] = [];
+let appLog: string[] = [];
 
 const relayed = (path: string): string =>
   `http://tvbox.test:${appPort}/relay?url=${encodeURIComponent(`http://127.0.0.1:${target.port}${path}`)}`;
@@ -74,36 +74,21 @@ test.beforeAll(async () => {
     res.writeHead(200, { 'Content-Type': 'text/html' });
     res.end(otherPage());
   });
-  const probe = await listen(() => undefined);
-  appPort = probe.port;
-  await new Promise((resolve) => probe.server.close(resolve));
-  const own = `http://127.0.0.1:${appPort}`;
   // The server reached as 127.0.0.1 is also the provisioning service, so every
   // portal request of the app at tvbox.test goes through the relay.
-  app = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(appPort),
-      TERVANO_DATA_DIR: mkdtempSync(join(tmpdir(), 'tervano-lan-')),
-      TERVANO_HOSTS: 'tvbox.test',
-      TERVANO_PROVISIONING_URL: own,
-      TERVANO_DEMO: '1',
-      TERVANO_RELAY_TRUST: `http://127.0.0.1:${target.port}`,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  app.stdout?.setEncoding('utf8');
-  app.stdout?.on('data', (text: string) => appLog.push(...text.split('\n').filter(Boolean)));
-  await expect
-    .poll(() => appLog.some((line) => line.startsWith('Tervano Player is at')), {
-      timeout: 30_000,
-    })
-    .toBe(true);
+  app = await ownServer((port) => ({
+    TERVANO_DATA_DIR: mkdtempSync(join(tmpdir(), 'tervano-lan-')),
+    TERVANO_HOSTS: 'tvbox.test',
+    TERVANO_PROVISIONING_URL: `http://127.0.0.1:${port}`,
+    TERVANO_DEMO: '1',
+    TERVANO_RELAY_TRUST: `http://127.0.0.1:${target.port}`,
+  }));
+  appPort = app.port;
+  appLog = app.log;
 });
 
 test.afterAll(async () => {
-  app?.kill();
+  await app?.stop();
   await Promise.all([target, other].map(({ server }) => new Promise((r) => server.close(r))));
 });
 
