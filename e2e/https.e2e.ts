@@ -10,7 +10,7 @@ import { expect, test } from '@playwright/test';
 import { expectToast } from './browse.ts';
 import { chromiumPath } from './chromium.ts';
 import { ownServer, type OwnServer } from './ownServer.ts';
-import { expectTopRoute } from './portalTraffic.ts';
+import { expectTopRoute, putWorkerInCharge } from './portalTraffic.ts';
 
 const OFFLINE = 'Cant Not Connected On Tervano Server !!! But Render To Lists Till Fix Sever';
 
@@ -92,15 +92,7 @@ test('over HTTPS by a LAN name the app seals with Web Crypto, installs its worke
   });
   expect(keys).toEqual(['CryptoKey, extractable: false']);
 
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first load was not yet controlled; one reload puts the worker in charge.
-  await page.reload();
-  await expectTopRoute(page, 'Home');
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await putWorkerInCharge(page);
 
   await app?.stop();
   await page.reload();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectToast, openHome, tile } from './browse.ts';
-import { expectTopRoute } from './portalTraffic.ts';
+import { expectTopRoute, putWorkerInCharge } from './portalTraffic.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -16,15 +16,7 @@ test('with no network the app starts from its cache and goes on with the stored 
   await expect(tile(page, 'live')).toHaveAttribute('data-status', 'downloaded', {
     timeout: 30_000,
   });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first load was not yet controlled; one reload puts the worker in charge.
-  await page.reload();
-  await expectTopRoute(page, 'Home');
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await putWorkerInCharge(page);
 
   // The provisioning answer came from the test's route so far; now nothing answers.
   await page.unrouteAll();

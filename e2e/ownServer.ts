@@ -1,8 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { expect } from '@playwright/test';
+import { freePort } from '../server/testing.ts';
 
 /** An app server of a test's own, as a household runs it: its own process, port and settings. */
 export interface OwnServer {
@@ -13,15 +12,6 @@ export interface OwnServer {
   start(): Promise<void>;
   /** Stops it and waits until it has gone. */
   stop(): Promise<void>;
-}
-
-/** A loopback port that was free a moment ago. */
-export async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 /** `node server/main.ts` on a free loopback port with `env` over the test's own. */

@@ -46,3 +46,16 @@ export async function expectTopRoute(page: Page, name: string): Promise<void> {
 }
 
 export const failureToasts = (page: Page) => page.locator('.toast[data-kind="IPTVFAILD"]');
+
+/** Waits for the service worker, then reloads once so that it serves the page from then on. */
+export async function putWorkerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first load was not yet controlled; one reload puts the worker in charge.
+  await page.reload();
+  await expectTopRoute(page, 'Home');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
