@@ -144,6 +144,45 @@ describe('recently watched', () => {
     expect(list[499]).toEqual(ch(0));
   });
 
+  const episode = (id: unknown, title = `ep${String(id)}`) =>
+    ({ id, title, container_extension: 'mp4', season: 1 }) as Record<string, unknown>;
+
+  it.each<[string, Record<string, unknown>[], Record<string, unknown>[]]>([
+    [
+      'episodes of three series are three entries, newest first',
+      [episode('1101'), episode('2101'), episode(3101)],
+      [episode(3101), episode('2101'), episode('1101')],
+    ],
+    [
+      'an episode played again is one entry, moved to the front',
+      [episode('1101'), episode('2101'), episode(1101, 'again')],
+      [episode(1101, 'again'), episode('2101')],
+    ],
+    [
+      'an episode and a record with a num are never one',
+      [ch(1101), episode('1101'), { num: null, title: 'no id' }],
+      [{ num: null, title: 'no id' }, episode('1101'), ch(1101)],
+    ],
+  ])('%s', async (_case, played, expected) => {
+    const store = memoryStore();
+    for (const record of played) await addRecent(store, 'series', record);
+    expect(await readRecents(store, 'series')).toEqual(expected);
+  });
+
+  it('matches an episode stored before by its id, and removes it from favourites by id', async () => {
+    const stored = JSON.stringify([episode('1101'), episode('1102')]);
+    const store = memoryStore({ seriesrecently: stored, seriesfavorite: stored });
+    await addRecent(store, 'series', episode('1102'));
+    await addRecent(store, 'series', episode('2101'));
+    expect(await readRecents(store, 'series')).toEqual([
+      episode('2101'),
+      episode('1102'),
+      episode('1101'),
+    ]);
+    const favourites = await toggleFavorite(store, 'series', episode(1101), () => undefined);
+    expect(favourites).toEqual([episode('1102')]);
+  });
+
   it('keeps the lists of each kind apart', async () => {
     const store = memoryStore();
     await addRecent(store, 'live', ch(1));

@@ -26,9 +26,30 @@ export function sameNum(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-/** Whether a list holds an entry with the record's `num`. */
+const missing = (value: unknown) => value === undefined || value === null;
+
+/**
+ * A series episode as the lists hold it: no `num` of its own, but an `id`.
+ * Episodes carry no `num`, so the same-num rule alone made every episode one.
+ */
+function isEpisode(record: ListRecord): boolean {
+  return missing(record.num) && !missing(record.id);
+}
+
+/**
+ * Whether two records are one entry of a list: episodes by their `id`
+ * (numbers and texts alike), every other record by the same-num rule.
+ */
+export function sameEntry(a: ListRecord, b: ListRecord): boolean {
+  const episodeA = isEpisode(a);
+  const episodeB = isEpisode(b);
+  if (episodeA || episodeB) return episodeA && episodeB && sameNum(a.id, b.id);
+  return sameNum(a.num, b.num);
+}
+
+/** Whether a list holds an entry that is the same as the record. */
 export function inList(list: readonly ListRecord[], record: ListRecord): boolean {
-  return list.some((entry) => sameNum(entry.num, record.num));
+  return list.some((entry) => sameEntry(entry, record));
 }
 
 // Operations on one key run one after another, each after the one before has issued its write.
@@ -73,16 +94,18 @@ export function toggleFavorite(
   return oneAtATime(store, key.name, async () => {
     const list = await readKey(store, key);
     const present = inList(list, record);
-    const next = present
-      ? list.filter((entry) => !sameNum(entry.num, record.num))
-      : [...list, record];
+    const next = present ? list.filter((entry) => !sameEntry(entry, record)) : [...list, record];
     store.write(key.name, JSON.stringify(next)).catch(() => undefined);
     notify(present ? FAVORITE_REMOVED : FAVORITE_ADDED);
     return next;
   });
 }
 
-/** Puts the record at the front of the kind's recently watched, unless an entry matches it. */
+/**
+ * Puts the record at the front of the kind's recently watched. An entry
+ * already there keeps its place, unless it is an episode: an episode played
+ * again moves to the front, as the series list is the viewer's way back in.
+ */
 export function addRecent(
   store: KeyValueStore,
   kind: ContentKind,
@@ -91,7 +114,11 @@ export function addRecent(
   const key = recentlyKey(kind);
   return oneAtATime(store, key.name, async () => {
     const list = await readKey(store, key);
-    if (inList(list, record)) return;
-    await store.write(key.name, JSON.stringify([record, ...list]));
+    let rest = list;
+    if (inList(list, record)) {
+      if (!isEpisode(record)) return;
+      rest = list.filter((entry) => !sameEntry(entry, record));
+    }
+    await store.write(key.name, JSON.stringify([record, ...rest]));
   }).catch(() => undefined);
 }
