@@ -31,10 +31,14 @@
  *   "Connection: close", and <amount> ms later (default 2) the connection is
  *   closed under it, so a client quick to reuse it meets a socket that dies
  *   under its next request (HLS segments too)
+ * - conn: the login answers max_connections <amount> (default 1); a live
+ *   MPEG-TS stream (Default and .ts forms) beyond <amount> open at once
+ *   for that user and portal is refused with status 403 (HLS not counted)
  * scope (default all): login, categories (the three category actions),
  * lists (the three stream actions), info (get_vod_info, get_series_info),
  * api (every player_api.php request), media (playback addresses).
- * Examples: fault-html-lists, fault-slow500, fault-drop5-media, fault-stall.
+ * Examples: fault-html-lists, fault-slow500, fault-drop5-media, fault-stall,
+ * fault-conn (one connection), fault-conn2.
  * Wrong credentials answer {"user_info":{"auth":0}} with status 200.
  *
  * Special characters: the reserved user name "specials" logs in on every

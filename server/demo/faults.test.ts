@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, readSome, startServer } from '../testing.ts';
 import type { Running } from '../testing.ts';
 import { mediaDir } from './demo.ts';
-import { faultOfUser } from './faults.ts';
+import { FaultSessions, faultOfUser } from './faults.ts';
 import { liveClip } from './live.ts';
 
 let clock = Date.UTC(2026, 4, 1, 12, 0, 0);
@@ -70,6 +70,8 @@ describe('fault user names', () => {
     ['fault-drop5-media', { mode: 'drop', amount: 5, scope: 'media' }],
     ['fault-notarray-api', { mode: 'notarray', amount: 0, scope: 'api' }],
     ['fault-close-lists', { mode: 'close', amount: 2, scope: 'lists' }],
+    ['fault-conn', { mode: 'conn', amount: 1, scope: 'all' }],
+    ['fault-conn2', { mode: 'conn', amount: 2, scope: 'all' }],
     ['demo1', undefined],
     ['fault-html-everything', undefined],
     ['xfault-html', undefined],
@@ -208,6 +210,59 @@ describe('fault-close: the connection closes after each answer, unannounced', ()
     } finally {
       agent.destroy();
     }
+  });
+});
+
+/** Opens a live stream and holds it until `close` is called; resolves once it answers. */
+function heldStream(url: string): Promise<{ status: number; close: () => void }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent: false }, (res) => {
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, close: () => req.destroy() });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('fault-conn: an account of few connections', () => {
+  it.each([
+    ['fault-conn', '1'],
+    ['fault-conn2', '2'],
+  ])('%s logs in with max_connections %s', async (user, allowed) => {
+    const login = JSON.parse((await get(apiUrl(user))).text) as unknown;
+    expect(login).toHaveProperty('user_info.max_connections', allowed);
+    expect(login).toHaveProperty('user_info.auth', 1);
+  });
+
+  it('refuses a live stream beyond its connections while the others stay open', async () => {
+    const first = await heldStream(`${p1}fault-conn2/x/10001`);
+    const second = await heldStream(`${p1}live/fault-conn2/x/10004.ts`);
+    try {
+      expect([first.status, second.status]).toEqual([200, 200]);
+      expect((await get(`${p1}fault-conn2/x/10007`)).status).toBe(403);
+      // Another account, and the HLS form, are not counted.
+      expect((await readSome(`${p1}fault-conn/x/10007`, 188, 3000)).status).toBe(200);
+      expect((await get(`${p1}live/fault-conn2/x/10007.m3u8`)).status).toBe(200);
+    } finally {
+      first.close();
+      second.close();
+    }
+  });
+});
+
+describe('open stream counts', () => {
+  it('give a connection back once, and only then let the next one in', () => {
+    const sessions = new FaultSessions(() => 0);
+    const release = sessions.openStream('p1:fault-conn', 1);
+    expect(release).toBeDefined();
+    expect(sessions.openStream('p1:fault-conn', 1)).toBeUndefined();
+    release?.();
+    release?.();
+    const next = sessions.openStream('p1:fault-conn', 1);
+    expect(next).toBeDefined();
+    expect(sessions.openStream('p1:fault-conn', 1)).toBeUndefined();
+    expect(sessions.openStream('p1:fault-conn2', 2)).toBeDefined();
   });
 });
 

@@ -2,14 +2,17 @@ import type { ServerResponse } from 'node:http';
 import { pieceBytes, write } from '../http.ts';
 
 export type FaultMode =
-  'slow' | 'html' | 'truncated' | 'notarray' | 'drop' | 'stall' | 'reset' | 'close';
+  'slow' | 'html' | 'truncated' | 'notarray' | 'drop' | 'stall' | 'reset' | 'close' | 'conn';
 /** What a request is: the login, one of the action groups, or a playback address. */
 export type RequestScope = 'login' | 'categories' | 'lists' | 'info' | 'media';
 export type FaultScope = RequestScope | 'all' | 'api';
 
 export interface Fault {
   mode: FaultMode;
-  /** slow: delay in ms; drop and stall: seconds of good stream first; reset: megabytes announced. */
+  /**
+   * slow: delay in ms; drop and stall: seconds of good stream first; reset: megabytes announced;
+   * conn: the connections the account allows.
+   */
   amount: number;
   scope: FaultScope;
 }
@@ -23,10 +26,11 @@ const defaults: Record<FaultMode, number> = {
   stall: 3,
   reset: 30,
   close: 2,
+  conn: 1,
 };
 
 const userPattern =
-  /^fault-(slow|html|truncated|notarray|drop|stall|reset|close)(\d{1,6})?(?:-(all|api|login|categories|lists|info|media))?$/;
+  /^fault-(slow|html|truncated|notarray|drop|stall|reset|close|conn)(\d{1,6})?(?:-(all|api|login|categories|lists|info|media))?$/;
 
 /** The fault a reserved demo user name asks for, such as "fault-html-lists". */
 export function faultOfUser(username: string): Fault | undefined {
@@ -130,5 +134,25 @@ export class FaultSessions {
     }
     entry.last = now;
     return now - entry.start;
+  }
+
+  private readonly streams = new Map<string, number>();
+
+  /**
+   * Counts a stream connection of an account that allows `limit` at once:
+   * undefined when all are taken, else the call that gives it back.
+   */
+  openStream(account: string, limit: number): (() => void) | undefined {
+    const open = this.streams.get(account) ?? 0;
+    if (open >= limit) return undefined;
+    this.streams.set(account, open + 1);
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const left = (this.streams.get(account) ?? 1) - 1;
+      if (left > 0) this.streams.set(account, left);
+      else this.streams.delete(account);
+    };
   }
 }

@@ -100,6 +100,18 @@ export async function handlePlayback(
   }
   if (playback.kind === 'live') {
     const source = await liveClip(ctx.mediaDir, index);
+    // An account of few connections refuses the stream beyond them, as portals do.
+    if (fault?.mode === 'conn' && req.method !== 'HEAD') {
+      const release = ctx.sessions.openStream(
+        `${catalogue.theme.id}:${account.username}`,
+        fault.amount,
+      );
+      if (!release) {
+        sendText(res, 403, 'Maximum connections reached');
+        return;
+      }
+      res.once('close', release);
+    }
     res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
     if (req.method === 'HEAD') {
       res.end();

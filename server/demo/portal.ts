@@ -169,7 +169,9 @@ function loginAnswer(account: Account, ctx: PortalContext): unknown {
       is_trial: user.trial ? '1' : '0',
       active_cons: '0',
       created_at: String(created),
-      max_connections: String(user.maxConnections),
+      max_connections: String(
+        account.fault?.mode === 'conn' ? account.fault.amount : user.maxConnections,
+      ),
       allowed_output_formats: ['m3u8', 'ts'],
     },
     server_info: {
