@@ -5,6 +5,7 @@ import { Icon } from '../../ui/Icon';
 import { Picture } from '../../ui/Picture';
 import { Pressable } from '../../ui/Pressable';
 import { Stars } from '../../ui/Stars';
+import { detailsValue } from './detailsFormat';
 
 /** The poster beside the labelled rows of a movie's or a series' details. */
 export function DetailsFacts({
@@ -31,7 +32,7 @@ export function DetailsFacts({
       <div className="details-values">
         {rows.map(([label, member]) => (
           <div key={label} className="details-value" data-member={member}>
-            {value(info[member], member === 'genre' ? '  ' : ' ')}
+            {value(detailsValue(info, member), member === 'genre' ? '  ' : ' ')}
           </div>
         ))}
       </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   colouredStars,
+  detailsValue,
   episodePicture,
   firstSeason,
   infoOf,
@@ -105,6 +106,23 @@ describe('details texts', () => {
     expect(valueOrNotFound(undefined, '  ')).toBe(' Not Found  ');
     expect(valueOrNotFound(['list'])).toBe(' Not Found ');
     expect(valueOrNotFound('2019')).toBe(' 2019 ');
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['releasedate', { releasedate: '2019-01-02' }, '2019-01-02'],
+    ['releaseDate', { releaseDate: '2019-01-02' }, '2019-01-02'],
+    ['release_date', { release_date: '2019-01-02' }, '2019-01-02'],
+    ['the first spelling when several', { releaseDate: '2020', releasedate: '2019' }, '2020'],
+    ['past an empty or null one', { releaseDate: '', release_date: null, releasedate: 2019 }, 2019],
+    ['none at all', { name: 'x' }, undefined],
+    ['none but empty ones', { releaseDate: '', releasedate: '' }, undefined],
+  ])('the release date row reads %s', (_case, info, value) => {
+    expect(detailsValue(info, 'releasedate')).toEqual(value);
+  });
+
+  it('reads other rows from their own member only', () => {
+    expect(detailsValue({ genre: 'Drama', releaseDate: '2019' }, 'genre')).toBe('Drama');
+    expect(detailsValue({ director: 7 }, 'director')).toBe(7);
   });
 
   it.each<[unknown, string | undefined]>([

@@ -33,6 +33,19 @@ export function infoOf(answer: unknown): JsonObject {
   return isJsonObject(answer) && isJsonObject(answer.info) ? answer.info : {};
 }
 
+// Portals spell the release date in several ways; the first one that says something wins.
+const RELEASE_DATE_MEMBERS = ['releaseDate', 'release_date', 'releasedate'] as const;
+
+/**
+ * The value of a details row's member in `info`. The release date row
+ * (`releasedate`) takes whichever spelling the portal sent.
+ */
+export function detailsValue(info: JsonObject, member: string): unknown {
+  if (member !== 'releasedate') return info[member];
+  const spelling = RELEASE_DATE_MEMBERS.find((name) => shownText(info[name]) !== '');
+  return spelling === undefined ? undefined : info[spelling];
+}
+
 /** A value of the details column: blanks around it, two after the genre. */
 export function valueText(value: unknown, trailing = ' '): string {
   return ` ${shownText(value)}${trailing}`;
