@@ -22,3 +22,18 @@ export function httpDate(seconds: number): string {
   const date = new Date(seconds * 1000);
   return Number.isNaN(date.getTime()) ? '' : date.toUTCString();
 }
+
+/**
+ * A date member of a portal record (`exp_date`, `created_at`) as an HTTP date.
+ * Absent, null or empty reads as 0, the first second of 1970, as null does;
+ * no record at all (not read yet), or a value that is no number, shows nothing.
+ */
+export function memberDate(
+  record: Readonly<Record<string, unknown>> | undefined,
+  member: string,
+): string {
+  if (!record) return '';
+  const value = record[member];
+  const seconds = epochSeconds(value === undefined || value === '' ? null : value);
+  return seconds === undefined ? '' : httpDate(seconds);
+}

@@ -58,10 +58,10 @@ export function UserInfo({ navigator }: ScreenProps) {
           <div className="userinfo-title">{` ${lang.SubscriptionInfo} `}</div>
           <Row label={lang.username} value={receivedText(user?.username)} />
           <Row label={lang.accountstatus} value={receivedText(user?.status)} status />
-          <Row label={lang.ExpiryDate} value={subscriptionDate(user?.exp_date)} />
+          <Row label={lang.ExpiryDate} value={subscriptionDate(user, 'exp_date')} />
           <Row label={lang.isTrial} value={trial} />
           <Row label={lang.activeconnection} value={receivedText(user?.active_cons)} />
-          <Row label={lang.createdat} value={subscriptionDate(user?.created_at)} />
+          <Row label={lang.createdat} value={subscriptionDate(user, 'created_at')} />
           <Row label={lang.maxconnection} value={receivedText(user?.max_connections)} />
           <Row label={lang.macaddress} value={deviceIdentifier(platform().device.uniqueId())} />
         </div>

@@ -6,13 +6,18 @@ describe('subscription rows', () => {
     [60, 'Thu, 01 Jan 1970 00:01:00 GMT'],
     ['1893456000', 'Tue, 01 Jan 2030 00:00:00 GMT'],
     [null, 'Thu, 01 Jan 1970 00:00:00 GMT'],
-    [undefined, ''],
-    ['', ''],
+    [undefined, 'Thu, 01 Jan 1970 00:00:00 GMT'],
+    ['', 'Thu, 01 Jan 1970 00:00:00 GMT'],
     ['soon', ''],
     [{}, ''],
     [1e20, ''],
   ])('date of %j: %j', (value, text) => {
-    expect(subscriptionDate(value)).toBe(text);
+    expect(subscriptionDate({ exp_date: value, created_at: value }, 'exp_date')).toBe(text);
+    expect(subscriptionDate({ exp_date: value, created_at: value }, 'created_at')).toBe(text);
+  });
+
+  it('shows no date before the record is read', () => {
+    expect(subscriptionDate(undefined, 'exp_date')).toBe('');
   });
 
   it.each([

@@ -1,13 +1,13 @@
-import { epochSeconds, httpDate } from '../../ui/format';
+import type { JsonObject } from '../../state/records';
+import { memberDate } from '../../ui/format';
 
 /**
- * A portal date member as an HTTP date in UTC. Texts of digits count as
- * their number and null as 0; a member that is absent or not a number
- * shows nothing rather than a made-up date.
+ * A date member of the user record as an HTTP date in UTC. Texts of digits
+ * count as their number; absent, null or empty as 0. Before the record is
+ * read, and for a value that is no number, nothing shows.
  */
-export function subscriptionDate(value: unknown): string {
-  const seconds = epochSeconds(value);
-  return seconds === undefined ? '' : httpDate(seconds);
+export function subscriptionDate(user: JsonObject | undefined, member: string): string {
+  return memberDate(user, member);
 }
 
 /** "YES" for 1, a text that reads as 1, or true; "NO" for anything else. */

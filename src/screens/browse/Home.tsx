@@ -126,7 +126,7 @@ export function Home({ navigator }: ScreenProps) {
       <Header open={model.open} />
       <Body model={model} lang={lang} onDrawn={model.readDrawSettings} />
       <footer className="home-footer">
-        <span data-testid="home-expiry">{`${lang.expiration} : ${expiryText(model.user?.exp_date)} `}</span>
+        <span data-testid="home-expiry">{`${lang.expiration} : ${expiryText(model.user)} `}</span>
         <span data-testid="home-user">{`${lang.loggedIn} : ${shownText(model.user?.username)} `}</span>
       </footer>
     </FocusGroup>

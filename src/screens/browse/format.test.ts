@@ -22,12 +22,17 @@ describe('expiry date', () => {
     [60, 'Thu, 01 Jan 1970 00:01:00 GMT'],
     ['60', 'Thu, 01 Jan 1970 00:01:00 GMT'],
     [null, 'Thu, 01 Jan 1970 00:00:00 GMT'],
+    ['', 'Thu, 01 Jan 1970 00:00:00 GMT'],
     ['1893456000', 'Tue, 01 Jan 2030 00:00:00 GMT'],
-    [undefined, ''],
     ['never', ''],
     [1e20, ''],
   ])('%j reads %j', (exp, text) => {
-    expect(expiryText(exp)).toBe(text);
+    expect(expiryText({ username: 'u', exp_date: exp })).toBe(text);
+  });
+
+  it('reads an absent exp_date as null, and shows nothing without a user record', () => {
+    expect(expiryText({ username: 'u' })).toBe('Thu, 01 Jan 1970 00:00:00 GMT');
+    expect(expiryText(undefined)).toBe('');
   });
 });
 

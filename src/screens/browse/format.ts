@@ -1,6 +1,6 @@
 import { isJsonObject, type ContentKind, type JsonObject } from '../../state/records';
 import { cardCaption, pictureAddress, ratingBadge } from '../../ui/cardText';
-import { epochSeconds, httpDate } from '../../ui/format';
+import { memberDate } from '../../ui/format';
 
 const MB = 1024 * 1024;
 
@@ -13,12 +13,11 @@ export function progressText(received: number, total: number | undefined): strin
 }
 
 /**
- * The expiry date of the footer, as an HTTP date in UTC. A record without a
- * readable `exp_date` (one stored by an account switch) shows no date.
+ * The expiry date of the footer, as an HTTP date in UTC: an absent or null
+ * `exp_date` as 1970 began; no user record shows no date.
  */
-export function expiryText(expDate: unknown): string {
-  const seconds = epochSeconds(expDate);
-  return seconds === undefined ? '' : httpDate(seconds);
+export function expiryText(user: JsonObject | undefined): string {
+  return memberDate(user, 'exp_date');
 }
 
 /** A member shown as text: texts and numbers as they are, anything else as nothing. */
