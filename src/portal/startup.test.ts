@@ -182,12 +182,83 @@ describe('start-up with an active account', () => {
     expect(store.snapshot()).toEqual(STORED);
   });
 
-  it('a switched-to account is found by value: numbers and texts of digits', async () => {
-    const switched = { ...south, password: '4455' };
-    const stored = { ...STORED, UserINFO: JSON.stringify(switched) };
-    const { http, run } = setUp(stored, { [PROVISIONING]: listing(north, south) });
+  const southInfo = { username: 'bob', password: '4455', status: 'Active', exp_date: 1798761600 };
+  const southServer = { url: 'south.example.com', port: '80' };
+  // What the accounts screen leaves behind: the reset ran, the bare record is the active one.
+  const SWITCHED = {
+    accounts: STORED.accounts,
+    ServerINFO: STORED.ServerINFO,
+    liverecently: LIVED_IN.liverecently,
+    UserINFO: JSON.stringify({ ...south, password: '4455' }),
+  };
+
+  it('a switched-to account is found by value, logged in once, and its portal records stored', async () => {
+    const { store, http, run } = setUp(SWITCHED, {
+      [PROVISIONING]: listing(north, south),
+      [loginOf(south)]: { user_info: southInfo, server_info: southServer },
+    });
+    expect(await run()).toEqual(HOME);
+    expect(http.asked).toEqual([PROVISIONING, loginOf(south)]);
+    const after = store.snapshot();
+    expect(JSON.parse(after.UserINFO ?? '')).toEqual({ ...southInfo, url: south.url });
+    expect(JSON.parse(after.ServerINFO ?? '')).toEqual(southServer);
+    expect(after.accounts).toBe(SWITCHED.accounts);
+    expect(after.liverecently).toBe(SWITCHED.liverecently);
+
+    // The next start finds a logged-in record and sends no login.
+    http.asked.length = 0;
     expect(await run()).toEqual(HOME);
     expect(http.asked).toEqual([PROVISIONING]);
+  });
+
+  it.each<[string, Answer, MemoryFault | undefined, StartupOutcome]>([
+    ['no answer', NO_ANSWER, undefined, { failure: STARTUP_TEXTS.notActive, openHome: false }],
+    [
+      'auth 0',
+      { user_info: { auth: 0 } },
+      undefined,
+      { failure: STARTUP_TEXTS.notActive, openHome: false },
+    ],
+    [
+      'an answer without user_info',
+      { error: 'x' },
+      undefined,
+      { errorAlert: true, openHome: true },
+    ],
+    [
+      'a failed UserINFO write',
+      { user_info: southInfo },
+      (op, key) => op === 'write' && key === 'UserINFO',
+      { errorAlert: true, openHome: true },
+    ],
+  ])(
+    'the login of a switched-to account with %s fails as a fresh login does; the choice stays',
+    async (_case, answer, fails, outcome) => {
+      const { store, run } = setUp(
+        SWITCHED,
+        { [PROVISIONING]: listing(north, south), [loginOf(south)]: answer },
+        { fails },
+      );
+      expect(await run()).toEqual(outcome);
+      expect(store.snapshot().UserINFO).toBe(SWITCHED.UserINFO);
+    },
+  );
+
+  it('a switched-to account no longer listed: provisions again and activates the first', async () => {
+    const { store, http, run } = setUp(SWITCHED, {
+      [PROVISIONING]: listing(north),
+      [loginOf(north)]: loggedIn,
+    });
+    expect(await run()).toEqual(HOME);
+    expect(http.asked).toEqual([PROVISIONING, PROVISIONING, loginOf(north)]);
+    expect(JSON.parse(store.snapshot().UserINFO ?? '')).toEqual({ ...userInfo, url: north.url });
+  });
+
+  it('offline after a switch: Home on the bare record, no login', async () => {
+    const { store, http, run } = setUp(SWITCHED, { [PROVISIONING]: NO_ANSWER });
+    expect(await run()).toEqual({ failure: STARTUP_TEXTS.offline, openHome: true });
+    expect(http.asked).toEqual([PROVISIONING]);
+    expect(store.snapshot()).toEqual(SWITCHED);
   });
 
   it.each([

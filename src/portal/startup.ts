@@ -76,7 +76,25 @@ async function recheck(ctx: StartupContext, active: UserRecord): Promise<Startup
   const listed = playlistOf(answer)?.some(
     (record) => isAccountRecord(record) && sameAccount(record, active),
   );
-  return listed ? home() : provision(ctx);
+  if (!listed) return provision(ctx);
+  // An account switch stores the bare account record; its portal data comes from one login.
+  return isAccountRecord(active) && !hasLoggedIn(active) ? logIn(ctx, active) : home();
+}
+
+// Members of a login answer's `user_info` that no account record of the service carries.
+const LOGIN_MEMBERS = [
+  'auth',
+  'status',
+  'exp_date',
+  'is_trial',
+  'active_cons',
+  'created_at',
+  'max_connections',
+];
+
+/** Whether a stored user record came from a login rather than from an account switch. */
+function hasLoggedIn(user: UserRecord): boolean {
+  return LOGIN_MEMBERS.some((member) => member in user);
 }
 
 async function provision(ctx: StartupContext): Promise<StartupOutcome> {
@@ -107,7 +125,11 @@ async function activate(ctx: StartupContext): Promise<StartupOutcome> {
     return failed(STARTUP_TEXTS.storage);
   }
   if (!isAccountRecord(account)) return failed(STARTUP_TEXTS.notActive);
+  return logIn(ctx, account);
+}
 
+/** Logs in to the account and makes it the active one with the portal's records. */
+async function logIn(ctx: StartupContext, account: AccountRecord): Promise<StartupOutcome> {
   let answer: unknown;
   try {
     answer = await request(ctx.http, loginAddress(account));
