@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TopRouteContext } from '../app/navigation';
 import { fakeMediaEngines, type FakeMediaEngines } from '../test/fakeMedia';
 import { installTestPlatform } from '../test/platform';
 import { fitCanvas } from '../ui/Canvas';
@@ -303,6 +304,32 @@ describe('the player view', () => {
     const view = render(<VlCPlayerView url={MOVIE} />);
     view.unmount();
     expect(engine().stopped).toBe(true);
+  });
+
+  it('lets go of its stream while another screen covers it and plays it again, still full, after', () => {
+    const startFullScreen = vi.fn();
+    const drawn = (top: boolean) => (
+      <TopRouteContext.Provider value={top}>
+        <VlCPlayerView url={CHANNEL} startFullScreen={startFullScreen} />
+      </TopRouteContext.Provider>
+    );
+    const view = render(drawn(true));
+    send(() => engine().emit({ type: 'loadStart' }));
+    tap();
+    fireEvent.click(screen.getByTestId('player-full'));
+    expect(startFullScreen).toHaveBeenCalledTimes(1);
+
+    view.rerender(drawn(false));
+    expect(media.engines.map((one) => one.stopped)).toEqual([true]);
+    expect(byId('player-surface')).toBeNull();
+    expect(byId('player-view')?.getAttribute('data-released')).toBe('true');
+
+    view.rerender(drawn(true));
+    expect(media.engines).toHaveLength(2);
+    expect(engine().source).toBe(CHANNEL);
+    expect(engine().stopped).toBe(false);
+    expect(byId('player-view')?.getAttribute('data-full')).toBe('true');
+    expect(byId('player-view')?.hasAttribute('data-released')).toBe(false);
   });
 
   it('is driven by the remote: arrows move among the controls, left and right step a slider', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useIsTopRoute } from '../app/navigation';
 import { platform } from '../platform/platform';
 import { fitCanvas } from '../ui/Canvas';
 import { Icon } from '../ui/Icon';
@@ -88,9 +89,17 @@ export function VlCPlayerView(props: PlayerViewProps) {
   const url = props.url ?? '';
   const title = props.title ?? '';
   const labels = playerLabels(props.language);
+  // A screen covered by another lets go of its stream, so that the one on top
+  // (the full-screen player) has the account's connection; it plays again once uncovered.
+  const covered = !useIsTopRoute();
   return (
-    <div className="player-view" data-testid="player-view" data-full={isFull || undefined}>
-      {url ? (
+    <div
+      className="player-view"
+      data-testid="player-view"
+      data-full={isFull || undefined}
+      data-released={(covered && url !== '') || undefined}
+    >
+      {covered ? null : url ? (
         <PlayerSurface
           // Every new address gets a surface of its own, from its initial state.
           key={url}

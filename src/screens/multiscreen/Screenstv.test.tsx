@@ -63,6 +63,7 @@ function heldStore(values: Record<string, string>, heldKey: string) {
       return values[key];
     },
     write: async () => undefined,
+    writeMany: async () => undefined,
     remove: async () => undefined,
     clear: async () => undefined,
   });
@@ -410,7 +411,7 @@ describe('filling cells', () => {
 });
 
 describe('full screen from a cell', () => {
-  it('opens Player with the channel, keeps every cell playing silently beneath it, and stays in full-screen mode', async () => {
+  it('opens Player with the channel, lets go of every cell beneath it, plays them again after, and stays in full-screen mode', async () => {
     const { media } = await openView(5);
     await fill(1, 'NEWS', 'News One');
     await fill(2, 'SPORTS', 'Sport One');
@@ -424,13 +425,16 @@ describe('full screen from a cell', () => {
     expect(playerOpenings).toEqual([
       { item: CHANNELS[3], type: 'live', user: USER, serverinfo: SERVER },
     ]);
-    expect([news.stopped, sport.stopped]).toEqual([false, false]);
-    // The full player has the sound; the cells beneath it keep playing muted.
-    expect([news.inputs.muted, sport.inputs.muted]).toEqual([true, true]);
+    // The full player has the account's connection: the cells beneath it hold none.
+    expect([news.stopped, sport.stopped]).toEqual([true, true]);
+    expect(media.running()).toEqual([]);
 
     act(() => rootNavigator?.goBack());
     await flush();
-    expect(sport.inputs.muted).toBe(false);
+    const again = media.running();
+    expect(again.map((engine) => engine.source)).toEqual([news.source, sport.source]);
+    // The cell that opened Player is focused: it alone has the sound.
+    expect(again.map((engine) => engine.inputs.muted)).toEqual([true, false]);
     expect(view().getByTestId('cell-2').querySelector('[data-full]')).not.toBeNull();
     // The first press only leaves full-screen mode; the next opens Player again.
     fireEvent.click(second.getByTestId('player-full'));
