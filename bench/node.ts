@@ -1,6 +1,6 @@
 import { getHeapStatistics } from 'node:v8';
 import type { Http } from '../src/platform/http';
-import type { KeyValueStore } from '../src/platform/store';
+import { entryText, type KeyValueStore } from '../src/platform/store';
 import { catalogueSync, type CatalogueView } from '../src/portal/catalogueSync';
 import { cachedCount, chunkStarts, chunkText, joinStreams } from '../src/portal/join';
 import { CONTENT_KINDS, type ContentKind } from '../src/state/records';
@@ -74,6 +74,12 @@ export async function nodeBench(): Promise<NodeFigures[]> {
       write: async (_key, text) => {
         written += text.length;
         sample();
+      },
+      writeMany: async (entries) => {
+        for (const [, text] of entries) {
+          written += entryText(text).length;
+          sample();
+        }
       },
       remove: async () => undefined,
       clear: async () => undefined,

@@ -148,3 +148,75 @@ describe('moving between the two sealing paths', () => {
     });
   });
 });
+
+describe('a batch in the indexedDB store', () => {
+  const before = { liveCategories0: '[old 0]', liveCategories10: '[old 10]', lang: 'en' };
+
+  async function seeded() {
+    enter('secure');
+    const store = indexedDbStore(PROTECTED);
+    for (const [key, text] of Object.entries(before)) await store.write(key, text);
+    return store;
+  }
+
+  it('writes plain and protected values together, making lazy texts in order', async () => {
+    const store = await seeded();
+    const made: string[] = [];
+    const lazy = (text: string) => () => (made.push(text), text);
+    await store.writeMany([
+      ['liveCategories0', lazy('[new 0]')],
+      ['accounts', ACCOUNTS],
+      ['liveCategoriesSize', lazy('12')],
+    ]);
+    expect(made).toEqual(['[new 0]', '12']);
+    const again = indexedDbStore(PROTECTED);
+    expect(await again.read('liveCategories0')).toBe('[new 0]');
+    expect(await again.read('liveCategories10')).toBe('[old 10]');
+    expect(await again.read('liveCategoriesSize')).toBe('12');
+    expect(await again.read('accounts')).toBe(ACCOUNTS);
+    expect(typeof (await raw((db) => db.get('kv', 'accounts')))).toBe('object');
+  });
+
+  const refusePut = (key: string) => {
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      at?: IDBValidKey,
+    ) {
+      if (at === key) throw new DOMException('full', 'QuotaExceededError');
+      return put.call(this, value, at);
+    });
+  };
+
+  it.each([
+    ['the store refuses the second value', () => refusePut('liveCategories10'), () => '[new 10]'],
+    [
+      'the second text cannot be made',
+      () => undefined,
+      () => {
+        throw new RangeError('too large');
+      },
+    ],
+  ])('leaves every key as it was when %s', async (_label, arrange, second) => {
+    const store = await seeded();
+    arrange();
+    const batch = store.writeMany([
+      ['liveCategories0', '[new 0]'],
+      ['liveCategories10', second],
+      ['liveCategoriesSize', '12'],
+    ]);
+    await expect(batch).rejects.toMatchObject({ name: 'StoreError', operation: 'write' });
+    vi.restoreAllMocks();
+    const all = await raw(async (db) => {
+      const keys = await db.getAllKeys('kv');
+      return Object.fromEntries(
+        await Promise.all(keys.map(async (k) => [k, await db.get('kv', k)])),
+      );
+    });
+    expect(all).toEqual(before);
+    // The store goes on after the failed batch.
+    await store.write('lang', 'ar');
+    expect(await store.read('lang')).toBe('ar');
+  });
+});

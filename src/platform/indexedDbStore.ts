@@ -1,7 +1,13 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { memoryBackend } from './memoryStore';
 import { isSealed, sealing, type Sealed } from './sealing';
-import { orderedStore, StoreError, type KeyValueStore, type StoreBackend } from './store';
+import {
+  entryText,
+  orderedStore,
+  StoreError,
+  type KeyValueStore,
+  type StoreBackend,
+} from './store';
 
 export const DATABASE_NAME = 'tervano';
 const VALUES = 'kv';
@@ -43,6 +49,7 @@ export function indexedDbStore(
   return orderedStore({
     read: async (key) => (await pick()).read(key),
     write: async (key, text) => (await pick()).write(key, text),
+    writeMany: async (entries) => (await pick()).writeMany(entries),
     remove: async (key) => (await pick()).remove(key),
     clear: async () => (await pick()).clear(),
   });
@@ -105,6 +112,30 @@ function indexedDbBackend(
       // Resolve only once the transaction has committed, so a quota failure is reported.
       const tx = open.transaction(VALUES, 'readwrite');
       await Promise.all([tx.store.put(value, name), tx.done]);
+    },
+    async writeMany(entries) {
+      // Sealing cannot wait inside a transaction: protected values are sealed first.
+      const sealed = new Map<string, Sealed>();
+      for (const [name, text] of entries) {
+        if (sealedKeys.has(name)) sealed.set(name, await sealer.seal(entryText(text)));
+      }
+      const tx = (await db()).transaction(VALUES, 'readwrite');
+      const done = tx.done;
+      try {
+        for (const [name, text] of entries) {
+          // Each text is made only once the one before it is in the transaction.
+          await tx.store.put(sealed.get(name) ?? entryText(text), name);
+        }
+      } catch (cause) {
+        done.catch(() => undefined);
+        try {
+          tx.abort();
+        } catch {
+          // Already aborted by the failed request.
+        }
+        throw cause;
+      }
+      await done;
     },
     async remove(name) {
       const tx = (await db()).transaction(VALUES, 'readwrite');

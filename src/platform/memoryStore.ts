@@ -1,4 +1,4 @@
-import { orderedStore, type KeyValueStore, type StoreBackend } from './store';
+import { entryText, orderedStore, type KeyValueStore, type StoreBackend } from './store';
 
 /** A failure that a test can inject into the in-memory store. */
 export type MemoryFault = (
@@ -37,6 +37,14 @@ export function memoryBackend(
     async write(key, text) {
       guard('write', key);
       values.set(key, text);
+    },
+    async writeMany(entries) {
+      // Every text is made and every fault checked before the first value changes.
+      const staged = entries.map(([key, text]): [string, string] => {
+        guard('write', key);
+        return [key, entryText(text)];
+      });
+      for (const [key, text] of staged) values.set(key, text);
     },
     async remove(key) {
       guard('remove', key);

@@ -23,6 +23,11 @@ function slowBackend(log: string[]): StoreBackend {
     write: (key, text) => later(`write ${key}`, () => void values.set(key, text)),
     remove: (key) => later(`remove ${key}`, () => void values.delete(key)),
     clear: () => later('clear', () => values.clear()),
+    writeMany: (entries) =>
+      later(`batch ${entries.map(([key]) => key).join(' ')}`, () => {
+        for (const [key, text] of entries)
+          values.set(key, typeof text === 'string' ? text : text());
+      }),
   };
 }
 
@@ -38,9 +43,27 @@ describe('ordered store', () => {
       store.read('a'),
       store.clear(),
       store.read('a'),
+      store.writeMany([
+        ['a', '3'],
+        ['b', () => '4'],
+      ]),
+      store.read('b'),
     ]);
-    expect(log).toEqual(['write a', 'read a', 'write a', 'remove b', 'read a', 'clear', 'read a']);
-    expect(results).toEqual([undefined, '1', undefined, undefined, '2', undefined, undefined]);
+    expect(log).toEqual([
+      'write a',
+      'read a',
+      'write a',
+      'remove b',
+      'read a',
+      'clear',
+      'read a',
+      'batch a b',
+      'read b',
+    ]);
+    expect(results).toEqual([
+      ...[undefined, '1', undefined, undefined, '2', undefined, undefined],
+      ...[undefined, '4'],
+    ]);
   });
 
   it('reports a failed write and goes on with the next operation', async () => {
@@ -53,5 +76,45 @@ describe('ordered store', () => {
     await expect(write).rejects.toBeInstanceOf(StoreError);
     await expect(read).resolves.toBe('yes');
     expect(store.snapshot()).toEqual({ kept: 'yes' });
+  });
+});
+
+describe('a batch in the memory store', () => {
+  const before = { a: 'old a', b: 'old b', c: 'old c' };
+  const refused = (key: string) => (operation: string, at?: string) =>
+    operation === 'write' && at === key;
+
+  it('writes every value and makes lazy texts in order', async () => {
+    const made: string[] = [];
+    const lazy = (text: string) => () => (made.push(text), text);
+    const store = memoryStore(before);
+    await store.writeMany([
+      ['a', lazy('new a')],
+      ['d', 'new d'],
+      ['b', lazy('new b')],
+    ]);
+    expect(made).toEqual(['new a', 'new b']);
+    expect(store.snapshot()).toEqual({ a: 'new a', b: 'new b', c: 'old c', d: 'new d' });
+  });
+
+  it.each([
+    ['a refused key', refused('b'), () => 'new b'],
+    [
+      'a text that cannot be made',
+      () => false,
+      () => {
+        throw new RangeError('too large');
+      },
+    ],
+  ])('changes nothing when the batch meets %s', async (_label, fails, second) => {
+    const store = memoryStore(before, fails);
+    const batch = store.writeMany([
+      ['a', 'new a'],
+      ['b', second],
+      ['d', 'new d'],
+    ]);
+    await expect(batch).rejects.toBeInstanceOf(StoreError);
+    await expect(batch).rejects.toMatchObject({ operation: 'write' });
+    expect(store.snapshot()).toEqual(before);
   });
 });

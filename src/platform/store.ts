@@ -10,16 +10,30 @@ export interface KeyValueStore {
   read(key: string): Promise<string | undefined>;
   /** Creates or replaces the value. */
   write(key: string, text: string): Promise<void>;
+  /**
+   * Creates or replaces every value of the batch at once: on failure none of
+   * them changed. Lazy texts are made one at a time, in order, while the
+   * batch is written, so a large batch never exists whole; one that throws
+   * fails the batch.
+   */
+  writeMany(entries: readonly StoreEntry[]): Promise<void>;
   /** Deletes the key; removing an absent key succeeds. */
   remove(key: string): Promise<void>;
   /** Removes every key of the app. */
   clear(): Promise<void>;
 }
 
+/** A key and its text, or the function that makes the text when it is written. */
+export type StoreEntry = readonly [key: string, text: string | (() => string)];
+
+export const entryText = (text: StoreEntry[1]): string =>
+  typeof text === 'string' ? text : text();
+
 /** The raw operations of a storage technology, before ordering is added. */
 export interface StoreBackend {
   read(key: string): Promise<string | undefined>;
   write(key: string, text: string): Promise<void>;
+  writeMany(entries: readonly StoreEntry[]): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
@@ -56,6 +70,7 @@ export function orderedStore(backend: StoreBackend): KeyValueStore {
   return {
     read: (key) => enqueue('read', () => backend.read(key)),
     write: (key, text) => enqueue('write', () => backend.write(key, text)),
+    writeMany: (entries) => enqueue('write', () => backend.writeMany(entries)),
     remove: (key) => enqueue('remove', () => backend.remove(key)),
     clear: () => enqueue('clear', () => backend.clear()),
   };

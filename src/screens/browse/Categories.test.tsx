@@ -46,6 +46,7 @@ function heldStore(values: Record<string, string>, heldKey: string) {
       return values[key];
     },
     write: async () => undefined,
+    writeMany: async () => undefined,
     remove: async () => undefined,
     clear: async () => undefined,
   });
