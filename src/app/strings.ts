@@ -1,4 +1,4 @@
-/** The two string tables: the same 65 keys, texts exactly as shown on screen. */
+/** The two string tables: the same 67 keys, texts exactly as shown on screen. */
 
 export const STRING_KEYS = [
   'loginTitle',
@@ -66,6 +66,8 @@ export const STRING_KEYS = [
   'day1',
   'timeformat24',
   'timeformat12',
+  'connectionLimitOne',
+  'connectionLimit',
 ] as const;
 
 export type StringKey = (typeof STRING_KEYS)[number];
@@ -137,6 +139,8 @@ export const english: StringTable = {
   day1: 'Day',
   timeformat24: '24 Hours Format',
   timeformat12: '12 Hours Format',
+  connectionLimitOne: 'Your account allows 1 connection at a time',
+  connectionLimit: 'Your account allows {count} connections at a time',
 };
 
 export const arabic: StringTable = {
@@ -205,4 +209,6 @@ export const arabic: StringTable = {
   day1: 'يوم',
   timeformat24: 'توقيت ال 24 ساعة',
   timeformat12: 'توقيت ال 12 ساعة',
+  connectionLimitOne: 'حسابك يسمح باتصال واحد في نفس الوقت',
+  connectionLimit: 'حسابك يسمح بـ {count} اتصالات في نفس الوقت',
 };
