@@ -49,6 +49,11 @@
  * "hostile-large<MB>" (any password) get the broken and malicious answers
  * of demo/hostile.ts on every demo portal.
  *
+ * Field variants: the reserved user names "variant-releaseDate" and
+ * "variant-release_date" (any password) get the portal's own catalogue with
+ * the details' release date under that member name only; "variant-noexpiry"
+ * logs in without exp_date (demo/variants.ts).
+ *
  * Provisioning modes, chosen by a reserved device identifier: one whose
  * characters (colons left out) start with "zz"; the rest, trailing zeros
  * left out, names the mode. The unique id "zznoaccounts" gives the

@@ -239,6 +239,40 @@ describe('demo portal: details', () => {
   });
 });
 
+describe('demo portal: field variants of reserved users', () => {
+  const RELEASE = ['releaseDate', 'release_date', 'releasedate'];
+  const infoOf = async (auth: string, query: string) =>
+    ((await api(p1, `${auth}&${query}`)) as { info: Json }).info;
+
+  it.each([['releaseDate'], ['release_date']])(
+    'variant-%s names the release date of both details actions that way only',
+    async (spelling) => {
+      const [movie] = await list(p1, `${auth1}&action=get_vod_streams`);
+      const [show] = await list(p1, `${auth1}&action=get_series`);
+      for (const query of [
+        `action=get_vod_info&vod_id=${String(movie?.stream_id)}`,
+        `action=get_series_info&series_id=${String(show?.series_id)}`,
+      ]) {
+        const usual = await infoOf(auth1, query);
+        const variant = await infoOf(`username=variant-${spelling}&password=any`, query);
+        expect(RELEASE.filter((name) => name in variant)).toEqual([spelling]);
+        expect(variant[spelling]).toBe(usual.releasedate);
+        expect(variant.genre).toBe(usual.genre);
+      }
+    },
+  );
+
+  it('variant-noexpiry logs in with any password and no exp_date; other variants keep it', async () => {
+    const login = async (username: string) =>
+      ((await api(p1, `username=${username}&password=x`)) as { user_info: Json }).user_info;
+    const bare = await login('variant-noexpiry');
+    expect(bare).toMatchObject({ username: 'variant-noexpiry', auth: 1, status: 'Active' });
+    expect('exp_date' in bare).toBe(false);
+    expect((await login('variant-releaseDate')).exp_date).toMatch(/^\d+$/);
+    expect(await api(p1, 'username=variant-other&password=x')).toEqual({ user_info: { auth: 0 } });
+  });
+});
+
 const isTs = (body: Buffer): boolean =>
   body.length >= 188 * 4 && [0, 188, 376, 564].every((at) => body[at] === 0x47);
 

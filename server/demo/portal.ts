@@ -11,6 +11,7 @@ import {
   stallLimitMs,
 } from './faults.ts';
 import type { Fault, FaultSessions, RequestScope } from './faults.ts';
+import { detailsOfVariant, loginOfVariant, variantOfUser } from './variants.ts';
 
 export interface PortalContext {
   catalogue: Catalogue;
@@ -50,6 +51,7 @@ export function authenticate(
   if (username === null || password === null) return undefined;
   const fault = faultOfUser(username);
   if (fault) return { username, password, fault };
+  if (variantOfUser(username)) return { username, password, fault: undefined };
   const user = username === specialsAccount.username ? specialsAccount : catalogue.theme.user;
   return username === user.username && password === user.password
     ? { username, password, fault: undefined }
@@ -109,7 +111,8 @@ export async function handleApi(
   const { catalogue, origin } = ctx;
 
   if (action === null) {
-    sendBody(res, JSON.stringify(loginAnswer(account, ctx)), truncate);
+    const variant = variantOfUser(account.username);
+    sendBody(res, JSON.stringify(loginOfVariant(loginAnswer(account, ctx), variant)), truncate);
     return;
   }
   const categoryKind = categoryActions[action];
@@ -142,19 +145,27 @@ export async function handleApi(
   if (action === 'get_vod_info') {
     const index = catalogue.indexOf('movies', Number(query.get('vod_id')));
     const body = index === undefined ? [] : catalogue.movieInfo(index, origin);
-    sendBody(res, JSON.stringify(body), truncate);
+    sendBody(
+      res,
+      JSON.stringify(detailsOfVariant(body, variantOfUser(account.username))),
+      truncate,
+    );
     return;
   }
   if (action === 'get_series_info') {
     const index = catalogue.indexOf('series', Number(query.get('series_id')));
     const body = index === undefined ? [] : catalogue.seriesInfo(index, origin);
-    sendBody(res, JSON.stringify(body), truncate);
+    sendBody(
+      res,
+      JSON.stringify(detailsOfVariant(body, variantOfUser(account.username))),
+      truncate,
+    );
     return;
   }
   sendJson(res, 200, []);
 }
 
-function loginAnswer(account: Account, ctx: PortalContext): unknown {
+function loginAnswer(account: Account, ctx: PortalContext): Record<string, unknown> {
   const user = ctx.catalogue.theme.user;
   const { hostname, port } = new URL(ctx.origin);
   const now = Math.floor(ctx.now() / 1000);
