@@ -5,8 +5,10 @@ import {
   chunkStarts,
   chunkText,
   ChunkTooLargeError,
+  CatalogueTooLargeError,
   FAVORITE_CATEGORY,
   joinStreams,
+  MAX_JOINED_STREAMS,
   RECENT_CATEGORY,
 } from './join';
 
@@ -54,6 +56,21 @@ describe('joining streams into categories', () => {
       'Empty',
     ]);
     expect(joined.members.map(names)).toEqual([['b', 'd'], ['a', 'c'], ['b', 'd'], []]);
+  });
+
+  it('joins texts that read as one number each to their own streams and that number', () => {
+    const categories = ['7', '07', 7, '7'].map((id) => ({ category_id: id, category_name: '' }));
+    const streams = [7, '7', '07', ' 7', '7.0'].map((id, num) => ({
+      num,
+      name: id,
+      category_id: id,
+    }));
+    expect(joinStreams(categories, streams).members.map(names)).toEqual([
+      [7, '7'],
+      [7, '07'],
+      [7, '7', '07', ' 7', '7.0'],
+      [7, '7'],
+    ]);
   });
 
   it('looks at each stream once, however many categories there are', () => {
@@ -144,5 +161,41 @@ describe('a chunk too large to keep', () => {
     ['escaping that pushes it over', ['"'.repeat(1500)]],
   ])('throws before building it: %s', (_name, names) => {
     expect(() => chunkText(big(names), 0, 4000)).toThrow(ChunkTooLargeError);
+  });
+});
+
+describe('the join budget', () => {
+  const categories = (ids: readonly (string | number)[]) =>
+    ids.map((id, i) => ({ category_id: id, category_name: `C${i}` }));
+  /** Streams of one id that count how many of them the join looked at. */
+  const counted = (count: number, id: string | number) => {
+    const seen = { count: 0 };
+    const streams = Array.from({ length: count }, (_, num) => ({
+      num,
+      get category_id() {
+        seen.count += 1;
+        return id;
+      },
+    }));
+    return { seen, streams };
+  };
+
+  it('stops early on 30,000 categories sharing one id', () => {
+    const { seen, streams } = counted(3000, 5);
+    const shared = categories(Array.from({ length: 30_000 }, () => '5'));
+    expect(() => joinStreams(shared, streams)).toThrow(CatalogueTooLargeError);
+    expect(seen.count).toBe(Math.floor(MAX_JOINED_STREAMS / 30_000) + 1);
+  });
+
+  it.each([
+    ['ten categories of one id at their limit', Array(10).fill('5'), 100, false],
+    ['one place past the limit', Array(10).fill('5'), 99, true],
+    ['a number joining many texts that read as it', ['5', '05', '005', ' 5', '5.0'], 49, true],
+    ['the same texts at their limit', ['5', '05', '005', ' 5', '5.0'], 50, false],
+  ])('%s', (_label, ids, limit, throws) => {
+    const { streams } = counted(10, 5);
+    const join = () => joinStreams(categories(ids as (string | number)[]), streams, limit);
+    if (throws) expect(join).toThrow(CatalogueTooLargeError);
+    else expect(join().members.every((list) => list.length === 10)).toBe(true);
   });
 });

@@ -18,7 +18,7 @@ export const CHUNK_SIZE = 10;
 /** The portal's categories, each with the streams that joined it, in answer order. */
 export interface JoinedCatalogue {
   categories: readonly JsonObject[];
-  /** members[i]: the stream records of categories[i]. */
+  /** members[i]: the stream records of categories[i]; categories of one id share the list. */
   members: readonly JsonObject[][];
 }
 
@@ -29,56 +29,95 @@ function numberOfText(text: string): number | undefined {
   return NUMBER_TEXT.test(text) ? Number(text) : undefined;
 }
 
-function push(map: Map<string | number, number[]>, key: string | number, index: number): void {
-  const list = map.get(key);
-  if (list) list.push(index);
-  else map.set(key, [index]);
+/**
+ * Stream places the join may hold over all categories together: far above
+ * any real catalogue (a stream usually sits in one category), and low enough
+ * that ids shared by thousands of categories cannot fill the page's memory.
+ */
+export const MAX_JOINED_STREAMS = 2_000_000;
+
+export class CatalogueTooLargeError extends RangeError {
+  constructor() {
+    super('the catalogue joins into more stream places than can be kept');
+    this.name = 'CatalogueTooLargeError';
+  }
+}
+
+/** The categories carrying one id, which therefore share one list of streams. */
+interface Group {
+  streams: JsonObject[];
+  categories: number;
+}
+
+function groupOf(map: Map<string | number, Group>, key: string | number): Group {
+  let group = map.get(key);
+  if (!group) {
+    group = { streams: [], categories: 0 };
+    map.set(key, group);
+  }
+  group.categories += 1;
+  return group;
 }
 
 /**
  * Joins streams into categories by `category_id`, compared by value: equal
  * texts, equal numbers, or a number and a text of digits that reads as it.
  * A stream joins every category carrying its id; streams matching none are
- * dropped. One pass over each answer, with the categories indexed by id.
+ * dropped. One pass over each answer, with the categories indexed by id;
+ * categories of the same id share one list, and the join throws a
+ * CatalogueTooLargeError as soon as the places would pass `limit`.
  */
 export function joinStreams(
   categoryAnswer: readonly unknown[],
   streamAnswer: readonly unknown[],
+  limit: number = MAX_JOINED_STREAMS,
 ): JoinedCatalogue {
   const categories = categoryAnswer.filter(isJsonObject);
-  const members: JsonObject[][] = categories.map(() => []);
-  const byText = new Map<string | number, number[]>();
-  const byNumber = new Map<string | number, number[]>();
+  const byText = new Map<string | number, Group>();
+  const byNumber = new Map<string | number, Group>();
   // Text ids that read as numbers, keyed by that number: they match numeric stream ids.
-  const textByNumber = new Map<string | number, number[]>();
+  const textByNumber = new Map<string | number, Group[]>();
+  const none: JsonObject[] = [];
 
-  categories.forEach((category, index) => {
+  const members = categories.map((category) => {
     const id = category.category_id;
     if (typeof id === 'string') {
-      push(byText, id, index);
+      const known = byText.has(id);
+      const group = groupOf(byText, id);
       const value = numberOfText(id);
-      if (value !== undefined) push(textByNumber, value, index);
-    } else if (typeof id === 'number') {
-      push(byNumber, id, index);
+      if (!known && value !== undefined) {
+        const list = textByNumber.get(value);
+        if (list) list.push(group);
+        else textByNumber.set(value, [group]);
+      }
+      return group.streams;
     }
+    if (typeof id === 'number') return groupOf(byNumber, id).streams;
+    return none;
   });
 
+  let places = 0;
+  const join = (group: Group, stream: JsonObject) => {
+    places += group.categories;
+    if (places > limit) throw new CatalogueTooLargeError();
+    group.streams.push(stream);
+  };
   for (const stream of streamAnswer) {
     if (!isJsonObject(stream)) continue;
     const id = stream.category_id;
-    let same: number[] | undefined;
-    let other: number[] | undefined;
+    // A text id joins its own texts and the number it reads as; a number its
+    // numbers and the texts reading as it: never one group twice.
     if (typeof id === 'string') {
-      same = byText.get(id);
+      const same = byText.get(id);
+      if (same) join(same, stream);
       const value = numberOfText(id);
-      if (value !== undefined) other = byNumber.get(value);
+      const other = value === undefined ? undefined : byNumber.get(value);
+      if (other) join(other, stream);
     } else if (typeof id === 'number') {
-      same = byNumber.get(id);
-      other = textByNumber.get(id);
+      const same = byNumber.get(id);
+      if (same) join(same, stream);
+      for (const group of textByNumber.get(id) ?? []) join(group, stream);
     }
-    // The two lists hold categories of different id types, so no stream joins one twice.
-    if (same) for (const at of same) members[at]?.push(stream);
-    if (other) for (const at of other) members[at]?.push(stream);
   }
   return { categories, members };
 }
