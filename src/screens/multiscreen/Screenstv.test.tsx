@@ -410,6 +410,73 @@ describe('filling cells', () => {
   });
 });
 
+describe('an account of few connections', () => {
+  const FOUR = ['News One', 'News Two', 'World News', 'Sport One'];
+  const categoryOf = (name: string) => (name.startsWith('Sport') ? 'SPORTS' : 'NEWS');
+
+  it.each([
+    ['one allowed: the first filled plays', { max_connections: '1' }, USER, [2, 1], [11], [1]],
+    ['two of four', { max_connections: 2 }, USER, [1, 2, 3, 4], [11, 12], [3, 4]],
+    ['"0" is no limit', { max_connections: '0' }, USER, [1, 2, 3, 4], [11, 12, 13, 21], []],
+    ['no limit stored', {}, USER, [4, 3], [11, 12], []],
+    [
+      'the route record when none is stored',
+      undefined,
+      { ...USER, max_connections: '1' },
+      [1, 3],
+      [11],
+      [3],
+    ],
+  ])('%s', async (_case, stored, user, order, playingIds, waitingCells) => {
+    const values = stored ? { ...CACHE, UserINFO: JSON.stringify({ ...USER, ...stored }) } : CACHE;
+    opening = { user, serverinfo: SERVER, type: 1 };
+    const installed = installTestPlatform({
+      store: memoryStore(values),
+      clock: { now: () => Date.now() },
+    });
+    render(<Root initial={['Home']} screens={screens} />);
+    await flush();
+    const media = installed.platform.media as FakeMediaEngines;
+    for (const [index, cell] of order.entries()) {
+      const name = FOUR[index] ?? '';
+      await fill(cell, categoryOf(name), name);
+    }
+    await wait(1000);
+    const ids = media.running().map((engine) => Number(engine.source.split('/').at(-1)));
+    expect(ids.sort()).toEqual(playingIds);
+    const waiting = [1, 2, 3, 4].filter((cell) =>
+      view().getByTestId(`cell-${cell}`).hasAttribute('data-waiting'),
+    );
+    expect(waiting).toEqual(waitingCells);
+    for (const cell of waitingCells) {
+      const shown = within(view().getByTestId(`cell-${cell}`));
+      expect(shown.queryByTestId('player-view')).toBeNull();
+      expect(shown.getByRole('status').textContent).toMatch(
+        /^Your account allows \d connections? at a time$/,
+      );
+    }
+  });
+
+  it('a waiting cell takes the focus by a tap and names its channel', async () => {
+    await openView(
+      5,
+      memoryStore({ ...CACHE, UserINFO: JSON.stringify({ ...USER, max_connections: '1' }) }),
+    );
+    await fill(1, 'NEWS', 'News One');
+    await fill(2, 'SPORTS', 'Sport One');
+    await wait(1000);
+    const second = within(view().getByTestId('cell-2'));
+    expect(second.getByTestId('cell-waiting-2').textContent).toBe(
+      'Sport OneYour account allows 1 connection at a time',
+    );
+    expect(focusedCell()).toBe('cell-2');
+    fireEvent.click(within(view().getByTestId('cell-1')).getByTestId('player-touch'));
+    expect(focusedCell()).toBe('cell-1');
+    fireEvent.click(second.getByTestId('cell-waiting-2'));
+    expect(focusedCell()).toBe('cell-2');
+  });
+});
+
 describe('full screen from a cell', () => {
   it('opens Player with the channel, lets go of every cell beneath it, plays them again after, and stays in full-screen mode', async () => {
     const { media } = await openView(5);

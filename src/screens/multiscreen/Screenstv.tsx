@@ -5,6 +5,8 @@ import { BackArrow } from '../../ui/BackArrow';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
 import { ChannelPicker } from './ChannelPicker';
+import { connectionLimitText } from './connections';
+import { channelName } from './format';
 import { MultiscreenCell } from './MultiscreenCell';
 import { useScreenstv, type ScreenstvModel } from './useScreenstv';
 import './multiscreen.css';
@@ -33,6 +35,7 @@ function Cell({
   });
   const channel = model.channels[cell];
   const focused = model.focused === cell;
+  const waiting = channel !== undefined && !model.playing.has(cell);
   return (
     <FocusContext.Provider value={focusKey}>
       <div
@@ -42,8 +45,23 @@ function Cell({
         data-testid={`cell-${cell}`}
         data-focused={focused || undefined}
         data-filled={channel ? '' : undefined}
+        data-waiting={waiting || undefined}
       >
-        {channel ? (
+        {channel && waiting ? (
+          <Pressable
+            className="screens-waiting"
+            // Focuses the cell; it plays once a connection is free.
+            touchOnly
+            testId={`cell-waiting-${cell}`}
+            onPress={() => model.focus(cell)}
+          >
+            <Icon name="hourglass-half" size={26} color="#f7501e" />
+            <span className="screens-waiting-name">{channelName(channel)}</span>
+            <span className="screens-waiting-text" role="status">
+              {connectionLimitText(lang, model.limit ?? 1)}
+            </span>
+          </Pressable>
+        ) : channel ? (
           <MultiscreenCell
             item={channel}
             muted={muted}

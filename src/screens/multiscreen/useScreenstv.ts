@@ -2,7 +2,9 @@ import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/navigation';
 import { platform } from '../../platform/platform';
+import { readKey, USER_INFO } from '../../state/keys';
 import type { JsonObject } from '../../state/records';
+import { cellsThatPlay, connectionLimit } from './connections';
 import { layoutRows } from './layouts';
 import { usePicker } from './usePicker';
 
@@ -10,11 +12,15 @@ type Channels = Readonly<Record<number, JsonObject | undefined>>;
 
 /**
  * The multi-screen view's state: the channel of each cell, the focused cell
- * (the one with sound), and the picker with the cell it fills.
+ * (the one with sound), the picker with the cell it fills, and which filled
+ * cells play within the connections the account allows.
  */
 export function useScreenstv({ navigator, params }: ScreenProps) {
   const [rows] = useState(() => layoutRows(params.type));
   const [channels, setChannels] = useState<Channels>({});
+  // The filled cells, first filled first: the first ones get the connections.
+  const [filled, setFilled] = useState<readonly number[]>([]);
+  const [limit, setLimit] = useState(() => connectionLimit(params.user));
   const [focused, setFocused] = useState(1);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [target, setTarget] = useState(1);
@@ -22,6 +28,18 @@ export function useScreenstv({ navigator, params }: ScreenProps) {
   const base = `screens${useId()}`;
   const cellKey = (cell: number) => `${base}-cell-${cell}`;
   const pickerWasOpen = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    readKey(platform().store, USER_INFO)
+      .then((record) => {
+        if (open && record) setLimit(connectionLimit(record));
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
 
   // While the picker is open, the hardware back closes it and goes no further.
   useEffect(() => {
@@ -48,6 +66,7 @@ export function useScreenstv({ navigator, params }: ScreenProps) {
   // A cell keeps its channel while the view is open; only an empty one is filled.
   const pick = (channel: JsonObject) => {
     setChannels((now) => (now[target] ? now : { ...now, [target]: channel }));
+    setFilled((now) => (now.includes(target) ? now : [...now, target]));
     setPickerOpen(false);
   };
 
@@ -55,6 +74,8 @@ export function useScreenstv({ navigator, params }: ScreenProps) {
     rows,
     cellKey,
     channels,
+    playing: cellsThatPlay(filled, limit),
+    limit,
     focused,
     focus: setFocused,
     pickerOpen,
