@@ -187,32 +187,60 @@ describe('an update of a kind', () => {
     ]);
   });
 
-  it.each([
-    ['a chunk', 'liveCategories10', ['liveCategories0']],
-    ['the size', 'liveCategoriesSize', ['liveCategories0', 'liveCategories10']],
-    [
-      'the time',
-      'lastUpdateLiveTime',
-      ['liveCategories0', 'liveCategories10', 'liveCategoriesSize'],
-    ],
-  ])('when %s cannot be written, what was written stays', async (_label, refused, kept) => {
-    const categories = Array.from({ length: 9 }, (_, i) => ({
-      category_id: i,
-      category_name: `C${i}`,
-    }));
-    const { store, log, sync } = setup(
-      { get_live_categories: categories, get_live_streams: [] },
-      (operation, key) => operation === 'write' && key === refused,
-    );
-    await sync.update('live');
-    expect(Object.keys(store.snapshot())).toEqual(kept);
-    expect(log).toEqual([
-      'busy live 1',
-      'downloaded live',
-      `IPTVFAILD ${STORAGE_FAILED}`,
-      'last live 0:00:00.0000',
-      'busy live 0',
-    ]);
+  describe('over a previous catalogue', () => {
+    const previous = {
+      liveCategories0: '[old 0]',
+      liveCategories10: '[old 10]',
+      liveCategories20: '[old 20]',
+      liveCategoriesSize: '25',
+      lastUpdateLiveTime: formatDateText(NOW - HOUR),
+    };
+    const nine = Array.from({ length: 9 }, (_, i) => ({ category_id: i, category_name: `C${i}` }));
+    const refusing =
+      (refused: string): MemoryFault =>
+      (operation, key) =>
+        operation === 'write' && key === refused;
+
+    it('replaces it and leaves the chunks past the new size unread', async () => {
+      const { store, log, sync } = setup(
+        { get_live_categories: nine, get_live_streams: [] },
+        undefined,
+        previous,
+      );
+      await sync.update('live');
+      const stored = store.snapshot();
+      expect(JSON.parse(stored.liveCategories10 ?? '')).toEqual([
+        { category_id: 8, category_name: 'C8', streemData: '[]' },
+      ]);
+      expect(stored).toMatchObject({
+        liveCategories20: '[old 20]',
+        liveCategoriesSize: '11',
+        lastUpdateLiveTime: formatDateText(NOW),
+      });
+      expect(log.at(-1)).toBe('IPTVSUCCESS live Update Successfully');
+    });
+
+    it.each([
+      ['the second chunk cannot be written', nine, [], refusing('liveCategories10')],
+      ['the size cannot be written', nine, [], refusing('liveCategoriesSize')],
+      ['the time cannot be written', nine, [], refusing('lastUpdateLiveTime')],
+      [
+        '30,000 categories share one id',
+        Array.from({ length: 30_000 }, (_, i) => ({ category_id: '5', category_name: `C${i}` })),
+        Array.from({ length: 3000 }, (_, num) => ({ num, name: `s${num}`, category_id: 5 })),
+        undefined,
+      ],
+    ])('keeps it whole when %s', async (_label, categories, streams, fails) => {
+      const { store, log, sync } = setup(
+        { get_live_categories: categories, get_live_streams: streams },
+        fails,
+        previous,
+      );
+      await sync.update('live');
+      expect(store.snapshot()).toEqual(previous);
+      // Home keeps showing the previous catalogue's state.
+      expect(log).toEqual(['busy live 1', `IPTVFAILD ${STORAGE_FAILED}`, 'busy live 0']);
+    });
   });
 
   it('lets two kinds update at once, each writing its own keys', async () => {

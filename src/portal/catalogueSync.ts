@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { Http, HttpProgress } from '../platform/http';
-import type { KeyValueStore } from '../platform/store';
+import type { KeyValueStore, StoreEntry } from '../platform/store';
 import { formatDateText, parseDateText } from '../state/dateText';
 import { categoriesChunkKey, categoriesSizeKey, lastUpdateKeyName, readKey } from '../state/keys';
 import { CONTENT_KINDS, type ContentKind } from '../state/records';
@@ -95,11 +95,6 @@ export function catalogueSync(ctx: SyncContext): CatalogueSync {
   // Two updates of one kind would interleave their chunk writes into a mixed cache.
   const running = new Set<ContentKind>();
 
-  const finish = (kind: ContentKind, written: string) => {
-    view.lastUpdate(kind, elapsedText(written, clock.now()));
-    view.busy(kind, false);
-  };
-
   async function run(kind: ContentKind): Promise<void> {
     const account = ctx.account();
     const actions = KIND_ACTIONS[kind];
@@ -122,24 +117,31 @@ export function catalogueSync(ctx: SyncContext): CatalogueSync {
     }
     if (!categories || !streams) return;
 
-    const joined = joinStreams(categories, streams);
-    const count = cachedCount(joined);
-    view.downloaded(kind);
-    let written: string;
+    let written = '';
     try {
-      for (const start of chunkStarts(count)) {
-        await store.write(categoriesChunkKey(kind, start), chunkText(joined, start));
-      }
-      await store.write(categoriesSizeKey(kind).name, JSON.stringify(count));
-      written = formatDateText(clock.now());
-      await store.write(lastUpdateKeyName(kind), written);
+      const joined = joinStreams(categories, streams);
+      const count = cachedCount(joined);
+      // One batch: the new catalogue replaces the old one whole or not at
+      // all, each chunk text made only as its turn comes. Chunks past the new
+      // size stay, unread, as after any smaller update.
+      await store.writeMany([
+        ...chunkStarts(count).map((start): StoreEntry => [
+          categoriesChunkKey(kind, start),
+          () => chunkText(joined, start),
+        ]),
+        [categoriesSizeKey(kind).name, JSON.stringify(count)],
+        [lastUpdateKeyName(kind), () => (written = formatDateText(clock.now()))],
+      ]);
     } catch {
-      // What was written stays; the kind still counts as downloaded for this Home.
+      // Too large to join or refused by the store: the previous catalogue,
+      // and what Home shows of it, stay as they were.
       view.notify('IPTVFAILD', STORAGE_FAILED);
-      finish(kind, formatDateText(clock.now()));
+      view.busy(kind, false);
       return;
     }
-    finish(kind, written);
+    view.downloaded(kind);
+    view.lastUpdate(kind, elapsedText(written, clock.now()));
+    view.busy(kind, false);
     view.notify('IPTVSUCCESS', updatedText(kind));
   }
 

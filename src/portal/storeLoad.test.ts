@@ -127,7 +127,7 @@ describe('two updates of one kind at once', () => {
 });
 
 describe('a category too large to keep', () => {
-  it('ends the update with "Check Your Mobile Storage", keeping the chunks before it', async () => {
+  it('ends the update with "Check Your Mobile Storage", keeping the previous catalogue whole', async () => {
     const store = memoryStore({ MoviesCategoriesSize: '2' });
     const notes: string[] = [];
     const categories = Array.from({ length: 12 }, (_, i) => ({
@@ -150,9 +150,7 @@ describe('a category too large to keep', () => {
       account: () => account,
     }).update('movies');
     expect(notes).toEqual([STORAGE_FAILED]);
-    const stored = store.snapshot();
-    expect(Object.keys(stored).sort()).toEqual(['MoviesCategories0', 'MoviesCategoriesSize']);
-    expect(stored.MoviesCategoriesSize).toBe('2');
-    expect(JSON.parse(stored.MoviesCategories0 ?? '')).toHaveLength(10);
+    // The first chunk was fine, but only the whole catalogue replaces the old one.
+    expect(store.snapshot()).toEqual({ MoviesCategoriesSize: '2' });
   });
 });
