@@ -5,11 +5,15 @@ import type { MediaEngine, MediaEngineFactory, MediaEngineOptions, MediaErrorKin
 import { elementErrorKind } from './errors';
 import { loadHls } from './hlsAdapter';
 import { loadMpegtsLibrary } from './mpegtsAdapter';
-import { canPlay, type MediaPath } from './paths';
+import { canPlay, type AskAnswer, type MediaPath, type PathChoice } from './paths';
 import { SoundUnlock } from './soundUnlock';
 import { Starvation } from './starvation';
 
 const HAVE_METADATA = 1;
+/** Waits before each new connection to a live stream that closed; then it has failed. */
+export const RECONNECT_DELAYS_MS = [500, 1000, 2000, 4000];
+/** A live source that ended and has played all it sent, standing this long, has run out. */
+export const DRAINED_MS = 2000;
 
 /** The engine of the browser: hls.js, mpegts.js or the video element, chosen per source. */
 export function browserMediaEngines(
@@ -27,6 +31,8 @@ export function browserMediaEngines(
 class BrowserEngine implements MediaEngine {
   private readonly video: HTMLVideoElement;
   private readonly source: string;
+  private readonly choice: PathChoice;
+  private readonly progressIntervalMs: number;
   private readonly emit: MediaEngineOptions['onEvent'];
   private readonly starvation: Starvation;
   private readonly sound: SoundUnlock;
@@ -41,6 +47,15 @@ class BrowserEngine implements MediaEngine {
   private failed = false;
   private live = false;
   private sourceEnded = false;
+  /** Progress ticks that a live source, ended, has stood without data ahead. */
+  private drainedTicks = 0;
+  /** How many reconnections have got nothing since the source last sent data. */
+  private retries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Between a live stream closing and playback going on from a new connection. */
+  private reconnecting = false;
+  /** Position played on earlier connections of a live stream, which each start at 0. */
+  private playedMs = 0;
   private paused: boolean;
   private muted: boolean;
   private awaitingLoadStart = false;
@@ -54,7 +69,9 @@ class BrowserEngine implements MediaEngine {
     options: MediaEngineOptions,
     private readonly fetchable: (address: string) => string,
   ) {
+    this.progressIntervalMs = options.progressIntervalMs;
     this.source = options.source;
+    this.choice = canPlay(options.source);
     this.emit = (event) => {
       if (!this.stopped) options.onEvent(event);
     };
@@ -82,18 +99,14 @@ class BrowserEngine implements MediaEngine {
       this.emit({ type: 'loadStart' });
     });
     this.listen(video, 'loadedmetadata', () => this.applyPendingSeek());
-    this.listen(video, 'waiting', () => {
-      if (!this.loaded()) return;
-      if (this.live && this.sourceEnded) this.fail('network');
-      else this.starvation.waiting();
-    });
+    this.listen(video, 'waiting', () => this.loaded() && this.starvation.waiting());
     this.listen(video, 'progress', () => this.arrived());
     this.listen(video, 'playing', () => this.loaded() && this.emit({ type: 'playing' }));
     this.listen(video, 'pause', () => this.loaded() && this.emit({ type: 'paused' }));
     this.listen(video, 'ended', () => {
       if (!this.loaded()) return;
-      // A live channel has no end: its stream closing is a broken connection.
-      if (this.live) this.fail('network');
+      // A live channel has no end: it played all its connection sent.
+      if (this.live) this.reconnect();
       else this.emit({ type: 'end' });
     });
     this.listen(video, 'error', () => {
@@ -148,55 +161,107 @@ class BrowserEngine implements MediaEngine {
     this.video.remove();
   }
 
+  /** Opens the source afresh: on creation and on every reload. */
   private open(): void {
+    this.reported = { currentMs: -1, durationMs: -1 };
+    this.loadStarted = false;
+    this.retries = 0;
+    this.playedMs = 0;
+    this.emit({ type: 'open' });
+    this.connect();
+  }
+
+  private connect(): void {
     const generation = ++this.generation;
     this.failed = false;
     this.sourceEnded = false;
-    this.reported = { currentMs: -1, durationMs: -1 };
-    this.loadStarted = false;
-    this.emit({ type: 'open' });
+    this.drainedTicks = 0;
     const address = this.fetchable(this.source);
-    if (!this.path) {
-      const choice = canPlay(this.source);
-      if (choice.kind === 'unplayable') {
-        this.fail('unsupported');
-        return;
-      }
-      if (choice.kind === 'ask') {
-        this.ask(generation, address);
-        return;
-      }
-      this.path = choice;
+    const choice = this.choice;
+    if (choice.kind === 'unplayable') {
+      this.fail('unsupported');
+      return;
     }
-    this.attach(generation, address, this.path, undefined);
+    if (choice.kind !== 'ask') this.attach(generation, address, choice, undefined);
+    // A playlist or a file asks for itself; a stream is asked for again, in one request.
+    else if (this.path && this.path.kind !== 'mpegts')
+      this.attach(generation, address, this.path, undefined);
+    else this.ask(generation, address, choice);
   }
 
   /**
-   * Learns the path from the answer's content type. Portals answer the
-   * "Default" form with MPEG-TS nearly always, so mpegts.js starts at once on
-   * the answer to come, and makes way for the right path if it is not that.
+   * Learns the path from the answer. Where a stream is expected, mpegts.js
+   * starts at once on the answer to come, and makes way for the right path
+   * if it is not that.
    */
-  private ask(generation: number, address: string): void {
+  private ask(generation: number, address: string, choice: AskAnswer): void {
     this.opening = new AbortController();
-    const asked = askPath(address, this.opening.signal);
-    const guess: MediaPath = { kind: 'mpegts', container: 'mpegts', live: true };
-    const forGuess = asked.then(({ path, opened }) =>
-      samePath(path, guess) ? opened : new Promise<never>(() => undefined),
-    );
-    this.attach(generation, address, guess, forGuess);
-    void asked.then(({ path, opened }) => {
-      const guessed = samePath(path, guess);
+    const asked = askPath(address, choice, this.opening.signal);
+    const known = this.path ?? choice.claim;
+    const guess = known.kind === 'mpegts' ? known : undefined;
+    const guessed = (path: MediaPath) => guess !== undefined && samePath(path, guess);
+    if (guess) {
+      const forGuess = asked.then((answer) =>
+        'path' in answer && guessed(answer.path)
+          ? answer.opened
+          : new Promise<never>(() => undefined),
+      );
+      this.attach(generation, address, guess, forGuess);
+    }
+    void asked.then((answer) => {
       if (generation !== this.generation) {
-        if (!guessed) closeAnswer(opened); // the guess's own answer went with it
+        // The guess's own answer went with it.
+        if ('path' in answer && !guessed(answer.path)) closeAnswer(answer.opened);
         return;
       }
-      this.path = path;
-      if (guessed) return;
+      if ('failed' in answer) {
+        this.lost(answer.failed);
+        return;
+      }
+      this.path = answer.path;
+      if (guessed(answer.path)) return;
       const started = this.adapter;
       this.adapter = undefined;
       started?.destroy();
-      this.attach(generation, address, path, opened && Promise.resolve(opened));
+      this.attach(
+        generation,
+        address,
+        answer.path,
+        answer.opened && Promise.resolve(answer.opened),
+      );
     });
+  }
+
+  /**
+   * A live stream that fails to connect, or breaks, is connected again;
+   * anything else fails. hls.js retries on its own.
+   */
+  private lost(kind: MediaErrorKind): void {
+    const live = this.live || (this.choice.kind === 'ask' && this.choice.live);
+    if (kind === 'network' && live && this.path?.kind !== 'hls') this.reconnect();
+    else this.fail(kind);
+  }
+
+  /**
+   * Connects again after the next delay, showing the busy indicator
+   * meanwhile; gives up once the delays have all gone without data.
+   */
+  private reconnect(): void {
+    if (this.failed || this.stopped) return;
+    const delay = RECONNECT_DELAYS_MS[this.retries];
+    if (delay === undefined) {
+      this.fail('network');
+      return;
+    }
+    this.retries += 1;
+    this.playedMs += Math.round(this.video.currentTime * 1000);
+    this.close();
+    this.reconnecting = true;
+    this.emit({ type: 'buffering' });
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.connect();
+    }, delay);
   }
 
   /** Starts the adapter at once when its library is here, or as soon as it has loaded. */
@@ -233,18 +298,21 @@ class BrowserEngine implements MediaEngine {
     return {
       video: this.video,
       source: address,
-      onData: () => current() && this.arrived(),
+      onData: () => {
+        if (!current()) return;
+        this.retries = 0;
+        this.arrived();
+      },
       onLive: (live) => {
         if (!current()) return;
         this.live = live;
         if (live) this.pendingSeek = undefined;
       },
+      // What the source sent still plays; once it has, the stream is connected again.
       onSourceEnd: () => {
-        if (!current()) return;
-        this.sourceEnded = true;
-        if (this.starvation.starved()) this.fail('network');
+        if (current()) this.sourceEnded = true;
       },
-      onError: (kind) => current() && this.fail(kind),
+      onError: (kind) => current() && this.lost(kind),
     };
   }
 
@@ -253,6 +321,9 @@ class BrowserEngine implements MediaEngine {
     this.generation += 1;
     this.opening?.abort();
     this.opening = undefined;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.reconnecting = false;
     this.awaitingLoadStart = false;
     this.pendingSeek = undefined;
     this.starvation.reset();
@@ -282,9 +353,13 @@ class BrowserEngine implements MediaEngine {
   }
 
   private tick(): void {
+    if (this.reconnecting) {
+      if (this.loaded() && !this.starvation.starved()) this.reconnecting = false;
+      else this.emit({ type: 'buffering' }); // keeps the view's busy indicator up
+    }
     if (!this.loaded()) return;
     const video = this.video;
-    const currentMs = Math.round(video.currentTime * 1000);
+    const currentMs = (this.live ? this.playedMs : 0) + Math.round(video.currentTime * 1000);
     const durationMs =
       this.live || !Number.isFinite(video.duration) ? 0 : Math.round(video.duration * 1000);
     if (currentMs !== this.reported.currentMs || durationMs !== this.reported.durationMs) {
@@ -292,6 +367,23 @@ class BrowserEngine implements MediaEngine {
       this.emit({ type: 'progress', currentMs, durationMs });
     }
     this.starvation.check();
+    if (this.live && this.sourceEnded) this.checkDrained();
+  }
+
+  /**
+   * A live source that ended without its element ending (a media source
+   * never told its end) has run out once it stands with nothing ahead.
+   */
+  private checkDrained(): void {
+    const video = this.video;
+    const buffered = video.buffered;
+    const ahead = buffered.length > 0 ? buffered.end(buffered.length - 1) - video.currentTime : 0;
+    if (!this.starvation.starved() || ahead > 0.25) {
+      this.drainedTicks = 0;
+      return;
+    }
+    this.drainedTicks += 1;
+    if (this.drainedTicks * this.progressIntervalMs >= DRAINED_MS) this.reconnect();
   }
 
   private applyPendingSeek(): void {

@@ -1,32 +1,93 @@
 import { relayHeaders } from '../http';
 import type { AdapterFactory } from './adapter';
+import type { MediaErrorKind } from './engine';
 import { fileAdapter } from './fileAdapter';
 import { loadedHls, loadHls } from './hlsAdapter';
 import { loadedMpegts, loadMpegts } from './mpegtsAdapter';
-import { pathOfContentType, type MediaPath } from './paths';
+import { pathOfAnswer, SNIFF_BYTES, type AskAnswer, type MediaPath } from './paths';
 
-export interface AskedPath {
-  path: MediaPath;
-  /** The answer opened to learn the content type, which mpegts.js takes over. */
-  opened?: Response;
-}
+export type AskedPath =
+  | {
+      path: MediaPath;
+      /** The answer opened to learn the path, unread, which mpegts.js takes over. */
+      opened?: Response;
+    }
+  /** No media came: no answer, an error status, an empty body, or a page instead of a stream. */
+  | { failed: MediaErrorKind };
+
+/** How long the first bytes may take before the source counts as stalled. */
+export const FIRST_BYTES_LIMIT_MS = 10_000;
 
 /**
- * The path for a source whose address does not tell, from the content type
- * of the answer to `address` (its fetchable form).
+ * Opens `address` (the fetchable form of a source) once and learns its
+ * path from the answer's first bytes and content type. A stream goes on in
+ * the same answer, so the portal sees one connection.
  */
-export async function askPath(address: string, signal: AbortSignal): Promise<AskedPath> {
-  let opened: Response | undefined;
+export async function askPath(
+  address: string,
+  choice: AskAnswer,
+  signal: AbortSignal,
+): Promise<AskedPath> {
+  let answer: Response;
   try {
-    opened = await fetch(address, { credentials: 'omit', headers: relayHeaders(address), signal });
+    answer = await fetch(address, { credentials: 'omit', headers: relayHeaders(address), signal });
   } catch {
-    opened = undefined; // the player's own request will report it
+    return { failed: 'network' };
   }
-  const path = pathOfContentType(opened?.headers.get('content-type'));
+  if (!answer.ok || !answer.body) {
+    closeAnswer(answer);
+    return { failed: 'network' };
+  }
+  // The bytes looked at stay in the answer for whoever reads it next.
+  const head = await firstBytes(answer.clone());
+  if (head === 'broken' || head === 'late' || head.length === 0) {
+    closeAnswer(answer);
+    return { failed: head === 'late' ? 'stalled' : 'network' };
+  }
+  const path = pathOfAnswer(choice, answer.headers.get('content-type'), head);
+  if (path.kind === 'dead') {
+    closeAnswer(answer);
+    return { failed: 'unsupported' };
+  }
   // Only mpegts.js can take over the open answer; the others ask again.
-  if (path.kind === 'mpegts') return { path, opened };
-  closeAnswer(opened);
+  if (path.kind === 'mpegts') return { path, opened: answer };
+  closeAnswer(answer);
   return { path };
+}
+
+async function firstBytes(answer: Response): Promise<Uint8Array | 'broken' | 'late'> {
+  const reader = answer.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), FIRST_BYTES_LIMIT_MS);
+  });
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    while (size < SNIFF_BYTES) {
+      const next = await Promise.race([reader.read(), late]);
+      if (next === 'late') {
+        if (size === 0) return 'late';
+        break; // a slow start: what came must do
+      }
+      if (next.done) break;
+      chunks.push(next.value);
+      size += next.value.byteLength;
+    }
+  } catch {
+    return 'broken';
+  } finally {
+    clearTimeout(timer);
+    reader.cancel().catch(() => undefined);
+  }
+  const head = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    head.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return head;
 }
 
 /** An answer on its way, for mpegts.js to read; undefined when there is none. */
