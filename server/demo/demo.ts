@@ -49,6 +49,12 @@
  * "hostile-large<MB>" (any password) get the broken and malicious answers
  * of demo/hostile.ts on every demo portal.
  *
+ * Shared category id: the reserved user name "fault-sharedid" (any
+ * password) is an ordinary account whose live categories are 30,000
+ * records all carrying category_id "1", with 3,000 playable streams of
+ * category_id 1 (demo/sharedId.ts): joined naively, every stream would sit in
+ * every category.
+ *
  * Field variants: the reserved user names "variant-releaseDate" and
  * "variant-release_date" (any password) get the portal's own catalogue with
  * the details' release date under that member name only; "variant-noexpiry"

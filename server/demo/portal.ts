@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { nextTurn, pause, pieceBytes, sendJson, sendText, write } from '../http.ts';
 import type { Catalogue, Kind } from './catalogue.ts';
 import { handleHostileApi } from './hostile.ts';
+import { isSharedIdUser, sharedIdCategory, sharedIdSizes, sharedIdStream } from './sharedId.ts';
 import {
   closeAfterAnswer,
   faultApplies,
@@ -51,6 +52,7 @@ export function authenticate(
   if (username === null || password === null) return undefined;
   const fault = faultOfUser(username);
   if (fault) return { username, password, fault };
+  if (isSharedIdUser(username)) return { username, password, fault: undefined };
   if (variantOfUser(username)) return { username, password, fault: undefined };
   const user = username === specialsAccount.username ? specialsAccount : catalogue.theme.user;
   return username === user.username && password === user.password
@@ -116,6 +118,10 @@ export async function handleApi(
     return;
   }
   const categoryKind = categoryActions[action];
+  if (categoryKind === 'live' && isSharedIdUser(account.username)) {
+    await streamArray(res, sharedIdSizes.categories, () => true, sharedIdCategory);
+    return;
+  }
   if (categoryKind) {
     const list = Array.from({ length: catalogue.categories }, (_, i) =>
       catalogue.category(categoryKind, i),
@@ -124,6 +130,16 @@ export async function handleApi(
     return;
   }
   const listKind = listActions[action];
+  if (listKind === 'live' && isSharedIdUser(account.username)) {
+    const count = catalogue.count('live');
+    await streamArray(
+      res,
+      sharedIdSizes.streams,
+      () => true,
+      (i) => sharedIdStream(catalogue.record('live', i % count, origin), i),
+    );
+    return;
+  }
   if (listKind) {
     const only = query.get('category_id');
     const count = catalogue.count(listKind);
