@@ -34,11 +34,21 @@
  * - conn: the login answers max_connections <amount> (default 1); a live
  *   MPEG-TS stream (Default and .ts forms) beyond <amount> open at once
  *   for that user and portal is refused with status 403 (HLS not counted)
+ * Live shapes of real portals, for live MPEG-TS addresses (Default and .ts
+ * forms; misnamed: the .m3u8 form):
+ * - burst: a finite file of <amount> seconds (default 24) sent whole at
+ *   once with its Content-Length, every time it is asked for
+ * - ends: the stream plays <amount> seconds (default 4) and then ends its
+ *   answer cleanly; asked again, it plays again
+ * - misnamed: the .m3u8 address answers the MPEG-TS stream, still typed
+ *   application/vnd.apple.mpegurl
+ * - type: MPEG-TS typed as <amount> 1 text/vnd.trolltech.linguist,
+ *   2 application/octet-stream or 3 (default) text/html
  * scope (default all): login, categories (the three category actions),
  * lists (the three stream actions), info (get_vod_info, get_series_info),
  * api (every player_api.php request), media (playback addresses).
  * Examples: fault-html-lists, fault-slow500, fault-drop5-media, fault-stall,
- * fault-conn (one connection), fault-conn2.
+ * fault-conn (one connection), fault-conn2, fault-burst, fault-ends3, fault-type1.
  * Wrong credentials answer {"user_info":{"auth":0}} with status 200.
  *
  * Special characters: the reserved user name "specials" logs in on every

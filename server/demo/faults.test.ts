@@ -5,7 +5,7 @@ import { get, readSome, startServer } from '../testing.ts';
 import type { Running } from '../testing.ts';
 import { mediaDir } from './demo.ts';
 import { FaultSessions, faultOfUser } from './faults.ts';
-import { liveClip } from './live.ts';
+import { liveClip, liveFile } from './live.ts';
 
 let clock = Date.UTC(2026, 4, 1, 12, 0, 0);
 let server: Running;
@@ -72,6 +72,9 @@ describe('fault user names', () => {
     ['fault-close-lists', { mode: 'close', amount: 2, scope: 'lists' }],
     ['fault-conn', { mode: 'conn', amount: 1, scope: 'all' }],
     ['fault-conn2', { mode: 'conn', amount: 2, scope: 'all' }],
+    ['fault-burst', { mode: 'burst', amount: 24, scope: 'all' }],
+    ['fault-ends3-media', { mode: 'ends', amount: 3, scope: 'media' }],
+    ['fault-type1', { mode: 'type', amount: 1, scope: 'all' }],
     ['demo1', undefined],
     ['fault-html-everything', undefined],
     ['xfault-html', undefined],
@@ -330,6 +333,41 @@ describe('demo portal: stream fault modes', () => {
     expect(atLimit).toBe(first + 1);
     clock += 10_000;
     expect(await sequence()).toBe(atLimit);
+  });
+});
+
+describe('live shapes of real portals', () => {
+  const isTs = (body: Buffer) => body[0] === 0x47 && body[188] === 0x47;
+
+  it('fault-burst sends a finite file whole at once, with its length, each time', async () => {
+    const clip = await liveClip(mediaDir);
+    for (const path of ['fault-burst/x/10001', 'live/fault-burst/x/10001.ts']) {
+      const answer = await readSome(`${p1}${path}`, 50_000_000, 5000);
+      expect(answer.ended).toBe('closed');
+      expect(answer.body.length).toBe(Number(answer.headers['content-length']));
+      expect(answer.body.equals(liveFile(clip, 24))).toBe(true);
+    }
+  });
+
+  it('fault-ends1 plays a second and ends cleanly, and plays again when asked again', async () => {
+    for (let ask = 0; ask < 2; ask += 1) {
+      const answer = await readSome(`${p1}live/fault-ends1/x/10001.ts`, 50_000_000, 5000);
+      expect([answer.status, answer.ended]).toEqual([200, 'closed']);
+      expect(isTs(answer.body)).toBe(true);
+      expect(answer.body.length % 188).toBe(0);
+    }
+  });
+
+  it.each([
+    ['fault-misnamed', 'live/fault-misnamed/x/10001.m3u8', 'application/vnd.apple.mpegurl'],
+    ['fault-type1', 'live/fault-type1/x/10001.ts', 'text/vnd.trolltech.linguist'],
+    ['fault-type2', 'fault-type2/x/10001', 'application/octet-stream'],
+    ['fault-type', 'live/fault-type/x/10001.ts', 'text/html'],
+  ])('%s answers a live stream of MPEG-TS typed %s', async (_, path, type) => {
+    const answer = await readSome(`${p1}${path}`, 188 * 4, 3000);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(isTs(answer.body)).toBe(true);
   });
 });
 

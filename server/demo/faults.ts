@@ -2,7 +2,19 @@ import type { ServerResponse } from 'node:http';
 import { pieceBytes, write } from '../http.ts';
 
 export type FaultMode =
-  'slow' | 'html' | 'truncated' | 'notarray' | 'drop' | 'stall' | 'reset' | 'close' | 'conn';
+  | 'slow'
+  | 'html'
+  | 'truncated'
+  | 'notarray'
+  | 'drop'
+  | 'stall'
+  | 'reset'
+  | 'close'
+  | 'conn'
+  | 'burst'
+  | 'ends'
+  | 'misnamed'
+  | 'type';
 /** What a request is: the login, one of the action groups, or a playback address. */
 export type RequestScope = 'login' | 'categories' | 'lists' | 'info' | 'media';
 export type FaultScope = RequestScope | 'all' | 'api';
@@ -11,7 +23,8 @@ export interface Fault {
   mode: FaultMode;
   /**
    * slow: delay in ms; drop and stall: seconds of good stream first; reset: megabytes announced;
-   * conn: the connections the account allows.
+   * conn: the connections the account allows; burst: seconds of the file; ends: seconds of
+   * stream before it ends; type: which odd content type (see oddContentType).
    */
   amount: number;
   scope: FaultScope;
@@ -27,10 +40,14 @@ const defaults: Record<FaultMode, number> = {
   reset: 30,
   close: 2,
   conn: 1,
+  burst: 24,
+  ends: 4,
+  misnamed: 0,
+  type: 3,
 };
 
 const userPattern =
-  /^fault-(slow|html|truncated|notarray|drop|stall|reset|close|conn)(\d{1,6})?(?:-(all|api|login|categories|lists|info|media))?$/;
+  /^fault-(slow|html|truncated|notarray|drop|stall|reset|close|conn|burst|ends|misnamed|type)(\d{1,6})?(?:-(all|api|login|categories|lists|info|media))?$/;
 
 /** The fault a reserved demo user name asks for, such as "fault-html-lists". */
 export function faultOfUser(username: string): Fault | undefined {
@@ -52,6 +69,13 @@ export function faultApplies(fault: Fault | undefined, scope: RequestScope): fau
 }
 
 export const stallLimitMs = 120_000;
+
+const oddContentTypes = ['text/vnd.trolltech.linguist', 'application/octet-stream', 'text/html'];
+
+/** The content type a "type" fault sends MPEG-TS under, as real portals do: 1, 2 or 3. */
+export function oddContentType(amount: number): string {
+  return oddContentTypes[(Math.max(1, amount) - 1) % oddContentTypes.length] ?? 'text/html';
+}
 
 /**
  * Announces a JSON answer of `megabytes`, sends the first half of it and

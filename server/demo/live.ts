@@ -104,9 +104,10 @@ export function livePlaylist(
 }
 
 export interface StreamLimit {
-  /** Seconds of wall time after which the stream drops or stalls. */
+  /** Seconds of wall time after which the stream drops, stalls or ends. */
   afterSeconds: number;
-  how: 'drop' | 'stall';
+  /** end: the answer ends as a finished one does, and the connection stays fine. */
+  how: 'drop' | 'stall' | 'end';
 }
 
 const leadSeconds = 2;
@@ -139,6 +140,16 @@ export function* loopSegments(source: LiveClip, sequence: number): Generator<Buf
 }
 
 /**
+ * A finite MPEG-TS file of the clip, from its start, of at least `seconds`
+ * (looped as the live stream is): what some portals send for a channel.
+ */
+export function liveFile(source: LiveClip, seconds: number): Buffer {
+  const segments = loopSegments(source, 0);
+  const count = Math.max(1, Math.ceil(seconds / source.segmentSeconds));
+  return Buffer.concat(Array.from({ length: count }, () => segments.next().value as Buffer));
+}
+
+/**
  * Sends the clip as one endless MPEG-TS stream, starting at the segment that
  * is live now and kept a couple of seconds ahead of real time.
  */
@@ -161,6 +172,7 @@ export async function streamLive(
     const elapsed = (performance.now() - started) / 1000;
     if (limit && elapsed >= limit.afterSeconds) {
       if (limit.how === 'drop') res.destroy();
+      if (limit.how === 'end') res.end();
       return;
     }
     // A viewer that stopped reading for long does not get the backlog in one burst:

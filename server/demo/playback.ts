@@ -1,15 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { decodeSegment, pause, sendText } from '../http.ts';
+import { decodeSegment, pause, pieceBytes, sendText, write } from '../http.ts';
 import {
   closeAfterAnswer,
   faultApplies,
   faultOfUser,
   htmlErrorPage,
+  oddContentType,
   stallLimitMs,
 } from './faults.ts';
 import type { Fault } from './faults.ts';
-import { liveClip, livePlaylist, liveSegment, liveSequence, streamLive } from './live.ts';
+import { liveClip, liveFile, livePlaylist, liveSegment, liveSequence, streamLive } from './live.ts';
 import type { LiveClip } from './live.ts';
 import { authenticate } from './portal.ts';
 import type { PortalContext } from './portal.ts';
@@ -91,7 +92,8 @@ export async function handlePlayback(
   const limited = fault?.mode === 'drop' || fault?.mode === 'stall' ? fault : undefined;
   const sessionKey = `${catalogue.theme.id}:${account.username}:${playback.kind}:${playback.id}`;
 
-  if (playback.kind === 'live' && playback.format === 'm3u8') {
+  // A misnamed stream answers its .m3u8 address with MPEG-TS, not a playlist.
+  if (playback.kind === 'live' && playback.format === 'm3u8' && fault?.mode !== 'misnamed') {
     // Segments of a faulty stream carry the user, to keep the fault.
     const faulty = limited || fault?.mode === 'close';
     const token = faulty ? `${playback.id}~${account.username}` : String(playback.id);
@@ -112,13 +114,25 @@ export async function handlePlayback(
       }
       res.once('close', release);
     }
-    res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
+    const type =
+      fault?.mode === 'type'
+        ? oddContentType(fault.amount)
+        : fault?.mode === 'misnamed'
+          ? 'application/vnd.apple.mpegurl'
+          : 'video/mp2t';
+    if (fault?.mode === 'burst') {
+      await sendWhole(res, liveFile(source, fault.amount), type);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const how = limited?.mode === 'drop' ? 'drop' : 'stall';
-    await streamLive(res, source, ctx.now(), limited && { afterSeconds: limited.amount, how });
+    const ends = fault?.mode === 'ends' ? fault : undefined;
+    const how = limited?.mode === 'drop' ? 'drop' : ends ? 'end' : 'stall';
+    const limit = limited ?? ends;
+    await streamLive(res, source, ctx.now(), limit && { afterSeconds: limit.amount, how });
     if (limited?.mode === 'stall' && (await pause(res, stallLimitMs))) res.destroy();
     return;
   }
@@ -139,6 +153,22 @@ export async function handlePlayback(
     how,
   });
   if (how === 'stall' && (await pause(res, stallLimitMs))) res.destroy();
+}
+
+/** A finite file sent at once, with its length, as fast as the reader takes it. */
+async function sendWhole(res: ServerResponse, body: Buffer, type: string): Promise<void> {
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length });
+  if (res.req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  try {
+    for (let at = 0; at < body.length; at += pieceBytes)
+      await write(res, body.subarray(at, at + pieceBytes));
+  } catch {
+    return; // the reader went away
+  }
+  res.end();
 }
 
 /** A dropped stream closes the connection; a stalled one answers and then sends nothing. */
