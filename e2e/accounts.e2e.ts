@@ -24,7 +24,7 @@ async function restartsInto(page: Page, action: () => Promise<void>) {
   await expectTopRoute(page, 'Home');
 }
 
-test('switching to the second account restarts into Home with nothing downloaded and no favourites', async ({
+test('switching to the second account restarts into Home logged in to it, with nothing downloaded and no favourites', async ({
   page,
 }) => {
   const before = await provisioned(page);
@@ -58,14 +58,22 @@ test('switching to the second account restarts into Home with nothing downloaded
     await expect(tile(page, kind)).toHaveAttribute('data-status', 'absent');
   }
   await expect(page.getByTestId('home-user')).toHaveText('Logged In : demo2 ');
-  // The switch sends no login; the new start only re-checks the chosen account.
-  expect(traffic.logins()).toEqual([]);
+  // South's own subscription, from the one login of the new start.
+  await expect(page.getByTestId('home-expiry')).toHaveText(
+    'Expiration : Fri, 01 Jan 2027 00:00:00 GMT ',
+  );
+  const southUrl = portalUrl.replace('/p1/', '/p2/');
+  expect(traffic.logins()).toEqual([`${southUrl}player_api.php?username=demo2&password=pass2`]);
 
   const after = await readStore(page);
-  const south = (JSON.parse(after.accounts ?? '[]') as unknown[])[1];
-  expect(after.UserINFO).toBe(JSON.stringify(south));
+  expect(JSON.parse(after.UserINFO ?? '{}')).toMatchObject({
+    username: 'demo2',
+    is_trial: '1',
+    exp_date: '1798761600',
+    url: southUrl,
+  });
   expect(after.accounts).toBe(before.accounts);
-  expect(after.ServerINFO).toBe(before.ServerINFO);
+  expect(JSON.parse(after.ServerINFO ?? '{}')).toMatchObject({ server_protocol: 'http' });
   expect(after.liverecently).toBe(earlier.liverecently);
   for (const key of [
     'liveCategoriesSize',
@@ -88,6 +96,18 @@ test('on the remote, OK on a tile switches to its account', async ({ page }) => 
   await expect(focused).toContainText('Tervano Demo South');
   await restartsInto(page, () => page.keyboard.press('Enter'));
   await expect(page.getByTestId('home-user')).toHaveText('Logged In : demo2 ');
+  await page.getByTestId('open-userinfo').click();
+  await expectTopRoute(page, 'UserInfo');
+  await expect(page.getByTestId('userinfo-row')).toHaveText([
+    ' Username:  demo2 ',
+    ' Account Status:  Active ',
+    ' Expiry Date:  Fri, 01 Jan 2027 00:00:00 GMT ',
+    ' Is Trial:  YES ',
+    ' Active Connection:  0 ',
+    ' Created At:  Mon, 01 Jan 2024 00:00:00 GMT ',
+    ' Max Connection:  1 ',
+    ` MAC Address:  ${IDENTIFIER} `,
+  ]);
 });
 
 test('logout restarts into a fresh provisioning with every setting at its default', async ({
