@@ -7,7 +7,7 @@ import { installTestPlatform } from '../test/platform';
 import { fitCanvas } from '../ui/Canvas';
 import { aspectText } from './format';
 import { DRESS_AT_MOST_MS, ERROR_TEXT } from './PlayerSurface';
-import { VlCPlayerView, type PlayerViewProps } from './VlCPlayerView';
+import { RESUME_AFTER_MS, VlCPlayerView, type PlayerViewProps } from './VlCPlayerView';
 
 const MOVIE = 'http://portal.example//movie/u/p/500001.mp4';
 const CHANNEL = 'http://portal.example/u/p/10001';
@@ -306,7 +306,7 @@ describe('the player view', () => {
     expect(engine().stopped).toBe(true);
   });
 
-  it('lets go of its stream while another screen covers it and plays it again, still full, after', () => {
+  it('lets go of its stream while another screen covers it and plays it again, still full, a moment after', () => {
     const startFullScreen = vi.fn();
     const drawn = (top: boolean) => (
       <TopRouteContext.Provider value={top}>
@@ -325,6 +325,10 @@ describe('the player view', () => {
     expect(byId('player-view')?.getAttribute('data-released')).toBe('true');
 
     view.rerender(drawn(true));
+    // The stream of the screen that covered it closes first.
+    send(() => vi.advanceTimersByTime(RESUME_AFTER_MS - 1));
+    expect(media.engines).toHaveLength(1);
+    send(() => vi.advanceTimersByTime(1));
     expect(media.engines).toHaveLength(2);
     expect(engine().source).toBe(CHANNEL);
     expect(engine().stopped).toBe(false);

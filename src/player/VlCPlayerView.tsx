@@ -31,6 +31,32 @@ export interface PlayerViewProps {
   paused?: boolean;
 }
 
+/** Uncovered, the view waits this long before it plays again. */
+export const RESUME_AFTER_MS = 1000;
+
+/**
+ * Whether the view may hold a stream: not while another screen covers it,
+ * so that the one on top (the full-screen player) has the account's
+ * connection; uncovered, only after a moment, once the connection of the
+ * screen that covered it is closed, since portals that allow one refuse a
+ * second stream while the first is still open.
+ */
+function useStreamAllowed(): boolean {
+  const top = useIsTopRoute();
+  const [allowed, setAllowed] = useState(top);
+  const [wasTop, setWasTop] = useState(top);
+  if (wasTop !== top) {
+    setWasTop(top);
+    if (!top) setAllowed(false);
+  }
+  useEffect(() => {
+    if (!top || allowed) return;
+    const timer = setTimeout(() => setAllowed(true), RESUME_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [top, allowed]);
+  return top && allowed;
+}
+
 // The window as the app found it at start, in layout units.
 let startWindow: { width: number; height: number } | undefined;
 function windowUnits() {
@@ -89,9 +115,7 @@ export function VlCPlayerView(props: PlayerViewProps) {
   const url = props.url ?? '';
   const title = props.title ?? '';
   const labels = playerLabels(props.language);
-  // A screen covered by another lets go of its stream, so that the one on top
-  // (the full-screen player) has the account's connection; it plays again once uncovered.
-  const covered = !useIsTopRoute();
+  const covered = !useStreamAllowed();
   return (
     <div
       className="player-view"

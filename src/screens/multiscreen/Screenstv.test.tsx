@@ -498,6 +498,8 @@ describe('full screen from a cell', () => {
 
     act(() => rootNavigator?.goBack());
     await flush();
+    expect(media.running()).toEqual([]);
+    await wait(1000);
     const again = media.running();
     expect(again.map((engine) => engine.source)).toEqual([news.source, sport.source]);
     // The cell that opened Player is focused: it alone has the sound.
