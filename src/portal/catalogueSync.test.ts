@@ -220,17 +220,26 @@ describe('an update of a kind', () => {
       expect(log.at(-1)).toBe('IPTVSUCCESS live Update Successfully');
     });
 
+    const written = [
+      'busy live 1',
+      'downloaded live',
+      `IPTVFAILD ${STORAGE_FAILED}`,
+      'last live 0:00:00.0000',
+      'busy live 0',
+    ];
     it.each([
-      ['the second chunk cannot be written', nine, [], refusing('liveCategories10')],
-      ['the size cannot be written', nine, [], refusing('liveCategoriesSize')],
-      ['the time cannot be written', nine, [], refusing('lastUpdateLiveTime')],
+      ['the second chunk cannot be written', nine, [], refusing('liveCategories10'), written],
+      ['the size cannot be written', nine, [], refusing('liveCategoriesSize'), written],
+      ['the time cannot be written', nine, [], refusing('lastUpdateLiveTime'), written],
       [
         '30,000 categories share one id',
         Array.from({ length: 30_000 }, (_, i) => ({ category_id: '5', category_name: `C${i}` })),
         Array.from({ length: 3000 }, (_, num) => ({ num, name: `s${num}`, category_id: 5 })),
         undefined,
+        // Stopped before anything was to be written: Home shows what it showed.
+        ['busy live 1', `IPTVFAILD ${STORAGE_FAILED}`, 'busy live 0'],
       ],
-    ])('keeps it whole when %s', async (_label, categories, streams, fails) => {
+    ])('keeps it whole when %s', async (_label, categories, streams, fails, seen) => {
       const { store, log, sync } = setup(
         { get_live_categories: categories, get_live_streams: streams },
         fails,
@@ -238,8 +247,7 @@ describe('an update of a kind', () => {
       );
       await sync.update('live');
       expect(store.snapshot()).toEqual(previous);
-      // Home keeps showing the previous catalogue's state.
-      expect(log).toEqual(['busy live 1', `IPTVFAILD ${STORAGE_FAILED}`, 'busy live 0']);
+      expect(log).toEqual(seen);
     });
   });
 

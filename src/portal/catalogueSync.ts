@@ -5,7 +5,7 @@ import { formatDateText, parseDateText } from '../state/dateText';
 import { categoriesChunkKey, categoriesSizeKey, lastUpdateKeyName, readKey } from '../state/keys';
 import { CONTENT_KINDS, type ContentKind } from '../state/records';
 import type { AutomaticUpdate } from '../state/settings';
-import { cachedCount, chunkStarts, chunkText, joinStreams } from './join';
+import { cachedCount, chunkStarts, chunkText, joinStreams, type JoinedCatalogue } from './join';
 import { actionAddress, KIND_ACTIONS, type Credentials } from './requests';
 
 export const CATEGORIES_FAILED = 'Cant Load Update Categories !!!';
@@ -95,6 +95,11 @@ export function catalogueSync(ctx: SyncContext): CatalogueSync {
   // Two updates of one kind would interleave their chunk writes into a mixed cache.
   const running = new Set<ContentKind>();
 
+  const finish = (kind: ContentKind, written: string) => {
+    view.lastUpdate(kind, elapsedText(written, clock.now()));
+    view.busy(kind, false);
+  };
+
   async function run(kind: ContentKind): Promise<void> {
     const account = ctx.account();
     const actions = KIND_ACTIONS[kind];
@@ -117,10 +122,19 @@ export function catalogueSync(ctx: SyncContext): CatalogueSync {
     }
     if (!categories || !streams) return;
 
+    let joined: JoinedCatalogue;
+    try {
+      joined = joinStreams(categories, streams);
+    } catch {
+      // Too large to keep: nothing is written, and Home keeps what it showed.
+      view.notify('IPTVFAILD', STORAGE_FAILED);
+      view.busy(kind, false);
+      return;
+    }
+    const count = cachedCount(joined);
+    view.downloaded(kind);
     let written = '';
     try {
-      const joined = joinStreams(categories, streams);
-      const count = cachedCount(joined);
       // One batch: the new catalogue replaces the old one whole or not at
       // all, each chunk text made only as its turn comes. Chunks past the new
       // size stay, unread, as after any smaller update.
@@ -133,15 +147,12 @@ export function catalogueSync(ctx: SyncContext): CatalogueSync {
         [lastUpdateKeyName(kind), () => (written = formatDateText(clock.now()))],
       ]);
     } catch {
-      // Too large to join or refused by the store: the previous catalogue,
-      // and what Home shows of it, stay as they were.
+      // The previous catalogue stays whole; the kind still counts as downloaded for this Home.
       view.notify('IPTVFAILD', STORAGE_FAILED);
-      view.busy(kind, false);
+      finish(kind, formatDateText(clock.now()));
       return;
     }
-    view.downloaded(kind);
-    view.lastUpdate(kind, elapsedText(written, clock.now()));
-    view.busy(kind, false);
+    finish(kind, written);
     view.notify('IPTVSUCCESS', updatedText(kind));
   }
 
