@@ -118,7 +118,7 @@ test.describe('failures leave the cache as it was', () => {
     });
   }
 
-  test('a store that refuses a chunk keeps what it wrote and counts the kind as downloaded', async ({
+  test('a store that refuses a chunk writes none of the catalogue and counts the kind as downloaded', async ({
     page,
   }) => {
     await page.addInitScript(() => {

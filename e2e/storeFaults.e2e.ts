@@ -38,7 +38,7 @@ const movieChunks = (stored: StoreContents) =>
 const names = (text: string | undefined) =>
   (JSON.parse(text ?? '[]') as { category_name: string }[]).map((c) => c.category_name);
 
-test('quota exceeded in a catalogue write: the message, the chunks before it kept, the next update overwrites cleanly', async ({
+test('quota exceeded in a catalogue write: the message, none of the catalogue kept, the next update writes cleanly', async ({
   page,
   baseURL,
 }) => {
@@ -53,10 +53,8 @@ test('quota exceeded in a catalogue write: the message, the chunks before it kep
   await expectToast(page, 'IPTVFAILD', 'Check Your Mobile Storage');
 
   let stored = await readStore(page);
-  expect(movieChunks(stored)).toEqual(['MoviesCategories0', 'MoviesCategories10']);
-  expect(names(stored.MoviesCategories10)).toEqual(
-    Array.from({ length: 10 }, (_, i) => `Shelf ${i + 9}`),
-  );
+  // The chunks before the one that ran out were written in the same batch: none stays.
+  expect(movieChunks(stored)).toEqual([]);
   // The app goes on: other screens open, and the refresh is offered.
   await page.getByTestId('open-settings').click();
   await expectTopRoute(page, 'Settings');
