@@ -55,7 +55,7 @@ function Cell({
             testId={`cell-waiting-${cell}`}
             onPress={() => model.focus(cell)}
           >
-            <Icon name="hourglass-half" size={26} color="#f7501e" />
+            <Icon name="hourglass-half" size={30} color="#f7501e" />
             <span className="screens-waiting-name">{channelName(channel)}</span>
             <span className="screens-waiting-text" role="status">
               {connectionLimitText(lang, model.limit ?? 1)}
