@@ -167,6 +167,7 @@ class BrowserEngine implements MediaEngine {
     this.loadStarted = false;
     this.retries = 0;
     this.playedMs = 0;
+    this.video.removeAttribute('poster');
     this.emit({ type: 'open' });
     this.connect();
   }
@@ -255,6 +256,7 @@ class BrowserEngine implements MediaEngine {
     }
     this.retries += 1;
     this.playedMs += Math.round(this.video.currentTime * 1000);
+    this.holdPicture();
     this.close();
     this.reconnecting = true;
     this.emit({ type: 'buffering' });
@@ -262,6 +264,21 @@ class BrowserEngine implements MediaEngine {
       this.retryTimer = undefined;
       this.connect();
     }, delay);
+  }
+
+  /** Keeps the last picture on screen while the element waits for a new connection. */
+  private holdPicture(): void {
+    const video = this.video;
+    if (!video.videoWidth || !video.videoHeight) return;
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      canvas.getContext('2d')?.drawImage(video, 0, 0);
+      video.poster = canvas.toDataURL('image/jpeg', 0.8);
+    } catch {
+      // A picture the page may not read: black it is.
+    }
   }
 
   /** Starts the adapter at once when its library is here, or as soon as it has loaded. */
@@ -354,8 +371,10 @@ class BrowserEngine implements MediaEngine {
 
   private tick(): void {
     if (this.reconnecting) {
-      if (this.loaded() && !this.starvation.starved()) this.reconnecting = false;
-      else this.emit({ type: 'buffering' }); // keeps the view's busy indicator up
+      if (this.loaded() && !this.starvation.starved()) {
+        this.reconnecting = false;
+        this.video.removeAttribute('poster');
+      } else this.emit({ type: 'buffering' }); // keeps the view's busy indicator up
     }
     if (!this.loaded()) return;
     const video = this.video;
