@@ -47,14 +47,18 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function open(contentType: string) {
-  const answer = new Response('stream bytes', { headers: { 'Content-Type': contentType } });
+function open(
+  contentType: string,
+  source = 'http://portal.example/user/pass/10001',
+  body: BodyInit = 'stream bytes',
+) {
+  const answer = new Response(body, { headers: { 'Content-Type': contentType } });
   answers.push(answer);
   const events: MediaEvent[] = [];
   const host = document.createElement('div');
   document.body.appendChild(host);
   const engine = browserMediaEngines((address) => address).create({
-    source: 'http://portal.example/user/pass/10001',
+    source,
     host,
     paused: false,
     muted: false,
@@ -103,5 +107,42 @@ describe('the live "Default" form, whose answer tells the path', () => {
     await settle();
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(made.map((adapter) => adapter.kind)).toEqual(['mpegts/mpegts', 'hls', 'hls']);
+  });
+});
+
+const tsBytes = new Uint8Array(188 * 2).map((_, i) => (i % 188 === 0 ? 0x47 : 0));
+
+describe('a stream address whose answer says otherwise', () => {
+  it.each([
+    [
+      '.m3u8 answering MPEG-TS',
+      '10001.m3u8',
+      'application/vnd.apple.mpegurl',
+      tsBytes,
+      'mpegts/mpegts',
+    ],
+    ['.ts answering MPEG-TS as a web page', '10001.ts', 'text/html', tsBytes, 'mpegts/mpegts'],
+    ['.ts answering a playlist', '10001.ts', 'video/mp2t', '#EXTM3U\n', 'hls'],
+  ])('%s plays with what the bytes are, asking once', async (_, file, type, body, kind) => {
+    const { video, settle } = open(type, `http://portal.example/live/user/pass/${file}`, body);
+    video.dispatchEvent(new Event('loadstart'));
+    await settle();
+    await settle();
+    expect(made.filter((adapter) => !adapter.destroyed).map((adapter) => adapter.kind)).toEqual([
+      kind,
+    ]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands mpegts.js every byte of the answer, those looked at too', async () => {
+    const { settle } = open(
+      'application/vnd.apple.mpegurl',
+      'http://portal.example/live/u/p/1.m3u8',
+      tsBytes,
+    );
+    await settle();
+    await settle();
+    const read = new Uint8Array(await (made[0]?.read as Response).arrayBuffer());
+    expect(read).toEqual(tsBytes);
   });
 });
