@@ -3,7 +3,8 @@ import { expectToast, openHome, type Account } from './browse.ts';
 import { deployment, expectTopRoute } from './portalTraffic.ts';
 import type { StoreContents } from './support.ts';
 
-// The demo's fault-conn<n> accounts allow n connections and refuse a live stream beyond them.
+// The demo's fault-conn<n> accounts allow n connections and refuse a live stream beyond them,
+// counted per user name: each test has a name of its own, so tests running at once do not meet.
 const TV = { width: 1920, height: 1080 };
 test.use({ viewport: TV });
 
@@ -136,7 +137,7 @@ test('two connections, four cells: the two filled last say why they wait, on a T
 });
 
 test('in Arabic, the cell beyond a one-connection account says so', async ({ page }) => {
-  await openAs(page, 'fault-conn', {
+  await openAs(page, 'fault-conn1', {
     MultiscreenSettings: twoCells,
     GeneralsettingsData: JSON.stringify({ preferlang: 'ar_EG' }),
   });
