@@ -27,7 +27,7 @@ const video = (page: Page) => player(page).locator('video');
 
 type Expect = 'plays' | 'reconnects' | 'fails';
 const shapes: [string, string, Expect][] = [
-  ['a finite file sent whole at once', 'fault-burst', 'plays'],
+  ['a finite file of a few MB sent whole at once', 'fault-burst120', 'plays'],
   ['MPEG-TS typed as a Qt translation', 'fault-type1', 'plays'],
   ['MPEG-TS typed application/octet-stream', 'fault-type2', 'plays'],
   ['MPEG-TS typed text/html', 'fault-type3', 'plays'],
