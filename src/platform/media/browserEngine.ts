@@ -403,6 +403,7 @@ class BrowserEngine implements MediaEngine {
     }
     this.drainedTicks += 1;
     if (this.drainedTicks * this.progressIntervalMs >= DRAINED_MS) this.reconnect();
+    else this.emit({ type: 'buffering' }); // the new connection is coming: no flicker
   }
 
   private applyPendingSeek(): void {

@@ -167,8 +167,10 @@ describe('a live stream that closes', () => {
     expect(since()).toEqual([0]);
     // Its media source never said it ended: standing with nothing ahead is the end.
     runsDry();
+    const busy = of('buffering').length;
     await vi.advanceTimersByTimeAsync(2000);
     expect(since()).toEqual([0]);
+    expect(of('buffering').length).toBeGreaterThanOrEqual(busy + 2000 / 1000);
     await vi.advanceTimersByTimeAsync(500);
     expect(since()).toEqual([0, 1000 + 20_000 + 2000 + 500]);
     expect(of('error')).toEqual([]);
