@@ -42,6 +42,8 @@ export interface PlayerSurfaceProps {
   aspect: string;
   /** Stay paused at the first load start until the viewer presses play. */
   holdAtStart: boolean;
+  /** No stream for now (the screen is covered): the engine stops and starts again when false. */
+  released?: boolean;
   onPress?: () => void;
   /** The back button: leaves full-screen mode, or else runs the owner's action. */
   onBack: () => void;
@@ -82,7 +84,7 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
   // Before the browser paints: the stream starts loading a frame sooner.
   useLayoutEffect(() => {
     const box = host.current;
-    if (!box) return;
+    if (!box || props.released) return;
     const started = platform().media.create({
       source: props.url,
       host: box,
@@ -101,7 +103,7 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
       started.stop();
       engine.current = undefined;
     };
-  }, [controller, props.url]);
+  }, [controller, props.url, props.released]);
 
   useEffect(() => controller.setMuted(props.muted), [controller, props.muted]);
   useEffect(() => engine.current?.setAspect(props.aspect), [props.aspect]);

@@ -321,7 +321,8 @@ describe('the player view', () => {
 
     view.rerender(drawn(false));
     expect(media.engines.map((one) => one.stopped)).toEqual([true]);
-    expect(byId('player-surface')).toBeNull();
+    // The controls stay, so that the remote comes back to the one it left.
+    expect(byId('player-full')).not.toBeNull();
     expect(byId('player-view')?.getAttribute('data-released')).toBe('true');
 
     view.rerender(drawn(true));

@@ -123,8 +123,10 @@ export function VlCPlayerView(props: PlayerViewProps) {
       data-full={isFull || undefined}
       data-released={(covered && url !== '') || undefined}
     >
-      {covered ? null : url ? (
+      {url ? (
         <PlayerSurface
+          // Kept while covered, with its controls, so the remote comes back to them.
+          released={covered}
           // Every new address gets a surface of its own, from its initial state.
           key={url}
           url={url}
