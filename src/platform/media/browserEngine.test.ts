@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserMediaEngines } from './browserEngine';
-import type { MediaEngineOptions, MediaEvent } from './engine';
+import type { MediaEngineOptions } from './engine';
+import { startBrowserEngine } from './engineUnderTest';
 
 // jsdom plays nothing: the element's own events are sent by hand below.
 beforeEach(() => {
@@ -28,24 +28,12 @@ afterEach(() => {
 });
 
 async function start(options: Partial<MediaEngineOptions> = {}) {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const events: MediaEvent[] = [];
-  const engine = browserMediaEngines(
+  const { engine, events, host, video } = startBrowserEngine(
+    'http://portal.example//movie/u/p/500001.mp4',
     (address) => `/relay?url=${encodeURIComponent(address)}`,
-  ).create({
-    source: 'http://portal.example//movie/u/p/500001.mp4',
-    host,
-    paused: false,
-    muted: false,
-    volume: 70,
-    aspect: '960:200',
-    progressIntervalMs: 250,
-    onEvent: (event) => events.push(event),
-    ...options,
-  });
+    options,
+  );
   await vi.advanceTimersByTimeAsync(0); // the path is chosen and the adapter attached
-  const video = host.querySelector('video') as HTMLVideoElement;
   const at = { time: 0, duration: Number.NaN, readyState: 0 };
   Object.defineProperty(video, 'currentTime', {
     get: () => at.time,

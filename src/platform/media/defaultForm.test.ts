@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdapterContext } from './adapter';
-import { browserMediaEngines } from './browserEngine';
-import type { MediaEvent } from './engine';
 import type { MpegtsSource } from './mpegtsAdapter';
+import { startBrowserEngine } from './engineUnderTest';
 
 // The libraries stand in for themselves: each adapter records what it was given.
 const made = vi.hoisted(() => [] as { kind: string; destroyed: boolean; read?: Response }[]);
@@ -54,20 +53,7 @@ function open(
 ) {
   const answer = new Response(body, { headers: { 'Content-Type': contentType } });
   answers.push(answer);
-  const events: MediaEvent[] = [];
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const engine = browserMediaEngines((address) => address).create({
-    source,
-    host,
-    paused: false,
-    muted: false,
-    volume: 70,
-    aspect: '960:200',
-    progressIntervalMs: 250,
-    onEvent: (event) => events.push(event),
-  });
-  const video = host.querySelector('video') as HTMLVideoElement;
+  const { engine, events, video } = startBrowserEngine(source);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { engine, events, video, answer, settle };
 }

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdapterContext } from './adapter';
-import { browserMediaEngines } from './browserEngine';
 import type { MediaEvent } from './engine';
+import { startBrowserEngine } from './engineUnderTest';
 
 // mpegts.js stands in for itself: the test plays the part of its stream.
 const contexts = vi.hoisted(() => [] as AdapterContext[]);
@@ -55,20 +55,7 @@ afterEach(() => {
 
 async function startLive(first: () => Promise<Response> = () => Promise.resolve(ts())) {
   answers.push(first);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const events: MediaEvent[] = [];
-  const engine = browserMediaEngines((address) => address).create({
-    source: 'http://portal.example/live/u/p/10001.ts',
-    host,
-    paused: false,
-    muted: false,
-    volume: 70,
-    aspect: '960:200',
-    progressIntervalMs: 250,
-    onEvent: (event) => events.push(event),
-  });
-  const video = host.querySelector('video') as HTMLVideoElement;
+  const { engine, events, video } = startBrowserEngine('http://portal.example/live/u/p/10001.ts');
   // jsdom plays nothing: the element's state is set by hand.
   const at = { time: 0, readyState: 0, bufferedEnd: 0 };
   Object.defineProperties(video, {
