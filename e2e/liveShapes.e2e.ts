@@ -1,20 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { HARNESS_ORIGIN } from './harness/origin.ts';
-import { expectTopRoute } from './portalTraffic.ts';
-
-declare global {
-  interface Window {
-    playerHarness: {
-      open(params: object): void;
-      store: {
-        read(key: string): Promise<string | undefined>;
-        write(key: string, text: string): Promise<void>;
-      };
-    };
-    /** Seconds the player's picture has moved on, summed over every connection. */
-    playedSeconds?: number;
-  }
-}
+import { openHarnessPlayer, playerHarness } from './harness/playerPage.ts';
 
 // Live channels as real portals send them, in each stream format they apply to.
 // The demo portal under a second origin, so every stream comes through the relay.
@@ -58,10 +43,7 @@ async function openLive(page: Page, baseURL: string | undefined, username: strin
     const relayed = new URL(request.url()).searchParams.get('url') ?? request.url();
     if (relayed.includes(`/${username}/`)) asked.push(relayed);
   });
-  await page.goto(`${HARNESS_ORIGIN}/e2e/harness/player.html`);
-  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
-  const options = JSON.stringify([{ id: '1', value: format, selected: true }]);
-  await page.evaluate((text) => window.playerHarness.store.write('streamFormat', text), options);
+  await playerHarness(page, format);
   // Summed over connections: a new connection starts its picture at 0 again.
   await page.evaluate(() => {
     window.playedSeconds = 0;
@@ -75,12 +57,7 @@ async function openLive(page: Page, baseURL: string | undefined, username: strin
     }, 100);
   });
   const user = { url: portalOf(baseURL), username, password: 'x' };
-  await page.evaluate((params) => window.playerHarness.open(params), {
-    type: 'live',
-    item: channel,
-    user,
-  });
-  await expectTopRoute(page, 'Player');
+  await openHarnessPlayer(page, { type: 'live', item: channel, user });
   return asked;
 }
 

@@ -1,20 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectToast, openHome, tile } from './browse.ts';
-import { HARNESS_ORIGIN } from './harness/origin.ts';
+import { openHarnessPlayer, playerHarness } from './harness/playerPage.ts';
 import { expectTopRoute } from './portalTraffic.ts';
 import { readStore } from './support.ts';
-
-declare global {
-  interface Window {
-    playerHarness: {
-      open(params: object): void;
-      store: {
-        read(key: string): Promise<string | undefined>;
-        write(key: string, text: string): Promise<void>;
-      };
-    };
-  }
-}
 
 // The demo portal under a second origin (localhost instead of 127.0.0.1), so
 // every stream has to come through the app server's relay.
@@ -39,19 +27,9 @@ async function openPlayer(
   page.on('request', (request) => {
     if (request.url().includes('//localhost:')) direct.push(request.url());
   });
-  await page.goto(`${HARNESS_ORIGIN}/e2e/harness/player.html`);
-  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
-  if (params.streamFormat) {
-    const options = JSON.stringify([{ id: '1', value: params.streamFormat, selected: true }]);
-    await page.evaluate((text) => window.playerHarness.store.write('streamFormat', text), options);
-  }
+  await playerHarness(page, params.streamFormat);
   const user = { url: portalOf(baseURL), username: params.username ?? 'demo1', password: 'pass1' };
-  await page.evaluate(({ type, item, user }) => window.playerHarness.open({ type, item, user }), {
-    type: params.type,
-    item: params.item,
-    user,
-  });
-  await expectTopRoute(page, 'Player');
+  await openHarnessPlayer(page, { type: params.type, item: params.item, user });
   return direct;
 }
 
