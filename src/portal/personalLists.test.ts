@@ -154,9 +154,9 @@ describe('recently watched', () => {
       [episode(3101), episode('2101'), episode('1101')],
     ],
     [
-      'an episode played again is one entry, moved to the front',
+      'an episode played again is one entry, kept where it was',
       [episode('1101'), episode('2101'), episode(1101, 'again')],
-      [episode(1101, 'again'), episode('2101')],
+      [episode('2101'), episode('1101')],
     ],
     [
       'an episode and a record with a num are never one',
@@ -176,8 +176,8 @@ describe('recently watched', () => {
     await addRecent(store, 'series', episode('2101'));
     expect(await readRecents(store, 'series')).toEqual([
       episode('2101'),
-      episode('1102'),
       episode('1101'),
+      episode('1102'),
     ]);
     const favourites = await toggleFavorite(store, 'series', episode(1101), () => undefined);
     expect(favourites).toEqual([episode('1102')]);

@@ -101,11 +101,7 @@ export function toggleFavorite(
   });
 }
 
-/**
- * Puts the record at the front of the kind's recently watched. An entry
- * already there keeps its place, unless it is an episode: an episode played
- * again moves to the front, as the series list is the viewer's way back in.
- */
+/** Puts the record at the front of the kind's recently watched, unless an entry matches it. */
 export function addRecent(
   store: KeyValueStore,
   kind: ContentKind,
@@ -114,11 +110,7 @@ export function addRecent(
   const key = recentlyKey(kind);
   return oneAtATime(store, key.name, async () => {
     const list = await readKey(store, key);
-    let rest = list;
-    if (inList(list, record)) {
-      if (!isEpisode(record)) return;
-      rest = list.filter((entry) => !sameEntry(entry, record));
-    }
-    await store.write(key.name, JSON.stringify([record, ...rest]));
+    if (inList(list, record)) return;
+    await store.write(key.name, JSON.stringify([record, ...list]));
   }).catch(() => undefined);
 }
