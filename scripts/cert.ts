@@ -4,19 +4,12 @@
 // every later server certificate; --force makes a new authority too.
 import { execFileSync } from 'node:child_process';
 import { X509Certificate, createHash, randomBytes } from 'node:crypto';
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
 import { hostOf } from '../server/hosts.ts';
+import { writeFileWhole } from '../server/files.ts';
 import { lanAddresses, machineNames } from '../server/lan.ts';
 
 const caDays = 3650;
@@ -78,14 +71,6 @@ function openssl(command: string[], input?: string): string {
   }
 }
 
-/** Written beside its final name and moved there, so no reader sees half a file. */
-function put(path: string, text: string, mode: number): void {
-  const next = `${path}.${randomBytes(4).toString('hex')}.tmp`;
-  writeFileSync(next, text, { mode });
-  chmodSync(next, mode);
-  renameSync(next, path);
-}
-
 // A positive serial of 127 random bits, as the CA/Browser rules ask.
 const serial = (): string => {
   const bytes = randomBytes(16);
@@ -101,7 +86,7 @@ chmodSync(dir, 0o700);
 
 const own = hostname().toLowerCase();
 const cnf = join(dir, `.openssl.${randomBytes(4).toString('hex')}.cnf`);
-put(
+writeFileWhole(
   cnf,
   [
     '[req]',
@@ -144,7 +129,7 @@ try {
   if (force || !haveCa) {
     // Made under temporary names: a failure later leaves the old authority in place.
     caKeyPath = `${files.caKey}.new`;
-    put(
+    writeFileWhole(
       caKeyPath,
       openssl(['genpkey', '-algorithm', 'RSA', '-pkeyopt', 'rsa_keygen_bits:3072']),
       0o600,
@@ -183,7 +168,7 @@ try {
   const days = Math.min(serverDays, caLeftDays);
 
   const keyPath = `${files.key}.new`;
-  put(
+  writeFileWhole(
     keyPath,
     openssl(['genpkey', '-algorithm', 'RSA', '-pkeyopt', 'rsa_keygen_bits:2048']),
     0o600,
@@ -199,7 +184,7 @@ try {
     `/O=Tervano Player/CN=${subjectText(own)}`,
   ]);
   const caFile = madeCa ? `${files.ca}.new` : files.ca;
-  if (madeCa) put(caFile, caPem, 0o644);
+  if (madeCa) writeFileWhole(caFile, caPem, 0o644);
   const serverPem = openssl(
     [
       'x509',
@@ -230,7 +215,7 @@ try {
     renameSync(caFile, files.ca);
   }
   renameSync(keyPath, files.key);
-  put(files.cert, serverPem, 0o644);
+  writeFileWhole(files.cert, serverPem, 0o644);
 
   const spki = createHash('sha256')
     .update(server.publicKey.export({ type: 'spki', format: 'der' }))

@@ -1,10 +1,9 @@
 // Household accounts: portal accounts configured once on the server, which
 // its own provisioning service answers for every device. The file holds
 // passwords, so it is owner-only, written whole and never quoted in messages.
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync } from 'node:fs';
-import { rmSync, statSync, writeSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileWhole } from './files.ts';
 
 export const householdFileName = 'household-accounts.json';
 
@@ -134,19 +133,10 @@ function writeHousehold(dataDir: string, accounts: HouseholdAccount[]): void {
   // Owner-only when we make the folder; an existing one keeps the mode its owner gave it.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const target = householdPath(dataDir);
-  const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
   const text = JSON.stringify({ accounts }, null, 2) + '\n';
   try {
-    const fd = openSync(temporary, 'wx', 0o600);
-    try {
-      writeSync(fd, text);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(temporary, target);
+    writeFileWhole(target, text, 0o600);
   } catch (error) {
-    rmSync(temporary, { force: true });
     const code = (error as NodeJS.ErrnoException).code;
     throw new HouseholdFileError(`Cannot write ${target}: ${code ?? (error as Error).message}`);
   }

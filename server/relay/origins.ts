@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { writeFileWhole } from '../files.ts';
 import { join } from 'node:path';
 import { isRestrictedAddress } from './address.ts';
 
@@ -240,11 +241,11 @@ export class OriginPolicy {
     for (const [origin, { usedAt }] of entries) if (usedAt !== undefined) used[origin] = usedAt;
     try {
       mkdirSync(this.dataDir, { recursive: true });
-      const target = join(this.dataDir, learnedFile);
-      const temporary = `${target}.${process.pid}.tmp`;
       const origins = entries.map(([origin]) => origin);
-      writeFileSync(temporary, JSON.stringify({ origins, used }, null, 2) + '\n');
-      renameSync(temporary, target);
+      writeFileWhole(
+        join(this.dataDir, learnedFile),
+        JSON.stringify({ origins, used }, null, 2) + '\n',
+      );
       this.dirty = false;
     } catch (error) {
       console.warn(`Could not keep the learned origins: ${(error as Error).message}`);
