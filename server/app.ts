@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { X509Certificate } from 'node:crypto';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { demoAnswers } from './config.ts';
@@ -21,6 +22,10 @@ export interface TervanoServer {
   policy: OriginPolicy;
   /** Undefined when real services are configured and the demo was not asked for. */
   demo: Demo | undefined;
+  /** The certificate it serves HTTPS with, if it does. */
+  certificate: X509Certificate | undefined;
+  /** Where the app's accounts come from now: household accounts, the demo's, or neither. */
+  services(): { householdAccounts: number; demo: boolean };
   /** Listens on config.host and config.port (0: any free port); resolves to the base address. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -46,6 +51,14 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
     idleTimeoutMs: config.relay.idleTimeoutMs,
     resolve: config.relay.resolve,
     restricted: config.relay.restricted,
+  };
+
+  // Read at every request (a stat while unchanged), so the accounts command needs no restart.
+  const answering = () => {
+    const accounts = household?.current();
+    const inUse = accounts !== undefined && householdInUse(accounts);
+    const mounted = demo && demoAnswers(config, inUse) ? demo : undefined;
+    return { accounts, inUse, mounted };
   };
 
   const scheme = config.tls ? 'https' : 'http';
@@ -77,10 +90,7 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
       return;
     }
     const origin = requestOrigin(req, fallbackOrigin(), scheme);
-    // Read at every request (a stat while unchanged), so the accounts command needs no restart.
-    const accounts = household?.current();
-    const inUse = accounts !== undefined && householdInUse(accounts);
-    const mounted = demo && demoAnswers(config, inUse) ? demo : undefined;
+    const { accounts, inUse, mounted } = answering();
     if (path === '/config.json') {
       res.setHeader('Cache-Control', 'no-store');
       sendJson(res, 200, {
@@ -127,6 +137,11 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
     server,
     policy,
     demo,
+    certificate: tls?.certificate,
+    services: () => {
+      const { accounts, mounted } = answering();
+      return { householdAccounts: accounts?.accounts.length ?? 0, demo: mounted !== undefined };
+    },
     listen: () =>
       new Promise((resolve, reject) => {
         server.once('error', reject);

@@ -1,5 +1,5 @@
-import { hostname, networkInterfaces } from 'node:os';
 import { isIP } from 'node:net';
+import { isLoopback, lanAddresses, machineNames } from './lan.ts';
 
 // Interfaces come and go (DHCP, Wi-Fi); a name we do not know yet makes us look again, this often at most.
 const interfaceRefreshMs = 2000;
@@ -17,11 +17,10 @@ export class HostNames {
 
   constructor(
     configured: Iterable<string>,
-    private readonly interfaces: () => string[] = interfaceAddresses,
+    private readonly interfaces: () => string[] = () => lanAddresses(),
     private readonly now: () => number = () => performance.now(),
   ) {
-    const own = hostname().toLowerCase();
-    this.fixed = new Set(['localhost', own, `${own}.local`]);
+    this.fixed = new Set(machineNames());
     for (const name of configured) {
       const host = hostOf(name);
       if (host) this.fixed.add(host);
@@ -32,7 +31,7 @@ export class HostNames {
   allows(header: string | undefined): boolean {
     const host = header === undefined ? undefined : hostOf(header);
     if (!host) return false;
-    if (this.fixed.has(host) || host.endsWith('.localhost') || isLoopback(host)) return true;
+    if (this.fixed.has(host) || isLoopback(host)) return true;
     if (this.addresses.has(host)) return true;
     if (this.now() - this.lookedAt < interfaceRefreshMs) return false;
     this.lookedAt = this.now();
@@ -48,15 +47,4 @@ export function hostOf(header: string): string | undefined {
   const host = (match[1] ?? match[2] ?? '').toLowerCase().replace(/\.$/, '');
   if (match[1] !== undefined && isIP(host) !== 6) return undefined;
   return host || undefined;
-}
-
-function isLoopback(host: string): boolean {
-  if (isIP(host) === 4) return host.startsWith('127.');
-  return host === '::1' || host === '0:0:0:0:0:0:0:1';
-}
-
-function interfaceAddresses(): string[] {
-  return Object.values(networkInterfaces())
-    .flatMap((list) => list ?? [])
-    .map((entry) => entry.address.replace(/%.*$/, ''));
 }

@@ -76,22 +76,15 @@ export function nextTurn(): Promise<void> {
  */
 export function write(res: ServerResponse, chunk: string | Buffer): Promise<void> {
   if (res.destroyed) return Promise.reject(new Error('closed'));
-  const room = res.write(chunk);
-  return new Promise((resolve, reject) => {
-    const next = (): void => {
-      setImmediate(resolve);
-    };
-    if (room) {
-      next();
-      return;
-    }
+  if (res.write(chunk)) return nextTurn();
+  return new Promise<void>((resolve, reject) => {
     const cleanup = (): void => {
       res.off('drain', onDrain);
       res.off('close', onClose);
     };
     const onDrain = (): void => {
       cleanup();
-      next();
+      resolve();
     };
     const onClose = (): void => {
       cleanup();
@@ -99,7 +92,7 @@ export function write(res: ServerResponse, chunk: string | Buffer): Promise<void
     };
     res.on('drain', onDrain);
     res.on('close', onClose);
-  });
+  }).then(nextTurn);
 }
 
 /** Resolves after ms, or at once when the request goes away first. */

@@ -20,10 +20,12 @@ export function urlHost(host: string): string {
   return isIP(host) === 6 ? `[${host}]` : host;
 }
 
-const isLoopback = (host: string): boolean =>
+/** localhost, its subdomains, and the loopback addresses: this machine only. */
+export const isLoopback = (host: string): boolean =>
   host === 'localhost' ||
   host.endsWith('.localhost') ||
   host === '::1' ||
+  host === '0:0:0:0:0:0:0:1' ||
   (isIP(host) === 4 && host.startsWith('127.'));
 
 // Browsers cannot open a link-local IPv6 address without its zone.

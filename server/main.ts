@@ -1,11 +1,9 @@
 import { createTervanoServer } from './app.ts';
 import type { TervanoServer } from './app.ts';
-import { demoAnswers, readConfig } from './config.ts';
+import { readConfig } from './config.ts';
 import type { ServerConfig } from './config.ts';
-import { HouseholdFile, householdInUse } from './household.ts';
 import { hostOf } from './hosts.ts';
 import { lanAddresses, machineNames, startupLines } from './lan.ts';
-import { readTls } from './tls.ts';
 
 const renewWithinMs = 30 * 24 * 3600 * 1000;
 
@@ -36,14 +34,14 @@ const lines = startupLines({
   configured: config.hosts.map((name) => hostOf(name) ?? name),
 });
 for (const line of lines) console.log(line);
-if (config.tls) {
-  const until = new Date(readTls(config.tls).certificate.validTo);
+if (config.tls && app.certificate) {
+  const until = new Date(app.certificate.validTo);
   const renew = until.getTime() - Date.now() < renewWithinMs ? '; renew it: npm run cert' : '';
   console.log(
     `HTTPS certificate ${config.tls.cert}, valid until ${until.toISOString().slice(0, 10)}${renew}`,
   );
 }
-console.log(servicesLine(config));
+console.log(servicesLine(config, app));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -52,16 +50,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 /** Where the app's accounts and login portal come from, as a user setting it up needs to know. */
-function servicesLine(settings: ServerConfig): string {
-  const household = settings.provisioningUrl
-    ? undefined
-    : new HouseholdFile(settings.dataDir).current();
-  const demo = demoAnswers(settings, household !== undefined && householdInUse(household));
-  const accounts = household?.accounts.length ?? 0;
+function servicesLine(settings: ServerConfig, server: TervanoServer): string {
+  const { householdAccounts, demo } = server.services();
   const provisioning =
     settings.provisioningUrl ??
-    (accounts > 0
-      ? `this server, ${accounts} household account(s)`
+    (householdAccounts > 0
+      ? `this server, ${householdAccounts} household account(s)`
       : demo
         ? "this server, the demo's accounts"
         : 'this server, no accounts yet (add one: npm run accounts -- add <name> <portal url> <user> <password>)');

@@ -6,7 +6,6 @@ import type {
   OutgoingHttpHeaders,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { isIP } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
@@ -52,9 +51,10 @@ export async function handleRelay(
   res: ServerResponse,
   options: RelayOptions,
 ): Promise<void> {
+  const query = parseTarget(req).query;
   // A pictures proof opens any public origin, for pictures only.
-  const pictures = parseTarget(req).query.get('for') === 'pictures';
-  const target = askedTarget(req, options, pictures, (url, query) => {
+  const pictures = query.get('for') === 'pictures';
+  const target = askedTarget(req, query, options, pictures, (url) => {
     const [until, proof] = [query.get('until'), query.get('proof')];
     return pictures
       ? options.proofs.checkPictures(url.origin, until, proof)
@@ -96,8 +96,9 @@ export function handleRelayProof(
   res: ServerResponse,
   options: RelayOptions,
 ): void {
-  const pictures = parseTarget(req).query.get('for') === 'pictures';
-  const target = askedTarget(req, options, pictures, () => false);
+  const query = parseTarget(req).query;
+  const pictures = query.get('for') === 'pictures';
+  const target = askedTarget(req, query, options, pictures, () => false);
   if (target instanceof RelayError) {
     refuse(res, target);
     return;
@@ -118,14 +119,14 @@ function refuse(res: ServerResponse, error: RelayError): void {
  */
 function askedTarget(
   req: IncomingMessage,
+  query: URLSearchParams,
   options: RelayOptions,
   anyPublicOrigin: boolean,
-  proven: (target: URL, query: URLSearchParams) => boolean,
+  proven: (target: URL) => boolean,
 ): URL | RelayError {
   if (req.method !== 'GET') return new RelayError(405, 'The relay answers GET only');
   const refusal = foreignCaller(req);
   if (refusal) return refusal;
-  const query = parseTarget(req).query;
   const raw = query.get('url');
   let target: URL;
   try {
@@ -140,11 +141,11 @@ function askedTarget(
   if (target.username || target.password) {
     return new RelayError(400, 'Addresses with credentials before the host are not relayed');
   }
-  if (req.headers[relayMarker] !== '1' && !proven(target, query)) {
+  if (req.headers[relayMarker] !== '1' && !proven(target)) {
     return new RelayError(403, 'The relay serves this app only');
   }
-  const restricted =
-    isIP(target.hostname.replace(/^\[|\]$/g, '')) && isRestrictedAddress(target.hostname);
+  // Names are checked as the connection is made; an address literal here.
+  const restricted = isRestrictedAddress(target.hostname);
   if (!options.policy.isAllowed(target.origin) && (!anyPublicOrigin || restricted)) {
     return new RelayError(403, 'This origin is not allowed');
   }
@@ -204,7 +205,7 @@ async function follow(
     }
     if (next.username || next.password) throw new RelayError(403, 'Redirect with credentials');
     if (!options.policy.isConfigured(next.origin)) {
-      if (isIP(next.hostname.replace(/^\[|\]$/g, '')) && isRestrictedAddress(next.hostname)) {
+      if (isRestrictedAddress(next.hostname)) {
         throw new RelayError(403, 'Redirect to a restricted address');
       }
       if (derive) options.policy.derive(next.origin);
