@@ -108,14 +108,20 @@ export async function elementAddress(
   if (!isRelayAddress(fetchable, here)) return fetchable;
   const asked = new URL(fetchable, here);
   asked.pathname = '/relay/proof';
-  const response = await fetch(asked.href, {
+  const answer = await askProof(asked.href, signal);
+  if (typeof answer.address !== 'string') throw new Error('no relay proof');
+  return answer.address;
+}
+
+/** The relay's proof endpoint at `address`, asked with the marker; rejects on a refusal. */
+async function askProof(address: string, signal?: AbortSignal): Promise<Record<string, unknown>> {
+  const response = await fetch(address, {
     credentials: 'omit',
     headers: { [RELAY_MARKER]: '1' },
     signal,
   });
-  const answer = (await response.json()) as { address?: unknown };
-  if (!response.ok || typeof answer.address !== 'string') throw new Error('no relay proof');
-  return answer.address;
+  if (!response.ok) throw new Error('no relay proof');
+  return (await response.json()) as Record<string, unknown>;
 }
 
 /** What lets the relay load pictures of one origin for this page. */
@@ -160,15 +166,10 @@ export function picturesProof(
   if (known && now - known.at < PICTURES_PROOF_MS) return known.ready ?? known.asked;
   const entry: { at: number; asked: Promise<PicturesProof | undefined>; ready?: PicturesProof } = {
     at: now,
-    asked: fetch(`/relay/proof?for=pictures&url=${encodeURIComponent(`${origin}/`)}`, {
-      credentials: 'omit',
-      headers: { [RELAY_MARKER]: '1' },
-    })
-      .then(async (response) => {
-        const answer = (await response.json()) as Partial<PicturesProof>;
-        if (!response.ok || typeof answer.until !== 'string' || typeof answer.proof !== 'string')
-          throw new Error('no pictures proof');
-        entry.ready = { until: answer.until, proof: answer.proof };
+    asked: askProof(`/relay/proof?for=pictures&url=${encodeURIComponent(`${origin}/`)}`)
+      .then(({ until, proof }) => {
+        if (typeof until !== 'string' || typeof proof !== 'string') throw new Error('no proof');
+        entry.ready = { until, proof };
         return entry.ready;
       })
       .catch(() => {
