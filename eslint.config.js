@@ -2,10 +2,14 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
-// Layers may only import downwards: platform <- state <- portal <- player/screens <- app.
-const layer = (files, banned, message) => ({
+// Layers, lowest first. Tests and shared test helpers may also draw on the root.
+const LAYERS = ['platform', 'state', 'portal', 'services', 'ui', 'player', 'screens', 'root'];
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
+const layer = (files, banned, message, ignores = []) => ({
   files,
+  ignores,
   rules: {
     'no-restricted-imports': [
       'error',
@@ -62,24 +66,30 @@ export default tseslint.config(
     files: ['src/platform/**/*.{ts,tsx}', 'src/worker/**/*.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
-  layer(
-    ['src/platform/**/*.{ts,tsx}'],
-    ['state', 'portal', 'player', 'screens', 'app', 'ui', 'server'],
-    'platform imports nothing of ours.',
-  ),
-  layer(
-    ['src/state/**/*.{ts,tsx}'],
-    ['portal', 'player', 'screens', 'app', 'ui', 'server'],
-    'state talks to the platform only.',
-  ),
-  layer(
-    ['src/portal/**/*.{ts,tsx}'],
-    ['player', 'screens', 'app', 'ui', 'server'],
-    'portal is plain logic below the views.',
-  ),
-  layer(['src/ui/**/*.{ts,tsx}'], ['player', 'screens', 'server'], 'ui pieces know no screen.'),
-  layer(['src/player/**/*.{ts,tsx}'], ['screens', 'server'], 'the player knows no screen.'),
-  layer(['src/screens/**/*.{ts,tsx}'], ['server'], 'screens never import the server.'),
+  // Each layer may import only the layers below it; the root is imported by nothing.
+  ...LAYERS.flatMap((name, index) => {
+    const files = [`src/${name}/**/*.{ts,tsx}`];
+    const above = LAYERS.slice(index + 1);
+    const message = `${name} imports only ${LAYERS.slice(0, index).join(', ') || 'no other layer'}.`;
+    return [
+      layer(files, [...above, 'server'], message, TESTS),
+      // A screen's test may mount the whole root to follow its navigation.
+      layer(
+        files.map((f) => f.replace('{ts,tsx}', 'test.{ts,tsx}')),
+        [...above.filter((l) => l !== 'root'), 'server'],
+        message,
+      ),
+    ];
+  }),
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
   {
     files: [
       'server/**/*.ts',

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator, RouteParams } from '../app/navigation';
+import type { Navigator, RouteParams } from '../services/navigation';
+import type { ContentKind } from '../state/records';
 import type { KeyValueStore } from '../platform/store';
 import { fakeMediaEngines, type FakeMediaEngines } from '../test/fakeMedia';
 import { installTestPlatform } from '../test/platform';
@@ -40,7 +41,7 @@ const formats = (value: string) =>
     { id: '3', label: 'HLS (.m3u8)', value: '.m3u8', checked: false, selected: value === '.m3u8' },
   ]);
 
-async function open(params: RouteParams, stored: Record<string, string> = {}) {
+async function open(params: RouteParams<'Player'>, stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) await store.write(key, value);
   const view = render(<Player navigator={navigator} params={{ user, ...params }} />);
   await act(async () => {
@@ -68,7 +69,7 @@ describe('the player screen', () => {
       'http://portal.example:80//series/viewer/s3cret/1101.mkv',
     ],
     ['a movie', 'movies', movie, '.ts', 'http://portal.example:80//movie/viewer/s3cret/500001.mp4'],
-  ])('plays %s one second after opening', async (_, type, item, format, address) => {
+  ] as const)('plays %s one second after opening', async (_, type, item, format, address) => {
     await store.write('streamFormat', formats(format));
     render(<Player navigator={navigator} params={{ user, type, item }} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -105,7 +106,8 @@ describe('the player screen', () => {
   });
 
   it('records nothing for a kind it does not know, and plays it as a movie', async () => {
-    await open({ type: 'vod', item: movie });
+    // A kind no screen opens it with.
+    await open({ type: 'vod' as ContentKind, item: movie });
     expect(await store.read('vodrecently')).toBeUndefined();
     expect(media.latest().source).toBe('http://portal.example:80//movie/viewer/s3cret/500001.mp4');
   });

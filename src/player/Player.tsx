@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../services/navigation';
 import { platform } from '../platform/platform';
 import { addRecent } from '../portal/personalLists';
 import { GENERAL_SETTINGS, readKey, STREAM_FORMAT } from '../state/keys';
@@ -16,7 +16,7 @@ const isKind = (type: unknown): type is ContentKind =>
   (CONTENT_KINDS as readonly unknown[]).includes(type);
 
 /** Records the item, reads the settings once, and builds the address a second after opening. */
-function usePlayer({ navigator, params }: ScreenProps) {
+function usePlayer({ navigator, params }: ScreenProps<'Player'>) {
   const [item] = useState<JsonObject>(() => params.item ?? {});
   const [address, setAddress] = useState('');
   const [language, setLanguage] = useState<'en' | 'ar'>('en');
@@ -60,7 +60,7 @@ function usePlayer({ navigator, params }: ScreenProps) {
 }
 
 /** Plays one live channel, movie or episode on the whole screen. */
-export function Player(props: ScreenProps) {
+export function Player(props: ScreenProps<'Player'>) {
   const { address, language, paused, title, goBack } = usePlayer(props);
   if (!address) return <BusyView />;
   return (

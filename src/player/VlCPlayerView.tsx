@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useIsTopRoute } from '../app/navigation';
+import { useIsTopRoute } from '../services/navigation';
 import { platform } from '../platform/platform';
 import { fitCanvas } from '../ui/Canvas';
 import { Icon } from '../ui/Icon';

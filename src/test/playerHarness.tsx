@@ -7,10 +7,10 @@ import '@fortawesome/fontawesome-free/css/regular.min.css';
 import '@fortawesome/fontawesome-free/css/v4-shims.min.css';
 import { createRoot } from 'react-dom/client';
 import { useEffect } from 'react';
-import type { RouteParams, ScreenProps } from '../app/navigation';
+import type { RouteParams, ScreenProps } from '../services/navigation';
 import type { MediaEngineFactory, MediaEvent } from '../platform/media/engine';
-import { Root } from '../app/Root';
-import { ROUTE_SCREENS } from '../app/routes';
+import { Root } from '../root/Root';
+import { ROUTE_SCREENS } from '../root/routes';
 import { browserPlatform } from '../platform/browserPlatform';
 import { browserMediaEngines } from '../platform/media/browserEngine';
 import { indexedDbStore } from '../platform/indexedDbStore';
@@ -23,7 +23,7 @@ import '../ui/app.css';
 declare global {
   interface Window {
     playerHarness: {
-      open(params: RouteParams): void;
+      open(params: RouteParams<'Player'>): void;
       store: ReturnType<typeof indexedDbStore>;
       /** Every engine event so far, with the time it arrived. */
       events: { at: number; source: string; event: MediaEvent }[];

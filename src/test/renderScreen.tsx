@@ -1,23 +1,21 @@
 import { render } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { AlertHost } from '../app/AlertHost';
-import type { Navigator, RouteParams, ScreenProps } from '../app/navigation';
-import { NotificationHost } from '../app/NotificationHost';
-import type { RouteName } from '../app/routeNames';
+import { AlertHost } from '../root/AlertHost';
+import type { RouteName, RouteParams, ScreenProps } from '../services/navigation';
+import { NotificationHost } from '../root/NotificationHost';
+import { recordingNavigator } from './screens';
 
-/** A route the screen asked for: a name and its parameters, or a step back. */
-export type Opened = { name: RouteName; params: RouteParams } | 'back';
+export type { Opened } from './screens';
 
 /**
  * Draws one screen with these route parameters, the toast and alert hosts
  * above it, and a navigator that records what the screen opens.
  */
-export function renderScreen(Screen: ComponentType<ScreenProps>, params: RouteParams) {
-  const opened: Opened[] = [];
-  const navigator: Navigator = {
-    navigate: (name, next = {}) => void opened.push({ name, params: next }),
-    goBack: () => void opened.push('back'),
-  };
+export function renderScreen<N extends RouteName>(
+  Screen: ComponentType<ScreenProps<N>>,
+  params: RouteParams<N>,
+) {
+  const { navigator, opened } = recordingNavigator();
   const view = render(
     <>
       <Screen navigator={navigator} params={params} />

@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenProps } from '../../app/navigation';
-import { Root } from '../../app/Root';
-import { ROUTE_NAMES, type RouteName } from '../../app/routeNames';
+import { Root } from '../../root/Root';
+import { stubScreens } from '../../test/screens';
 import { memoryStore, type MemoryFault } from '../../platform/memoryStore';
 import { ACCOUNT_RESET_KEYS } from '../../state/accountReset';
 import { installTestPlatform } from '../../test/platform';
@@ -34,9 +32,7 @@ const STORED = {
 function Stub() {
   return <div />;
 }
-const screens = {} as Record<RouteName, ComponentType<ScreenProps>>;
-for (const name of ROUTE_NAMES) screens[name] = Stub;
-screens.Accounts = Accounts;
+const screens = stubScreens(() => Stub, { Accounts });
 
 async function openAccounts(stored: Record<string, string> = STORED, fails?: MemoryFault) {
   vi.useFakeTimers();

@@ -1,8 +1,8 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId, useRef, useState } from 'react';
-import { showAlert } from '../../app/alerts';
-import { useLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
+import { showAlert } from '../../services/alerts';
+import { useLang } from '../../services/lang';
+import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { accountReset } from '../../state/accountReset';
 import { ACCOUNTS, readKey, USER_INFO, writeKey } from '../../state/keys';
@@ -11,7 +11,7 @@ import { BusyView } from '../../ui/BusyView';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { RESTART_DELAY_MS } from '../../ui/SettingsPage';
+import { RESTART_DELAY_MS } from '../settings/SettingsPage';
 import avatar from '../../ui/pictures/avatar2.svg';
 import { receivedText } from './format';
 import './accounts.css';
@@ -116,7 +116,7 @@ function AccountTile(props: { account: AccountRecord; focusKey?: string; onSwitc
   );
 }
 
-export function Accounts({ navigator }: ScreenProps) {
+export function Accounts({ navigator }: ScreenProps<'Accounts'>) {
   const lang = useLang();
   const { loaded, accounts, switchTo, logout } = useAccounts();
   const firstKey = `account-${useId()}`;

@@ -1,9 +1,9 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef, useState } from 'react';
-import { showAlert } from '../../app/alerts';
-import { useLang } from '../../app/lang';
-import type { Navigator, ScreenProps } from '../../app/navigation';
-import { notify } from '../../app/notifications';
+import { showAlert } from '../../services/alerts';
+import { useLang } from '../../services/lang';
+import type { Navigator, ScreenProps } from '../../services/navigation';
+import { notify } from '../../services/notifications';
 import { deploymentConfig } from '../../platform/config';
 import { platform } from '../../platform/platform';
 import { submitLogin } from '../../portal/manualLogin';
@@ -54,7 +54,7 @@ function useLoginpage(navigator: Navigator) {
   return { username, setUsername, password, setPassword, login };
 }
 
-export function Loginpage({ navigator }: ScreenProps) {
+export function Loginpage({ navigator }: ScreenProps<'Loginpage'>) {
   const { username, setUsername, password, setPassword, login } = useLoginpage(navigator);
   const lang = useLang();
   return (

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Root } from '../../app/Root';
+import { Root } from '../../root/Root';
 import { NO_ANSWER, scriptedHttp } from '../../test/http';
 import { installTestPlatform } from '../../test/platform';
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { showAlert } from '../../app/alerts';
-import { useLang } from '../../app/lang';
-import { useIsTopRoute, type Navigator, type ScreenProps } from '../../app/navigation';
-import { notify } from '../../app/notifications';
-import { arabic } from '../../app/strings';
+import { showAlert } from '../../services/alerts';
+import { useLang } from '../../services/lang';
+import { useIsTopRoute, type Navigator, type ScreenProps } from '../../services/navigation';
+import { notify } from '../../services/notifications';
+import { arabic } from '../../services/strings';
 import { deploymentConfig } from '../../platform/config';
 import { platform } from '../../platform/platform';
 import { deviceIdentifier } from '../../portal/deviceIdentifier';
@@ -62,7 +62,7 @@ function useSplash(navigator: Navigator) {
   return { identifier, busy, restart: () => platform().lifecycle.restart() };
 }
 
-export function Splash({ navigator }: ScreenProps) {
+export function Splash({ navigator }: ScreenProps<'Splash'>) {
   const { identifier, busy, restart } = useSplash(navigator);
   const lang = useLang();
   return (

@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
-import { Root } from '../../app/Root';
-import { ROUTE_NAMES, type RouteName } from '../../app/routeNames';
-import { arabic, english } from '../../app/strings';
+import { setLang } from '../../services/lang';
+import { Root } from '../../root/Root';
+import { stubScreens } from '../../test/screens';
+import { arabic, english } from '../../services/strings';
 import { memoryStore } from '../../platform/memoryStore';
 import { installTestPlatform } from '../../test/platform';
 import { UserInfo } from './UserInfo';
@@ -14,9 +12,7 @@ import { UserInfo } from './UserInfo';
 function Stub() {
   return <div />;
 }
-const screens = {} as Record<RouteName, ComponentType<ScreenProps>>;
-for (const name of ROUTE_NAMES) screens[name] = Stub;
-screens.UserInfo = UserInfo;
+const screens = stubScreens(() => Stub, { UserInfo });
 
 async function openUserInfo(stored: Record<string, string>, rtl = false) {
   const { platform } = installTestPlatform({

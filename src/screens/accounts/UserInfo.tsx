@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
+import { useLang } from '../../services/lang';
+import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { deviceIdentifier } from '../../portal/deviceIdentifier';
 import { readKey, USER_INFO } from '../../state/keys';
@@ -38,7 +38,7 @@ function Row({ label, value, status }: { label: string; value: string; status?: 
 }
 
 /** The active account's subscription data and the device identifier. */
-export function UserInfo({ navigator }: ScreenProps) {
+export function UserInfo({ navigator }: ScreenProps<'UserInfo'>) {
   const lang = useLang();
   const { user, read } = useUserRecord();
   // Until the record is read every value is blank, the trial flag included.

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLang } from '../../app/lang';
-import { arabic, english } from '../../app/strings';
+import { setLang } from '../../services/lang';
+import { arabic, english } from '../../services/strings';
 import { installTestPlatform } from '../../test/platform';
 import { renderScreen } from '../../test/renderScreen';
 import { Catchup } from './Catchup';

@@ -1,10 +1,10 @@
-import { useLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
+import { useLang } from '../../services/lang';
+import type { ScreenProps } from '../../services/navigation';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import './catchup.css';
 
 /** The catch-up tile's screen: there is no TV archive, and it says so. */
-export function Catchup({ navigator }: ScreenProps) {
+export function Catchup({ navigator }: ScreenProps<'Catchup'>) {
   const lang = useLang();
   return (
     <>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator, RouteParams } from '../../app/navigation';
+import { recordingNavigator } from '../../test/screens';
 import { memoryStore } from '../../platform/memoryStore';
 import { orderedStore, type KeyValueStore } from '../../platform/store';
 import { cachedCount, chunkStarts, chunkText, joinStreams } from '../../portal/join';
@@ -53,11 +53,7 @@ function heldStore(values: Record<string, string>, heldKey: string) {
   return { store, release };
 }
 
-const opened: { name: string; params?: RouteParams }[] = [];
-const navigator: Navigator = {
-  navigate: (name, params) => void opened.push({ name, params }),
-  goBack: () => undefined,
-};
+const { navigator, opened } = recordingNavigator();
 
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));

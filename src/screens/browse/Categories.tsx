@@ -1,5 +1,5 @@
-import { useLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
+import { useLang } from '../../services/lang';
+import type { ScreenProps } from '../../services/navigation';
 import { inList } from '../../portal/personalLists';
 import type { JsonObject } from '../../state/records';
 import { BusyView, Spinner } from '../../ui/BusyView';
@@ -89,7 +89,7 @@ function ItemGrid({ model, placeholder }: { model: Model; placeholder: string })
 }
 
 /** The cached catalogue of one kind: its categories on the left, the chosen one's items on the right. */
-export function Categories({ navigator, params }: ScreenProps) {
+export function Categories({ navigator, params }: ScreenProps<'Categories'>) {
   const model = useCategories(contentKindOf(params.type), navigator, params);
   const lang = useLang();
   // The remote starts on the first category, not on whichever control arrived first.

@@ -1,5 +1,5 @@
-import { useLang } from '../../app/lang';
-import type { StringKey } from '../../app/strings';
+import { useLang } from '../../services/lang';
+import type { StringKey } from '../../services/strings';
 import type { JsonObject } from '../../state/records';
 import { Icon } from '../../ui/Icon';
 import { Picture } from '../../ui/Picture';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Navigator } from '../../app/navigation';
-import { NotificationHost } from '../../app/NotificationHost';
+import type { Navigator } from '../../services/navigation';
+import { NotificationHost } from '../../root/NotificationHost';
 import type { Http } from '../../platform/http';
 import { memoryStore } from '../../platform/memoryStore';
 import { formatDateText } from '../../state/dateText';

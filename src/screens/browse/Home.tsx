@@ -1,7 +1,7 @@
 import { memo, useEffect } from 'react';
-import { useLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
-import type { StringTable } from '../../app/strings';
+import { useLang } from '../../services/lang';
+import type { ScreenProps } from '../../services/navigation';
+import type { StringTable } from '../../services/strings';
 import { FocusGroup } from '../../ui/FocusGroup';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
@@ -117,7 +117,7 @@ function Body({ model, lang, onDrawn }: BodyProps) {
 }
 
 /** The hub: account footer, one tile per content kind, the live features and the settings. */
-export function Home({ navigator }: ScreenProps) {
+export function Home({ navigator }: ScreenProps<'Home'>) {
   const model = useHome(navigator);
   const lang = useLang();
   // The remote starts on the live tile, not on the header's icons.

@@ -1,4 +1,4 @@
-import { useLang } from '../../app/lang';
+import { useLang } from '../../services/lang';
 import { VlCPlayerView } from '../../player/VlCPlayerView';
 import { ChannelList } from '../../ui/ChannelList';
 import { ScreenHeader } from '../../ui/ScreenHeader';

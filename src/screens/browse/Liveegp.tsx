@@ -1,6 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useLang } from '../../app/lang';
-import type { Navigator, RouteParams, ScreenProps } from '../../app/navigation';
+import { useLang } from '../../services/lang';
+import {
+  handOn,
+  type Navigator,
+  type RouteParams,
+  type ScreenProps,
+} from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import {
   countItems,
@@ -26,7 +31,7 @@ const ROW_HEIGHT = 54;
 const isPseudo = (record: JsonObject) => isFavoriteCategory(record) || isRecentCategory(record);
 
 /** The cached live categories, pseudo-categories left out, chunk by chunk. */
-function useLiveegp(navigator: Navigator, params: RouteParams) {
+function useLiveegp(navigator: Navigator, params: RouteParams<'Liveegp'>) {
   const [loaded, setLoaded] = useState(false);
   const [all, setAll] = useState<readonly JsonObject[]>([]);
   const [query, setQuery] = useState('');
@@ -57,11 +62,7 @@ function useLiveegp(navigator: Navigator, params: RouteParams) {
     setQuery,
     shown,
     open: (category: JsonObject) =>
-      navigator.navigate('Liveegpchannels', {
-        category,
-        user: params.user,
-        serverinfo: params.serverinfo,
-      }),
+      navigator.navigate('Liveegpchannels', { category, ...handOn(params) }),
     home: () => navigator.navigate('Home'),
   };
 }
@@ -88,7 +89,7 @@ function CategoryCell(props: { category: JsonObject; onPress: () => void; focusK
 }
 
 /** The live categories of the cache in two columns, for the guide. */
-export function Liveegp({ navigator, params }: ScreenProps) {
+export function Liveegp({ navigator, params }: ScreenProps<'Liveegp'>) {
   const model = useLiveegp(navigator, params);
   const lang = useLang();
   useFirstFocus(FIRST_CATEGORY, model.loaded);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { parseItems } from '../../portal/catalogueCache';
 import { guideWindowText, NO_INFORMATION, SEARCH_CATEGORIES } from './liveFormat';
@@ -8,7 +8,7 @@ import { EmbeddedPlayer, LiveChannels, LiveHeader } from './LiveParts';
 import './live.css';
 
 /** One live category of the guide: its channels, a preview and the guide panel. */
-function useLiveegpchannels({ navigator, params }: ScreenProps) {
+function useLiveegpchannels({ navigator, params }: ScreenProps<'Liveegpchannels'>) {
   // The channels are parsed once, when the screen opens.
   const [all] = useState(() => parseItems(params.category?.streemData));
   // Read again after every drawing: the next channel follows the stored format.
@@ -16,7 +16,7 @@ function useLiveegpchannels({ navigator, params }: ScreenProps) {
   return useLiveChannels(navigator, params, all, settings);
 }
 
-export function Liveegpchannels(props: ScreenProps) {
+export function Liveegpchannels(props: ScreenProps<'Liveegpchannels'>) {
   const model = useLiveegpchannels(props);
   return (
     <>

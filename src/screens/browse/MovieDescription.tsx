@@ -1,6 +1,11 @@
-import { useLang } from '../../app/lang';
-import type { Navigator, RouteParams, ScreenProps } from '../../app/navigation';
-import type { StringKey } from '../../app/strings';
+import { useLang } from '../../services/lang';
+import {
+  handOn,
+  type Navigator,
+  type RouteParams,
+  type ScreenProps,
+} from '../../services/navigation';
+import type { StringKey } from '../../services/strings';
 import type { JsonObject } from '../../state/records';
 import { BusyView } from '../../ui/BusyView';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -25,7 +30,7 @@ const ROWS: readonly [StringKey, string][] = [
 // can still be played, since playing needs only the category's record.
 const takeMovie = (answer: unknown) => ({ info: infoOf(answer) });
 
-function useMovieDescription(navigator: Navigator, params: RouteParams) {
+function useMovieDescription(navigator: Navigator, params: RouteParams<'MovieDescription'>) {
   const item: JsonObject = params.item ?? {};
   const details = useDetails(
     params.user,
@@ -41,12 +46,7 @@ function useMovieDescription(navigator: Navigator, params: RouteParams) {
     back: () => navigator.goBack(),
     // The category's record, not the details answer: the player builds its address from it.
     play: () =>
-      navigator.navigate('Player', {
-        item: params.item,
-        type: params.type,
-        user: params.user,
-        serverinfo: params.serverinfo,
-      }),
+      navigator.navigate('Player', { item: params.item, type: params.type, ...handOn(params) }),
     watchTrailer: () => {
       if (trailer !== undefined) {
         navigator.navigate('Trailer', { item: params.item, type: params.type, youtube: trailer });
@@ -56,7 +56,7 @@ function useMovieDescription(navigator: Navigator, params: RouteParams) {
 }
 
 /** One movie's details from the portal, with play and trailer. */
-export function MovieDescription({ navigator, params }: ScreenProps) {
+export function MovieDescription({ navigator, params }: ScreenProps<'MovieDescription'>) {
   const model = useMovieDescription(navigator, params);
   const lang = useLang();
   const { info } = model;

@@ -1,8 +1,13 @@
 import { useState } from 'react';
-import { showAlert } from '../../app/alerts';
-import { useLang } from '../../app/lang';
-import type { Navigator, RouteParams, ScreenProps } from '../../app/navigation';
-import type { StringKey } from '../../app/strings';
+import { showAlert } from '../../services/alerts';
+import { useLang } from '../../services/lang';
+import {
+  handOn,
+  type Navigator,
+  type RouteParams,
+  type ScreenProps,
+} from '../../services/navigation';
+import type { StringKey } from '../../services/strings';
 import { isJsonObject, type JsonObject } from '../../state/records';
 import { BusyView } from '../../ui/BusyView';
 import { Icon } from '../../ui/Icon';
@@ -43,7 +48,7 @@ function takeSeries(answer: unknown): { info: JsonObject; seasons: Season[] } | 
   return seasons && { info: infoOf(answer), seasons };
 }
 
-function useSingleSeries(navigator: Navigator, params: RouteParams) {
+function useSingleSeries(navigator: Navigator, params: RouteParams<'SingleSeries'>) {
   const item: JsonObject = params.item ?? {};
   const details = useDetails(
     params.user,
@@ -60,12 +65,7 @@ function useSingleSeries(navigator: Navigator, params: RouteParams) {
   const trailer = details && trailerOf(details.info);
 
   const play = (episode: JsonObject) =>
-    navigator.navigate('Player', {
-      item: episode,
-      type: params.type,
-      user: params.user,
-      serverinfo: params.serverinfo,
-    });
+    navigator.navigate('Player', { item: episode, type: params.type, ...handOn(params) });
   return {
     item,
     details,
@@ -113,7 +113,7 @@ function EpisodeRow({ episode, model }: { episode: JsonObject; model: Model }) {
 }
 
 /** One series' details from the portal: seasons as tabs, episodes to play. */
-export function SingleSeries({ navigator, params }: ScreenProps) {
+export function SingleSeries({ navigator, params }: ScreenProps<'SingleSeries'>) {
   const model = useSingleSeries(navigator, params);
   const lang = useLang();
   const { details } = model;

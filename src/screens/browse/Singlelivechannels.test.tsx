@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setLang } from '../../app/lang';
-import { arabic, english } from '../../app/strings';
+import { setLang } from '../../services/lang';
+import { arabic, english } from '../../services/strings';
 import { memoryStore } from '../../platform/memoryStore';
 import type { JsonObject } from '../../state/records';
 import type { FakeMediaEngines } from '../../test/fakeMedia';

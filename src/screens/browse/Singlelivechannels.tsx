@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
+import { useLang } from '../../services/lang';
+import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { isFavoriteCategory, isRecentCategory, parseItems } from '../../portal/catalogueCache';
 import { readFavorites, readRecents } from '../../portal/personalLists';
@@ -19,7 +19,7 @@ function channelsOf(category: JsonObject | undefined): Promise<JsonObject[]> {
   return Promise.resolve(parseItems(category?.streemData));
 }
 
-function useSinglelivechannels({ navigator, params }: ScreenProps) {
+function useSinglelivechannels({ navigator, params }: ScreenProps<'Singlelivechannels'>) {
   const [all, setAll] = useState<readonly JsonObject[]>([]);
   // The tapped channel plays first, at the "Default" form whatever the stored format.
   const [first] = useState(() => {
@@ -48,7 +48,7 @@ function useSinglelivechannels({ navigator, params }: ScreenProps) {
 }
 
 /** The channels of a live category beside a player that starts with the tapped one. */
-export function Singlelivechannels(props: ScreenProps) {
+export function Singlelivechannels(props: ScreenProps<'Singlelivechannels'>) {
   const model = useSinglelivechannels(props);
   const lang = useLang();
   const { playing, settings } = model;

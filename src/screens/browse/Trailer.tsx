@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useLang } from '../../app/lang';
-import type { Navigator, RouteParams, ScreenProps } from '../../app/navigation';
+import { useLang } from '../../services/lang';
+import type { Navigator, RouteParams, ScreenProps } from '../../services/navigation';
 import { Spinner } from '../../ui/BusyView';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { YoutubePlayer } from '../../ui/YoutubePlayer';
@@ -10,7 +10,7 @@ import './details.css';
 /** The time the busy indicator shows before the player, whatever the network. */
 export const TRAILER_DELAY_MS = 1000;
 
-function useTrailer(navigator: Navigator, params: RouteParams) {
+function useTrailer(navigator: Navigator, params: RouteParams<'Trailer'>) {
   const [videoId, setVideoId] = useState<string | undefined>(undefined);
   useEffect(() => {
     const timer = setTimeout(() => setVideoId(params.youtube ?? ''), TRAILER_DELAY_MS);
@@ -24,7 +24,7 @@ function useTrailer(navigator: Navigator, params: RouteParams) {
 }
 
 /** A movie's trailer in the embedded YouTube player; leaving ends its playback. */
-export function Trailer({ navigator, params }: ScreenProps) {
+export function Trailer({ navigator, params }: ScreenProps<'Trailer'>) {
   const model = useTrailer(navigator, params);
   const lang = useLang();
   return (

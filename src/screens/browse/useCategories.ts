@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { Navigator, RouteParams } from '../../app/navigation';
-import { notify } from '../../app/notifications';
+import { handOn, type Navigator, type RouteParams } from '../../services/navigation';
+import { notify } from '../../services/notifications';
 import { platform } from '../../platform/platform';
 import {
   countItems,
@@ -27,7 +27,11 @@ export function contentKindOf(type: unknown): ContentKind {
 }
 
 /** The category browser's state: the cached categories of a kind, the chosen one's items. */
-export function useCategories(kind: ContentKind, navigator: Navigator, params: RouteParams) {
+export function useCategories(
+  kind: ContentKind,
+  navigator: Navigator,
+  params: RouteParams<'Categories'>,
+) {
   const [loaded, setLoaded] = useState(false);
   const [all, setAll] = useState<readonly JsonObject[]>([]);
   const [categoryQuery, setCategoryQuery] = useState('');
@@ -119,7 +123,7 @@ export function useCategories(kind: ContentKind, navigator: Navigator, params: R
   };
 
   const openItem = (record: JsonObject) => {
-    const handed = { user: params.user, serverinfo: params.serverinfo };
+    const handed = handOn(params);
     if (kind === 'movies') {
       navigator.navigate('MovieDescription', { ...handed, item: record, type: kind });
     } else if (kind === 'live') {

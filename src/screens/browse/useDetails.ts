@@ -1,6 +1,6 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef, useState } from 'react';
-import { notify } from '../../app/notifications';
+import { notify } from '../../services/notifications';
 import { platform } from '../../platform/platform';
 import { actionAddress, request, type Credentials } from '../../portal/requests';
 

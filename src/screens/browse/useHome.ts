@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { showAlert } from '../../app/alerts';
-import { useIsTopRoute, type Navigator } from '../../app/navigation';
-import { notify } from '../../app/notifications';
+import { showAlert } from '../../services/alerts';
+import { handOn, useIsTopRoute, type Navigator } from '../../services/navigation';
+import { notify } from '../../services/notifications';
 import { platform } from '../../platform/platform';
 import { catalogueSync, type CatalogueView } from '../../portal/catalogueSync';
 import { readKey, SERVER_INFO, USER_INFO } from '../../state/keys';
@@ -151,7 +151,7 @@ export function useHome(navigator: Navigator) {
     [navigator],
   );
 
-  const routeParams = () => ({ user: userRef.current, serverinfo: server?.value });
+  const routeParams = () => handOn({ user: userRef.current, serverinfo: server?.value });
 
   const openKind = (kind: ContentKind) =>
     navigator.navigate('Categories', { type: kind, ...routeParams() });

@@ -1,5 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { Navigator, RouteParams } from '../../app/navigation';
+import {
+  handOn,
+  type AccountParams,
+  type Navigator,
+  type RouteParams,
+} from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { liveAddress } from '../../portal/addresses';
 import type { Credentials } from '../../portal/requests';
@@ -51,7 +56,7 @@ export interface Playing {
   address: string;
 }
 
-const credentialsOf = (user: RouteParams['user']): Credentials => ({
+const credentialsOf = (user: AccountParams['user']): Credentials => ({
   url: '',
   username: '',
   password: '',
@@ -60,7 +65,7 @@ const credentialsOf = (user: RouteParams['user']): Credentials => ({
 
 /** The single-slash address of an embedded player, in the "Default" form or the format's. */
 export function embeddedAddress(
-  user: RouteParams['user'],
+  user: AccountParams['user'],
   channel: JsonObject,
   format: string,
 ): string {
@@ -75,7 +80,7 @@ export function embeddedAddress(
  */
 export function useLiveChannels(
   navigator: Navigator,
-  params: RouteParams,
+  params: RouteParams<'Liveegpchannels' | 'Singlelivechannels'>,
   all: readonly JsonObject[],
   settings: LiveSettings | undefined,
   initial?: Playing,
@@ -95,12 +100,7 @@ export function useLiveChannels(
 
   const openPlayer = () => {
     if (!playing) return;
-    navigator.navigate('Player', {
-      item: playing.channel,
-      type: 'live',
-      user: params.user,
-      serverinfo: params.serverinfo,
-    });
+    navigator.navigate('Player', { item: playing.channel, type: 'live', ...handOn(params) });
   };
 
   return {

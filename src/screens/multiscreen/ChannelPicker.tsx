@@ -1,6 +1,6 @@
 import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId } from 'react';
-import { useLang } from '../../app/lang';
+import { useLang } from '../../services/lang';
 import { countItems } from '../../portal/catalogueCache';
 import type { JsonObject } from '../../state/records';
 import { Spinner } from '../../ui/BusyView';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import type { Navigator } from '../../app/navigation';
+import { handOn, type AccountParams, type Navigator } from '../../services/navigation';
 import { VlCPlayerView } from '../../player/VlCPlayerView';
 import { platform } from '../../platform/platform';
-import type { JsonObject, UserRecord } from '../../state/records';
+import type { JsonObject } from '../../state/records';
 import { readAutoStart, readStreamFormat } from '../../state/settings';
 import { cellAddress, channelName } from './format';
 
@@ -15,8 +15,8 @@ export interface MultiscreenCellProps {
   /** Focuses this cell. */
   setClickedBox: () => void;
   navigator: Navigator;
-  user?: UserRecord;
-  serverinfo?: JsonObject;
+  /** The account the view was opened with. */
+  account: AccountParams;
 }
 
 /**
@@ -25,7 +25,7 @@ export interface MultiscreenCellProps {
  */
 function useMultiscreenCell(props: MultiscreenCellProps) {
   // The cell plays the channel and account it was created with.
-  const [{ item, user }] = useState(() => ({ item: props.item, user: props.user }));
+  const [{ item, user }] = useState(() => ({ item: props.item, user: props.account.user }));
   const [address, setAddress] = useState('');
   const [paused, setPaused] = useState(false);
 
@@ -52,7 +52,7 @@ function useMultiscreenCell(props: MultiscreenCellProps) {
 /** One channel of the multi-screen view, in the player view that fills its cell. */
 export function MultiscreenCell(props: MultiscreenCellProps) {
   const { address, paused } = useMultiscreenCell(props);
-  const { item, navigator, user, serverinfo } = props;
+  const { item, navigator, account } = props;
   return (
     <VlCPlayerView
       url={address}
@@ -62,7 +62,9 @@ export function MultiscreenCell(props: MultiscreenCellProps) {
       showTitle
       showBack={false}
       paused={paused}
-      startFullScreen={() => navigator.navigate('Player', { item, type: 'live', user, serverinfo })}
+      startFullScreen={() =>
+        navigator.navigate('Player', { item, type: 'live', ...handOn(account) })
+      }
     />
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Navigator, RouteParams } from '../../app/navigation';
+import { recordingNavigator } from '../../test/screens';
 import { installTestPlatform } from '../../test/platform';
 import { Multiscreens } from './Multiscreens';
 
@@ -11,11 +11,7 @@ const SERVER = { url: 'portal.test' };
 function openChooser(rtl = false) {
   const { platform } = installTestPlatform();
   platform.direction.setRightToLeft(rtl);
-  const calls: { name: string; params?: RouteParams }[] = [];
-  const navigator: Navigator = {
-    navigate: (name, params) => void calls.push({ name, params }),
-    goBack: () => void calls.push({ name: 'back' }),
-  };
+  const { navigator, opened: calls } = recordingNavigator();
   render(<Multiscreens navigator={navigator} params={{ user: USER, serverinfo: SERVER }} />);
   return calls;
 }
@@ -60,6 +56,6 @@ describe('the layout chooser', () => {
     const back = screen.getByTestId('header-back');
     expect(back.querySelector('i')?.className).toContain(glyph);
     fireEvent.click(back);
-    expect(calls).toEqual([{ name: 'back' }]);
+    expect(calls).toEqual(['back']);
   });
 });

@@ -1,24 +1,20 @@
-import { useLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
+import { useLang } from '../../services/lang';
+import { handOn, type ScreenProps } from '../../services/navigation';
 import { BackArrow } from '../../ui/BackArrow';
 import { LayoutButtons } from './LayoutButtons';
 import './multiscreen.css';
 
 /** Hands the opener's records on with the chosen layout; nothing is remembered. */
-function useMultiscreens({ navigator, params }: ScreenProps) {
+function useMultiscreens({ navigator, params }: ScreenProps<'Multiscreens'>) {
   return {
     choose: (layout: number) =>
-      navigator.navigate('Screenstv', {
-        user: params.user,
-        type: layout,
-        serverinfo: params.serverinfo,
-      }),
+      navigator.navigate('Screenstv', { type: layout, ...handOn(params) }),
     goBack: () => navigator.goBack(),
   };
 }
 
 /** The layout chooser: six buttons, each opening the multi-screen view with its layout. */
-export function Multiscreens(props: ScreenProps) {
+export function Multiscreens(props: ScreenProps<'Multiscreens'>) {
   const { choose, goBack } = useMultiscreens(props);
   const lang = useLang();
   return (

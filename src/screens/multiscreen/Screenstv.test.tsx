@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator, RouteParams, ScreenProps } from '../../app/navigation';
-import { Root } from '../../app/Root';
-import { ROUTE_NAMES, type RouteName } from '../../app/routeNames';
+import type { Navigator, RouteParams, ScreenProps } from '../../services/navigation';
+import { Root } from '../../root/Root';
+import { stubScreens } from '../../test/screens';
 import { memoryStore } from '../../platform/memoryStore';
 import { orderedStore, type KeyValueStore } from '../../platform/store';
 import { cachedCount, chunkStarts, chunkText, joinStreams } from '../../portal/join';
@@ -70,9 +70,9 @@ function heldStore(values: Record<string, string>, heldKey: string) {
   return { store, release };
 }
 
-let opening: RouteParams = {};
+let opening: RouteParams<'Screenstv'> = { type: 1 };
 let rootNavigator: Navigator | undefined;
-const playerOpenings: RouteParams[] = [];
+const playerOpenings: RouteParams<'Player'>[] = [];
 
 /** Stands in for Home: opens the view the way Home or the chooser would. */
 function Launcher({ navigator }: ScreenProps) {
@@ -83,14 +83,17 @@ function Launcher({ navigator }: ScreenProps) {
   return <div data-testid="launcher" />;
 }
 
-function PlayerStub({ params }: ScreenProps) {
+function PlayerStub({ params }: ScreenProps<'Player'>) {
   useEffect(() => void playerOpenings.push(params), [params]);
   return <div data-testid="player-stub" />;
 }
 
-const screens = {} as Record<RouteName, ComponentType<ScreenProps>>;
-for (const name of ROUTE_NAMES) screens[name] = () => <div />;
-Object.assign(screens, { Home: Launcher, Screenstv, Multiscreens, Player: PlayerStub });
+const screens = stubScreens(() => () => <div />, {
+  Home: Launcher,
+  Screenstv,
+  Multiscreens,
+  Player: PlayerStub,
+});
 
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));

@@ -1,6 +1,6 @@
 import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useLang } from '../../app/lang';
-import { useIsTopRoute, type ScreenProps } from '../../app/navigation';
+import { useLang } from '../../services/lang';
+import { useIsTopRoute, type ScreenProps } from '../../services/navigation';
 import { BackArrow } from '../../ui/BackArrow';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
@@ -22,7 +22,7 @@ function Cell({
   model: ScreenstvModel;
   focusKey: string;
   muted: boolean;
-  props: ScreenProps;
+  props: ScreenProps<'Screenstv'>;
 }) {
   const lang = useLang();
   const { ref, focused: ringed } = useFocusable<object, HTMLDivElement>({
@@ -67,8 +67,7 @@ function Cell({
             muted={muted}
             setClickedBox={() => model.focus(cell)}
             navigator={props.navigator}
-            user={props.params.user}
-            serverinfo={props.params.serverinfo}
+            account={props.params}
           />
         ) : (
           <Pressable
@@ -95,7 +94,7 @@ function Cell({
 }
 
 /** Up to four live channels at once, in the layout the opener chose. */
-export function Screenstv(props: ScreenProps) {
+export function Screenstv(props: ScreenProps<'Screenstv'>) {
   const model = useScreenstv(props);
   const lang = useLang();
   const top = useIsTopRoute();

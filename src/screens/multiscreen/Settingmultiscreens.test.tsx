@@ -1,17 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
-import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenProps } from '../../app/navigation';
-import { Root } from '../../app/Root';
-import { ROUTE_NAMES, type RouteName } from '../../app/routeNames';
+import { Root } from '../../root/Root';
+import { stubScreens } from '../../test/screens';
 import { memoryStore, type MemoryFault } from '../../platform/memoryStore';
 import { installTestPlatform } from '../../test/platform';
 import { Settingmultiscreens } from './Settingmultiscreens';
 
-const screens = {} as Record<RouteName, ComponentType<ScreenProps>>;
-for (const name of ROUTE_NAMES) screens[name] = () => <div />;
-screens.Settingmultiscreens = Settingmultiscreens;
+const screens = stubScreens(() => () => <div />, { Settingmultiscreens });
 
 const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const page = () =>

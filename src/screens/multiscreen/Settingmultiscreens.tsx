@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { useLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
+import { useLang } from '../../services/lang';
+import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { MULTISCREEN_SETTINGS, readKey, writeKey } from '../../state/keys';
 import { multiscreenRecord, openMultiscreenSettings } from '../../state/multiscreenSettings';
 import { CheckBox } from '../../ui/CheckBox';
-import { entryName, SettingsPage } from '../../ui/SettingsPage';
+import { entryName, SettingsPage } from '../settings/SettingsPage';
 import { LayoutButtons } from './LayoutButtons';
 import './multiscreen.css';
 
@@ -43,7 +43,7 @@ function useSettingmultiscreens() {
 }
 
 /** Whether Home's multi-screen button asks for a layout first, and which layout it takes when not. */
-export function Settingmultiscreens({ navigator, params }: ScreenProps) {
+export function Settingmultiscreens({ navigator, params }: ScreenProps<'Settingmultiscreens'>) {
   const lang = useLang();
   const model = useSettingmultiscreens();
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arabic, english } from '../../app/strings';
+import { arabic, english } from '../../services/strings';
 import { cellsThatPlay, connectionLimit, connectionLimitText } from './connections';
 
 describe('the connections an account allows', () => {

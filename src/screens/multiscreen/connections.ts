@@ -1,4 +1,4 @@
-import type { StringTable } from '../../app/strings';
+import type { StringTable } from '../../services/strings';
 import type { JsonObject } from '../../state/records';
 
 /**

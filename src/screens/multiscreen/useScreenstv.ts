@@ -1,6 +1,6 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId, useRef, useState } from 'react';
-import type { ScreenProps } from '../../app/navigation';
+import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { readKey, USER_INFO } from '../../state/keys';
 import type { JsonObject } from '../../state/records';
@@ -15,7 +15,7 @@ type Channels = Readonly<Record<number, JsonObject | undefined>>;
  * (the one with sound), the picker with the cell it fills, and which filled
  * cells play within the connections the account allows.
  */
-export function useScreenstv({ navigator, params }: ScreenProps) {
+export function useScreenstv({ navigator, params }: ScreenProps<'Screenstv'>) {
   const [rows] = useState(() => layoutRows(params.type));
   const [channels, setChannels] = useState<Channels>({});
   // The filled cells, first filled first: the first ones get the connections.

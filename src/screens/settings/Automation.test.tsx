@@ -10,7 +10,7 @@ import {
   settle,
   top,
   toasts,
-} from './pageTesting';
+} from '../../test/settingsPages';
 
 afterEach(async () => {
   await clearToasts();

@@ -1,6 +1,6 @@
-import { useLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
-import type { StringTable } from '../../app/strings';
+import { useLang } from '../../services/lang';
+import type { ScreenProps } from '../../services/navigation';
+import type { StringTable } from '../../services/strings';
 import { platform } from '../../platform/platform';
 import {
   automationRecord,
@@ -11,7 +11,7 @@ import { AUTOMATION_SETTINGS, readKey, writeKey } from '../../state/keys';
 import type { AutomationSettings } from '../../state/records';
 import { CheckBox } from '../../ui/CheckBox';
 import { DropDown } from '../../ui/DropDown';
-import { entryName, SettingsPage, useSettingsValue } from '../../ui/SettingsPage';
+import { entryName, SettingsPage, useSettingsValue } from './SettingsPage';
 import './settings.css';
 
 function useAutomation() {
@@ -70,7 +70,7 @@ function UpdateRow(props: {
 }
 
 /** After how many days the catalogues, and the guide, update themselves. */
-export function Automation({ navigator, params }: ScreenProps) {
+export function Automation({ navigator, params }: ScreenProps<'Automation'>) {
   const lang = useLang();
   const { form, ready, change, write } = useAutomation();
   return (

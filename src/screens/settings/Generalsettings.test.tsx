@@ -12,7 +12,7 @@ import {
   settle,
   top,
   toasts,
-} from './pageTesting';
+} from '../../test/settingsPages';
 
 afterEach(async () => {
   await clearToasts();

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { useLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
+import { useLang } from '../../services/lang';
+import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import {
   directionAfterSave,
@@ -14,7 +14,7 @@ import type { GeneralSettings } from '../../state/records';
 import { CheckBox } from '../../ui/CheckBox';
 import { DropDown } from '../../ui/DropDown';
 import { setRemoteFocusRightToLeft } from '../../ui/focus';
-import { SettingsPage, useSettingsValue } from '../../ui/SettingsPage';
+import { SettingsPage, useSettingsValue } from './SettingsPage';
 import { TextField } from '../../ui/TextField';
 import './settings.css';
 
@@ -62,7 +62,7 @@ function useGeneralSettings() {
 }
 
 /** Automatic start, guide, subtitles, user agent and the display language. */
-export function Generalsettings({ navigator }: ScreenProps) {
+export function Generalsettings({ navigator }: ScreenProps<'Generalsettings'>) {
   const lang = useLang();
   const { form, ready, change, refusal, write, onSaved } = useGeneralSettings();
   return (

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLang } from '../../app/lang';
-import { arabic, english } from '../../app/strings';
+import { setLang } from '../../services/lang';
+import { arabic, english } from '../../services/strings';
 import {
   clearToasts,
   nth,
@@ -13,7 +13,7 @@ import {
   settle,
   top,
   toasts,
-} from './pageTesting';
+} from '../../test/settingsPages';
 
 afterEach(async () => {
   await clearToasts();

@@ -1,6 +1,6 @@
-import { useLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
-import type { StringTable } from '../../app/strings';
+import { useLang } from '../../services/lang';
+import type { ScreenProps } from '../../services/navigation';
+import type { StringTable } from '../../services/strings';
 import { platform } from '../../platform/platform';
 import {
   DEVICE_MODE,
@@ -19,7 +19,7 @@ import {
 } from '../../state/optionLists';
 import type { OptionRecord } from '../../state/records';
 import { RadioGroup, type RadioOption } from '../../ui/RadioGroup';
-import { entryName, SettingsPage, useSettingsValue } from '../../ui/SettingsPage';
+import { entryName, SettingsPage, useSettingsValue } from './SettingsPage';
 import './settings.css';
 
 /** What tells the three option pages apart. */
@@ -85,8 +85,14 @@ const markSize = (option: OptionRecord) =>
     ? option.size
     : undefined;
 
+type OptionRoute = 'Streamformat' | 'Timeformat' | 'Switchdevice';
+
 /** A settings page whose only control is a radio group over a stored option list. */
-function OptionListPage({ navigator, params, page }: ScreenProps & { page: OptionPage }) {
+function OptionListPage({
+  navigator,
+  params,
+  page,
+}: ScreenProps<OptionRoute> & { page: OptionPage }) {
   const lang = useLang();
   const { options, ready, pick, write } = useOptionList(page);
   const name = entryName(params.item, page.name(lang));
@@ -110,14 +116,14 @@ function OptionListPage({ navigator, params, page }: ScreenProps & { page: Optio
   );
 }
 
-export function Streamformat(props: ScreenProps) {
+export function Streamformat(props: ScreenProps<'Streamformat'>) {
   return <OptionListPage {...props} page={STREAM_FORMAT_PAGE} />;
 }
 
-export function Timeformat(props: ScreenProps) {
+export function Timeformat(props: ScreenProps<'Timeformat'>) {
   return <OptionListPage {...props} page={TIME_FORMAT_PAGE} />;
 }
 
-export function Switchdevice(props: ScreenProps) {
+export function Switchdevice(props: ScreenProps<'Switchdevice'>) {
   return <OptionListPage {...props} page={DEVICE_MODE_PAGE} />;
 }

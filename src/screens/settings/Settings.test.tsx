@@ -12,7 +12,7 @@ import {
   top,
   topRoute,
   toasts,
-} from './pageTesting';
+} from '../../test/settingsPages';
 
 afterEach(async () => {
   await clearToasts();

@@ -1,21 +1,12 @@
-import { useLang } from '../../app/lang';
-import type { ScreenProps } from '../../app/navigation';
-import type { RouteName } from '../../app/routeNames';
-import type { StringTable } from '../../app/strings';
+import { useLang } from '../../services/lang';
+import type { ScreenProps } from '../../services/navigation';
+import type { SettingsEntry } from '../../services/navigation';
+import type { StringTable } from '../../services/strings';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
 import { useFirstFocus } from '../../ui/useFirstFocus';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import './settings.css';
-
-/** A tile of the menu, handed to its page as `item`. */
-export interface SettingsEntry {
-  [member: string]: unknown;
-  id: number;
-  text: string;
-  icon: string;
-  url: RouteName;
-}
 
 /** The six entries, built from the active table each time the menu is drawn. */
 function settingsEntries(lang: StringTable): SettingsEntry[] {
@@ -32,7 +23,7 @@ function settingsEntries(lang: StringTable): SettingsEntry[] {
 const FIRST_TILE = 'settings-first';
 
 /** The settings menu: one tile per settings page, two rows of three. */
-export function Settings({ navigator }: ScreenProps) {
+export function Settings({ navigator }: ScreenProps<'Settings'>) {
   const lang = useLang();
   // The remote starts on the first page's tile, not on the back arrow.
   useFirstFocus(FIRST_TILE, true);

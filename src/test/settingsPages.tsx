@@ -1,32 +1,26 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ComponentType } from 'react';
 import { vi } from 'vitest';
-import type { ScreenProps } from '../../app/navigation';
-import { Root } from '../../app/Root';
-import { ROUTE_NAMES, type RouteName } from '../../app/routeNames';
-import { memoryStore, type MemoryFault } from '../../platform/memoryStore';
-import { installTestPlatform } from '../../test/platform';
-import { Automation } from './Automation';
-import { Generalsettings } from './Generalsettings';
-import { Streamformat, Switchdevice, Timeformat } from './OptionList';
-import { Settings } from './Settings';
+import { Root } from '../root/Root';
+import { memoryStore, type MemoryFault } from '../platform/memoryStore';
+import { installTestPlatform } from './platform';
+import { stubScreens } from './screens';
+import { Automation } from '../screens/settings/Automation';
+import { Generalsettings } from '../screens/settings/Generalsettings';
+import { Streamformat, Switchdevice, Timeformat } from '../screens/settings/OptionList';
+import { Settings } from '../screens/settings/Settings';
 
 function Stub() {
   return <div />;
 }
 
-const stubs = {} as Record<RouteName, ComponentType<ScreenProps>>;
-for (const name of ROUTE_NAMES) stubs[name] = Stub;
-
-const SCREENS = {
-  ...stubs,
+const SCREENS = stubScreens(() => Stub, {
   Settings,
   Generalsettings,
   Streamformat,
   Timeformat,
   Automation,
   Switchdevice,
-};
+});
 
 /** Home with the settings menu over it, on an in-memory store; timers are fake. */
 export function openSettings(stored: Record<string, string> = {}, fails?: MemoryFault) {

@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/platform';
 import { GENERAL_SETTINGS, readKey } from '../state/keys';
 import { prefersArabic } from '../state/settings';
-import { setLang } from './lang';
-import { arabic, english } from './strings';
+import { setLang } from '../services/lang';
+import { arabic, english } from '../services/strings';
 
 /** Registration name of the root. */
 export const APP_NAME = 'vazodudaz';

@@ -1,16 +1,14 @@
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { Canvas } from '../ui/Canvas';
 import { AlertHost } from './AlertHost';
-import type { Navigator, RouteParams, ScreenProps } from './navigation';
-import { NavigatorContext } from './navigation';
+import type { Navigator, RouteName, RouteScreens } from '../services/navigation';
 import { NotificationHost } from './NotificationHost';
-import type { RouteName } from './routeNames';
 import { ROUTE_SCREENS } from './routes';
 import { closeTop, openRoute, type RouteInstance } from './routeStack';
 import { ScreenHost } from './ScreenHost';
 
-type Stack = RouteInstance<RouteParams>[];
+type Stack = RouteInstance[];
 
 /** The root: the route stack, with the notification and alert hosts above it. */
 export function Root({
@@ -18,7 +16,7 @@ export function Root({
   screens = ROUTE_SCREENS,
 }: {
   initial?: readonly RouteName[];
-  screens?: Record<RouteName, ComponentType<ScreenProps>>;
+  screens?: RouteScreens;
 }) {
   const [newKey] = useState(() => {
     let next = 0;
@@ -31,7 +29,8 @@ export function Root({
 
   const navigator = useMemo<Navigator>(
     () => ({
-      navigate: (name, params = {}) => setStack((now) => openRoute(now, name, params, newKey)),
+      navigate: (name: RouteName, ...params: [unknown?]) =>
+        setStack((now) => openRoute(now, name, params[0] ?? {}, newKey)),
       goBack: () => setStack(closeTop),
     }),
     [newKey],
@@ -56,22 +55,20 @@ export function Root({
 
   const topKey = stack[stack.length - 1]?.key;
   return (
-    <NavigatorContext.Provider value={navigator}>
-      <Canvas>
-        {stack.map((route, index) => (
-          <ScreenHost
-            key={route.key}
-            route={route}
-            screen={screens[route.name]}
-            navigator={navigator}
-            top={route.key === topKey}
-            showing={index === stack.length - 2 && entered !== topKey}
-            onEntered={setEntered}
-          />
-        ))}
-        <AlertHost />
-        <NotificationHost />
-      </Canvas>
-    </NavigatorContext.Provider>
+    <Canvas>
+      {stack.map((route, index) => (
+        <ScreenHost
+          key={route.key}
+          route={route}
+          screen={screens[route.name]}
+          navigator={navigator}
+          top={route.key === topKey}
+          showing={index === stack.length - 2 && entered !== topKey}
+          onEntered={setEntered}
+        />
+      ))}
+      <AlertHost />
+      <NotificationHost />
+    </Canvas>
   );
 }

@@ -1,7 +1,4 @@
-import type { ComponentType } from 'react';
-import type { ScreenProps } from './navigation';
-import { plainRoute } from './PlainRoute';
-import { ROUTE_NAMES, type RouteName } from './routeNames';
+import type { RouteScreens } from '../services/navigation';
 import { Loginpage } from '../screens/accounts/Loginpage';
 import { Splash } from '../screens/accounts/Splash';
 import { Accounts } from '../screens/accounts/Accounts';
@@ -24,36 +21,29 @@ import { SingleSeries } from '../screens/browse/SingleSeries';
 import { Trailer } from '../screens/browse/Trailer';
 import { Player } from '../player/Player';
 
-type Screen = ComponentType<ScreenProps>;
-
-// One entry per built screen; a route without one shows a plain header.
-const SCREENS: Partial<Record<RouteName, Screen>> = {
+/** The screen of every route. */
+export const ROUTE_SCREENS: RouteScreens = {
   Splash,
-  Loginpage,
   Home,
-  Categories,
-  Multiscreens,
-  Screenstv,
-  Settingmultiscreens,
-  MovieDescription,
-  SingleSeries,
-  Trailer,
-  Catchup,
-  Liveegp,
-  Liveegpchannels,
-  Singlelivechannels,
   Player,
+  Trailer,
+  Categories,
   Accounts,
   UserInfo,
+  Liveegp,
+  Liveegpchannels,
+  MovieDescription,
+  SingleSeries,
+  Multiscreens,
+  Screenstv,
   Settings,
   Generalsettings,
   Streamformat,
   Timeformat,
   Automation,
   Switchdevice,
+  Settingmultiscreens,
+  Catchup,
+  Loginpage,
+  Singlelivechannels,
 };
-
-/** The screen of every route. */
-export const ROUTE_SCREENS = Object.fromEntries(
-  ROUTE_NAMES.map((name) => [name, SCREENS[name] ?? plainRoute(name)]),
-) as Record<RouteName, Screen>;

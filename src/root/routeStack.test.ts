@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../services/navigation';
 import { closeTop, openRoute, type RouteInstance } from './routeStack';
 
 const keys = () => {

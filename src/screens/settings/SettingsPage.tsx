@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useLang } from '../app/lang';
-import type { Navigator } from '../app/navigation';
-import { notify } from '../app/notifications';
-import { platform } from '../platform/platform';
-import { Pressable } from './Pressable';
-import { ScreenHeader } from './ScreenHeader';
+import { useLang } from '../../services/lang';
+import type { Navigator } from '../../services/navigation';
+import { notify } from '../../services/notifications';
+import { platform } from '../../platform/platform';
+import { Pressable } from '../../ui/Pressable';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import './settingsPage.css';
 
 /** A save that restarts does so this long after its toast. */

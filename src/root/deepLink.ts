@@ -1,4 +1,4 @@
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../services/navigation';
 
 // Routes a viewer may open by a direct address: those no screen opens and
 // that need no parameters. Every other route needs the start-up flow first.

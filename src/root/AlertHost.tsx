@@ -7,7 +7,7 @@ import {
 import { useEffect } from 'react';
 import { platform } from '../platform/platform';
 import { Pressable } from '../ui/Pressable';
-import { dismissAlert, useCurrentAlert, type Alert } from './alerts';
+import { dismissAlert, useCurrentAlert, type Alert } from '../services/alerts';
 
 function AlertBox({ alert }: { alert: Alert }) {
   const focusKey = `alert-${alert.id}`;

@@ -1,5 +1,5 @@
 import { Icon } from '../ui/Icon';
-import { useNotifications } from './notifications';
+import { useNotifications } from '../services/notifications';
 
 /** Toasts over every route. */
 export function NotificationHost() {

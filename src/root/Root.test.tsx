@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ComponentType } from 'react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../test/platform';
-import { showAlert } from './alerts';
-import type { ScreenProps } from './navigation';
-import { notify } from './notifications';
+import { showAlert } from '../services/alerts';
+import type { AnyScreen, RouteName, ScreenProps } from '../services/navigation';
+import { notify } from '../services/notifications';
 import { Root } from './Root';
-import { ROUTE_NAMES, type RouteName } from './routeNames';
+import { ROUTE_NAMES } from '../services/navigation';
+import { stubScreens } from '../test/screens';
 import { ROUTE_SCREENS } from './routes';
 
 // A screen with its own state and a way to open others.
-function counterScreen(name: RouteName): ComponentType<ScreenProps> {
-  return function Counter({ navigator }: ScreenProps) {
+function counterScreen(name: RouteName): AnyScreen {
+  return function Counter({ navigator }: ScreenProps<never>) {
     const [count, setCount] = useState(0);
     return (
       <div>
@@ -22,16 +23,16 @@ function counterScreen(name: RouteName): ComponentType<ScreenProps> {
         <button
           onClick={() => navigator.navigate('Categories', { type: 'live' })}
         >{`${name} categories`}</button>
-        <button onClick={() => navigator.navigate('Player')}>{`${name} player`}</button>
+        <button
+          onClick={() => navigator.navigate('Player', { type: 'live', item: {} })}
+        >{`${name} player`}</button>
         <button onClick={() => navigator.goBack()}>{`${name} back`}</button>
       </div>
     );
   };
 }
 
-const screens = Object.fromEntries(
-  ROUTE_NAMES.map((name) => [name, counterScreen(name)]),
-) as Record<RouteName, ComponentType<ScreenProps>>;
+const screens = stubScreens(counterScreen);
 
 const routesShown = () =>
   Array.from(document.querySelectorAll('section[data-route]')).map((section) => ({

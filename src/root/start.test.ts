@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/memoryStore';
-import { lang } from './lang';
+import { lang } from '../services/lang';
 import { beginStart } from './start';
-import { arabic, english, STRING_KEYS } from './strings';
+import { arabic, english, STRING_KEYS } from '../services/strings';
 
 function start(stored?: string) {
   const store = memoryStore(stored === undefined ? {} : { GeneralsettingsData: stored });

@@ -5,16 +5,21 @@ import {
   setFocus,
   useFocusable,
 } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScreenFocusKeyContext, type ScreenFocus } from '../ui/Pressable';
-import { TopRouteContext, type Navigator, type RouteParams, type ScreenProps } from './navigation';
-import { entersFromLeft } from './routeNames';
+import {
+  entersFromLeft,
+  TopRouteContext,
+  type Navigator,
+  type AnyScreen,
+} from '../services/navigation';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 import type { RouteInstance } from './routeStack';
 
 interface Props {
-  route: RouteInstance<RouteParams>;
-  screen: ComponentType<ScreenProps>;
+  route: RouteInstance;
+  /** The screen of `route.name`; its parameters are those it was opened with. */
+  screen: AnyScreen;
   navigator: Navigator;
   /** The visible top of the stack. */
   top: boolean;
@@ -103,7 +108,7 @@ export function ScreenHost({ route, screen: Screen, navigator, top, showing, onE
             }}
           >
             <RouteErrorBoundary>
-              <Screen navigator={navigator} params={route.params} />
+              <Screen navigator={navigator} params={route.params as never} />
             </RouteErrorBoundary>
           </section>
         </TopRouteContext.Provider>

@@ -1,4 +1,4 @@
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../services/navigation';
 
 /** One opened route: its name, the parameters it was opened with, and an identity. */
 export interface RouteInstance<P = unknown> {

@@ -1,0 +1,128 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { ContentKind, JsonObject, UserRecord } from '../state/records';
+
+/** Every route of the app, in table order. */
+export const ROUTE_NAMES = [
+  'Splash',
+  'Home',
+  'Player',
+  'Trailer',
+  'Categories',
+  'Accounts',
+  'UserInfo',
+  'Liveegp',
+  'Liveegpchannels',
+  'MovieDescription',
+  'SingleSeries',
+  'Multiscreens',
+  'Screenstv',
+  'Settings',
+  'Generalsettings',
+  'Streamformat',
+  'Timeformat',
+  'Automation',
+  'Switchdevice',
+  'Settingmultiscreens',
+  'Catchup',
+  'Loginpage',
+  'Singlelivechannels',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+/** The active account's records as Home read them, handed from screen to screen. */
+export interface AccountParams {
+  user?: UserRecord;
+  serverinfo?: JsonObject;
+}
+
+/** A tile of the settings menu, handed to its page as `item`. */
+export interface SettingsEntry {
+  [member: string]: unknown;
+  id: number;
+  text: string;
+  icon: string;
+  url: SettingsRoute;
+}
+
+export type SettingsRoute =
+  | 'Generalsettings'
+  | 'Streamformat'
+  | 'Timeformat'
+  | 'Automation'
+  | 'Switchdevice'
+  | 'Settingmultiscreens';
+
+type None = Record<string, never>;
+type SettingsPageParams = { item: SettingsEntry };
+
+/** The parameters each route is opened with (the navigator is every screen's own prop). */
+export interface RouteParamTable {
+  Splash: None;
+  Home: None;
+  Player: AccountParams & { item: JsonObject; type: ContentKind };
+  Trailer: { item: JsonObject; type: ContentKind; youtube?: string };
+  Categories: AccountParams & { type: ContentKind };
+  Accounts: None;
+  UserInfo: None;
+  Liveegp: AccountParams;
+  Liveegpchannels: AccountParams & { category: JsonObject };
+  MovieDescription: AccountParams & { item: JsonObject; type: ContentKind };
+  SingleSeries: AccountParams & { item: JsonObject; type: ContentKind };
+  Multiscreens: AccountParams;
+  /** `type` is the layout number. */
+  Screenstv: AccountParams & { type: number };
+  Settings: None;
+  Generalsettings: SettingsPageParams;
+  Streamformat: SettingsPageParams;
+  Timeformat: SettingsPageParams;
+  Automation: SettingsPageParams;
+  Switchdevice: SettingsPageParams;
+  Settingmultiscreens: SettingsPageParams;
+  Catchup: AccountParams;
+  Loginpage: None;
+  Singlelivechannels: AccountParams & { category: JsonObject | undefined; item: JsonObject };
+}
+
+export type RouteParams<N extends RouteName = RouteName> = RouteParamTable[N];
+
+/** A route's parameters as `open` takes them: none may be left out for a route without any. */
+type OpenArgs<N extends RouteName> = RouteParamTable[N] extends None ? [] : [RouteParamTable[N]];
+
+/** The handle on the route stack that screens hand on as `navigator`. */
+export interface Navigator {
+  /** Returns to an instance of `name` on the stack, closing those above, or opens a new one. */
+  navigate<N extends RouteName>(name: N, ...params: OpenArgs<N>): void;
+  /** Closes the top route. */
+  goBack(): void;
+}
+
+export interface ScreenProps<N extends RouteName = RouteName> {
+  navigator: Navigator;
+  params: RouteParamTable[N];
+}
+
+export type Screen<N extends RouteName = RouteName> = (props: ScreenProps<N>) => ReactNode;
+
+/** The screen of every route: a route without one does not compile. */
+export type RouteScreens = { [N in RouteName]: Screen<N> };
+
+/** A screen of some route, as the route stack holds it. */
+export type AnyScreen = Screen<never>;
+
+/** The account records a screen hands on to the screens it opens. */
+export function handOn(params: AccountParams): AccountParams {
+  return { user: params.user, serverinfo: params.serverinfo };
+}
+
+/** Set A enters from the left edge, set B (every other route) from the right. */
+export function entersFromLeft(name: RouteName): boolean {
+  return name === 'Splash' || name === 'Home';
+}
+
+/** Whether the screen that draws this is the visible top of the stack. */
+export const TopRouteContext = createContext(true);
+
+export function useIsTopRoute(): boolean {
+  return useContext(TopRouteContext);
+}
