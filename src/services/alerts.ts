@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { observable, useObservable } from './observable';
 
 export interface AlertButton {
   text: string;
@@ -12,13 +12,8 @@ export interface Alert {
   buttons: readonly AlertButton[];
 }
 
-let queue: readonly Alert[] = [];
+const queue = observable<readonly Alert[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-const publish = (next: readonly Alert[]) => {
-  queue = next;
-  for (const listener of listeners) listener();
-};
 
 /**
  * Shows a modal alert. Touching outside never closes it; a button closes it
@@ -31,26 +26,21 @@ export function showAlert(title: string, message?: string, buttons?: readonly Al
     message,
     buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
   };
-  publish([...queue, alert]);
+  queue.set([...queue.get(), alert]);
 }
 
 /** Closes an alert without running any button's action. */
 export function dismissAlert(id: number): void {
-  publish(queue.filter((alert) => alert.id !== id));
+  queue.set(queue.get().filter((alert) => alert.id !== id));
 }
 
 /** The alert on top, if any. */
+const onTop = (alerts: readonly Alert[]) => alerts[alerts.length - 1];
+
 export function currentAlert(): Alert | undefined {
-  return queue[queue.length - 1];
+  return onTop(queue.get());
 }
 
 export function useCurrentAlert(): Alert | undefined {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    currentAlert,
-    currentAlert,
-  );
+  return useObservable(queue, onTop);
 }

@@ -1,28 +1,18 @@
-import { useSyncExternalStore } from 'react';
+import { observable, useObservable } from './observable';
 import { english, type StringTable } from './strings';
 
-let active: StringTable = english;
-const listeners = new Set<() => void>();
+const active = observable<StringTable>(english);
 
 /** The active string table. */
 export function lang(): StringTable {
-  return active;
+  return active.get();
 }
 
 export function setLang(table: StringTable): void {
-  if (table === active) return;
-  active = table;
-  for (const listener of listeners) listener();
+  active.set(table);
 }
 
 /** The active table, redrawing the caller when it changes. */
 export function useLang(): StringTable {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    lang,
-    lang,
-  );
+  return useObservable(active);
 }

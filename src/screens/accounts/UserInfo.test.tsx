@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setLang } from '../../services/lang';
 import { Root } from '../../root/Root';
 import { stubScreens } from '../../test/screens';
-import { arabic, english } from '../../services/strings';
+import { arabic } from '../../services/strings';
 import { memoryStore } from '../../platform/memoryStore';
 import { installTestPlatform } from '../../test/platform';
 import { UserInfo } from './UserInfo';
@@ -26,10 +26,7 @@ async function openUserInfo(stored: Record<string, string>, rtl = false) {
 
 const rows = () => screen.getAllByTestId('userinfo-row').map((row) => row.textContent);
 
-afterEach(() => {
-  cleanup();
-  setLang(english);
-});
+afterEach(cleanup);
 
 describe('subscription info', () => {
   it('shows the eight rows of a portal user record', async () => {

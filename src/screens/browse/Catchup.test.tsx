@@ -7,10 +7,7 @@ import { installTestPlatform } from '../../test/platform';
 import { renderScreen } from '../../test/renderScreen';
 import { Catchup } from './Catchup';
 
-afterEach(() => {
-  cleanup();
-  setLang(english);
-});
+afterEach(cleanup);
 
 describe('catch-up', () => {
   it.each([

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setLang } from '../../services/lang';
-import { arabic, english } from '../../services/strings';
+import { arabic } from '../../services/strings';
 import { memoryStore } from '../../platform/memoryStore';
 import type { JsonObject } from '../../state/records';
 import type { FakeMediaEngines } from '../../test/fakeMedia';
@@ -43,10 +43,7 @@ async function open(
 }
 
 beforeAll(() => giveScrollAreasASize());
-afterEach(() => {
-  cleanup();
-  setLang(english);
-});
+afterEach(cleanup);
 
 describe('single live category', () => {
   it('plays the tapped channel at the Default form first, then a chosen one at the stored format', async () => {

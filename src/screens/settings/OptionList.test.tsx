@@ -18,7 +18,6 @@ import {
 afterEach(async () => {
   await clearToasts();
   cleanup();
-  setLang(english);
   vi.useRealTimers();
 });
 

@@ -1,0 +1,4 @@
+import { afterEach } from 'vitest';
+import { resetObservables } from '../services/observable';
+
+afterEach(resetObservables);
