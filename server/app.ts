@@ -5,7 +5,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { demoAnswers } from './config.ts';
 import type { ServerConfig } from './config.ts';
-import { Demo } from './demo/demo.ts';
+import type { Demo } from './demo/demo.ts';
 import { parseTarget, requestOrigin, sendJson, sendText } from './http.ts';
 import { HostNames } from './hosts.ts';
 import { HouseholdFile, householdInUse } from './household.ts';
@@ -33,12 +33,13 @@ export interface TervanoServer {
 
 const provisioningPath = /^\/api\/playlist_information\/[^/]+\/android$/;
 
-export function createTervanoServer(config: ServerConfig): TervanoServer {
+/** The server of config; the demo module is loaded only when the demo is mounted. */
+export async function createTervanoServer(config: ServerConfig): Promise<TervanoServer> {
   const configured = [config.provisioningUrl, config.portalUrl, ...config.trustedOrigins]
     .map((address) => (address ? originOf(address) : undefined))
     .filter((origin): origin is string => origin !== undefined);
   const policy = new OriginPolicy(configured, config.dataDir);
-  const demo = config.demoMounted ? new Demo(config.demo, config.now) : undefined;
+  const demo = config.demoMounted ? await mountDemo(config) : undefined;
   // Read only while our own provisioning answers: with a configured service the file is moot.
   const household = config.provisioningUrl ? undefined : new HouseholdFile(config.dataDir);
   policy.trustHousehold(() => household?.current().origins ?? new Set());
@@ -157,6 +158,12 @@ export function createTervanoServer(config: ServerConfig): TervanoServer {
         server.closeAllConnections();
       }),
   };
+}
+
+/** Loaded on demand: a server with real services configured never loads the demo's code. */
+async function mountDemo(config: ServerConfig): Promise<Demo> {
+  const { Demo } = await import('./demo/demo.ts');
+  return new Demo(config.demo, config.now);
 }
 
 /** Our own provisioning answer from the household file, for the app's own pages only. */

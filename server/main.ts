@@ -12,7 +12,7 @@ let app: TervanoServer;
 try {
   config = readConfig();
   // Unreadable or mismatched certificate files stop the start, as a bad setting does.
-  app = createTervanoServer(config);
+  app = await createTervanoServer(config);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(2);

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { get, startServer } from './testing.ts';
+
+const loads = vi.hoisted(() => ({ demo: 0 }));
+vi.mock('./demo/demo.ts', async (original) => {
+  loads.demo += 1;
+  return original();
+});
 
 const provisioning = 'https://provisioning.example.com';
 const portal = 'http://portal.example.com:80/';
@@ -8,6 +14,19 @@ const picture = '/demo/img/p1/movie/500001.svg';
 const ownProvisioning = '/api/playlist_information/aa:bb:cc:dd:ee:ff/android';
 
 describe('mounting the embedded demo', () => {
+  // First in the file: a module is loaded once, by the first server that mounts it.
+  it('never loads the demo module for a server with real services', async () => {
+    const configured: Record<string, string>[] = [
+      { TERVANO_PROVISIONING_URL: provisioning },
+      { TERVANO_PORTAL_URL: portal },
+      { TERVANO_PROVISIONING_URL: provisioning, TERVANO_PORTAL_URL: portal, TERVANO_DEMO: '0' },
+    ];
+    for (const env of configured) await (await startServer(env)).close();
+    expect(loads.demo).toBe(0);
+    await (await startServer({})).close();
+    expect(loads.demo).toBe(1);
+  });
+
   it.each([
     ['nothing configured', {}, true],
     ['a provisioning service', { TERVANO_PROVISIONING_URL: provisioning }, false],

@@ -45,7 +45,7 @@ export async function startServer(
     log: (line) => logs.push(line),
     ...overrides,
   };
-  const app = createTervanoServer(config);
+  const app = await createTervanoServer(config);
   const base = await app.listen();
   return { base, logs, app, config, close: () => app.close() };
 }

@@ -78,7 +78,7 @@ export async function relayBench(count = 2000): Promise<RelayFigures> {
   const upstream = createServer((_req, res) => res.end('x'.repeat(1024)));
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  const app = createTervanoServer({
+  const app = await createTervanoServer({
     ...readConfig({
       HOST: '127.0.0.1',
       PORT: '0',
