@@ -17,7 +17,7 @@ const ACTIONS: Record<ContentKind, [string, string]> = {
 const MB = 1024 * 1024;
 const step = (text: string) => process.stderr.write(`  ${text}\n`);
 
-export interface KindFigures {
+interface KindFigures {
   kind: ContentKind;
   floorMs: number;
   updateMs: number;

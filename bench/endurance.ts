@@ -32,7 +32,7 @@ const SAMPLES = 20;
 /** Growth over a run's second half that still counts as flat: of the heap, and of the renderer beyond the floor's. */
 export const ENDURANCE_MAX_LATE_GROWTH_MB = 8;
 
-export interface Sample {
+interface Sample {
   minute: number;
   heapMB: number;
   memoryMB: number;

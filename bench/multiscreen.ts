@@ -19,7 +19,7 @@ const WINDOW_MS = 15_000;
 /** Played before measuring, so start-up work is left out. */
 const SETTLE_MS = 4_000;
 
-export interface MultiscreenRun {
+interface MultiscreenRun {
   format: string;
   players: number;
   /** CPU time of all Chromium processes over the window, per second: 1 is one core busy. */

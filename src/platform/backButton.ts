@@ -1,5 +1,5 @@
 /** A handler returns true when it dealt with the press. */
-export type BackHandler = () => boolean;
+type BackHandler = () => boolean;
 
 /**
  * The hardware back button, ahead of any screen: the latest registered
@@ -26,7 +26,7 @@ function isTextField(target: EventTarget | null): boolean {
   );
 }
 
-export function isBackKey(event: KeyboardEvent): boolean {
+function isBackKey(event: KeyboardEvent): boolean {
   if (BACK_KEYS.has(event.key) || BACK_KEY_CODES.has(event.keyCode)) return true;
   return event.key === 'Backspace' && !isTextField(event.target);
 }

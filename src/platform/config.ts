@@ -8,7 +8,7 @@ export interface DeploymentConfig {
   portalUrl?: string;
 }
 
-export const CONFIG_ADDRESS = '/config.json';
+const CONFIG_ADDRESS = '/config.json';
 
 const loaded = new WeakMap<Http, Promise<DeploymentConfig>>();
 

@@ -9,7 +9,7 @@ export interface DeviceInfo {
 }
 
 /** "en-us" → "en_US"; "ar" stays "ar". */
-export function localeIdFrom(tag: string | undefined): string {
+function localeIdFrom(tag: string | undefined): string {
   const [language = 'en', region] = (tag || 'en-US').split(/[-_]/);
   return region ? `${language.toLowerCase()}_${region.toUpperCase()}` : language.toLowerCase();
 }

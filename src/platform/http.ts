@@ -14,7 +14,7 @@ export class HttpError extends Error {
 /** Bytes of the body received so far, and the announced length when the server sent one. */
 export type HttpProgress = (received: number, total: number | undefined) => void;
 
-export interface GetOptions {
+interface GetOptions {
   signal?: AbortSignal;
   /** Called as the body arrives. */
   onProgress?: HttpProgress;
@@ -72,7 +72,7 @@ export function fetchableAddress(
 }
 
 /** The header by which the app's server knows a relay request comes from the app itself. */
-export const RELAY_MARKER = 'X-Tervano-Relay';
+const RELAY_MARKER = 'X-Tervano-Relay';
 
 function isRelayAddress(address: string, here: string | undefined): boolean {
   if (!here) return false;

@@ -4,13 +4,13 @@ const WEB_KEY_NAME = 'valueKey';
 const RAW_KEY_NAME = 'valueKeyBytes';
 
 /** Sealed by Web Crypto under a non-extractable key; the shape stored from the start. */
-export interface WebCryptoSealed {
+interface WebCryptoSealed {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
 
 /** Sealed by the JavaScript AES-GCM, on pages without `crypto.subtle`. */
-export interface JsSealed {
+interface JsSealed {
   kind: 'js';
   iv: Uint8Array;
   data: Uint8Array;

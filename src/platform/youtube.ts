@@ -6,7 +6,7 @@
  */
 
 /** The qualities the IFrame API knows; the wrapper accepts no other. */
-export const YOUTUBE_QUALITIES = [
+const YOUTUBE_QUALITIES = [
   'small',
   'medium',
   'large',
@@ -15,7 +15,7 @@ export const YOUTUBE_QUALITIES = [
   'highres',
   'default',
 ] as const;
-export type YoutubeQuality = (typeof YOUTUBE_QUALITIES)[number];
+type YoutubeQuality = (typeof YOUTUBE_QUALITIES)[number];
 
 /** The settings of one embedded player. */
 export interface YoutubeSettings {
@@ -58,12 +58,12 @@ export function youtubeVideoId(value: unknown): string | undefined {
   return id !== undefined && VIDEO_ID.test(id) ? id : undefined;
 }
 
-export function isYoutubeQuality(value: unknown): value is YoutubeQuality {
+function isYoutubeQuality(value: unknown): value is YoutubeQuality {
   return YOUTUBE_QUALITIES.some((quality) => quality === value);
 }
 
 /** Where the wrapper page is, beside the app's own index. */
-export const WRAPPER_PAGE = 'youtube.html';
+const WRAPPER_PAGE = 'youtube.html';
 
 /**
  * The wrapper page's address for these settings, relative to the app; none

@@ -7,9 +7,6 @@ import { component, type Credentials } from './requests';
  */
 export type LivePlayer = 'fullscreen' | 'embedded';
 
-/** The stream format values of live addresses; any other stored value plays as "Default". */
-export const STREAM_FORMATS = ['Default', '.ts', '.m3u8'] as const;
-
 // Each value is one path segment, encoded: a password holding / or ? must
 // reach the portal whole. A missing value is empty.
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));

@@ -11,9 +11,9 @@ import { actionAddress, KIND_ACTIONS, type Credentials } from './requests';
 export const CATEGORIES_FAILED = 'Cant Load Update Categories !!!';
 export const STREAMS_FAILED = 'Cant Laod Update Stream !!!';
 export const STORAGE_FAILED = 'Check Your Mobile Storage';
-export const updatedText = (kind: ContentKind) => `${kind} Update Successfully`;
+const updatedText = (kind: ContentKind) => `${kind} Update Successfully`;
 
-export type NoticeKind = 'IPTVSUCCESS' | 'IPTVFAILD';
+type NoticeKind = 'IPTVSUCCESS' | 'IPTVFAILD';
 
 /** What Home shows of the catalogue state; the sync only ever sets it. */
 export interface CatalogueView {

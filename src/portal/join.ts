@@ -13,7 +13,7 @@ export const RECENT_CATEGORY = Object.freeze({
 });
 
 /** Category records per stored chunk. */
-export const CHUNK_SIZE = 10;
+const CHUNK_SIZE = 10;
 
 /** The portal's categories, each with the streams that joined it, in answer order. */
 export interface JoinedCatalogue {

@@ -40,7 +40,7 @@ function isEpisode(record: ListRecord): boolean {
  * Whether two records are one entry of a list: episodes by their `id`
  * (numbers and texts alike), every other record by the same-num rule.
  */
-export function sameEntry(a: ListRecord, b: ListRecord): boolean {
+function sameEntry(a: ListRecord, b: ListRecord): boolean {
   const episodeA = isEpisode(a);
   const episodeB = isEpisode(b);
   if (episodeA || episodeB) return episodeA && episodeB && sameNum(a.id, b.id);

@@ -37,10 +37,6 @@ export function dismissAlert(id: number): void {
 /** The alert on top, if any. */
 const onTop = (alerts: readonly Alert[]) => alerts[alerts.length - 1];
 
-export function currentAlert(): Alert | undefined {
-  return onTop(queue.get());
-}
-
 export function useCurrentAlert(): Alert | undefined {
   return useObservable(queue, onTop);
 }

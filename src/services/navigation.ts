@@ -45,7 +45,7 @@ export interface SettingsEntry {
   url: SettingsRoute;
 }
 
-export type SettingsRoute =
+type SettingsRoute =
   | 'Generalsettings'
   | 'Streamformat'
   | 'Timeformat'
@@ -57,7 +57,7 @@ type None = Record<string, never>;
 type SettingsPageParams = { item: SettingsEntry };
 
 /** The parameters each route is opened with (the navigator is every screen's own prop). */
-export interface RouteParamTable {
+interface RouteParamTable {
   Splash: None;
   Home: None;
   Player: AccountParams & { item: JsonObject; type: ContentKind };
@@ -102,7 +102,7 @@ export interface ScreenProps<N extends RouteName = RouteName> {
   params: RouteParamTable[N];
 }
 
-export type Screen<N extends RouteName = RouteName> = (props: ScreenProps<N>) => ReactNode;
+type Screen<N extends RouteName = RouteName> = (props: ScreenProps<N>) => ReactNode;
 
 /** The screen of every route: a route without one does not compile. */
 export type RouteScreens = { [N in RouteName]: Screen<N> };

@@ -1,8 +1,8 @@
 import { ARABIC_LOCALE } from './settings';
 import type { GeneralSettings } from './records';
 
-export const DEFAULT_USER_AGENT = 'VazodudAZ';
-export const ENGLISH_LOCALE = 'en_US';
+const DEFAULT_USER_AGENT = 'VazodudAZ';
+const ENGLISH_LOCALE = 'en_US';
 
 /** The language drop-down's items, in order. */
 export const LANGUAGE_ITEMS: readonly { label: string; value: string }[] = [

@@ -1,7 +1,7 @@
 import type { MultiscreenSettings } from './records';
 
 /** The multi-screen layouts, numbered as the view and the chooser number them. */
-export const LAYOUT_NUMBERS: readonly number[] = [1, 2, 3, 4, 5, 6];
+const LAYOUT_NUMBERS: readonly number[] = [1, 2, 3, 4, 5, 6];
 
 export function isLayoutNumber(value: unknown): value is number {
   return typeof value === 'number' && LAYOUT_NUMBERS.includes(value);

@@ -55,17 +55,6 @@ export interface MultiscreenSettings extends JsonObject {
   screentype: number;
 }
 
-/** A portal category record. */
-export interface CategoryRecord extends JsonObject {
-  category_id: string | number;
-  category_name: string;
-}
-
-/** A cached category: the portal record with the JSON text of its streams. */
-export interface CachedCategory extends CategoryRecord {
-  streemData: string;
-}
-
 /** A portal stream record (channel, movie or series). */
 export interface StreamRecord extends JsonObject {
   num: number | string;

@@ -24,7 +24,7 @@ export async function readStreamFormat(store: KeyValueStore): Promise<string> {
 }
 
 /** "12" (as a number) picks the 12-hour clock; any other selected value the 24-hour clock. */
-export function isTwelveHour(value: string | number): boolean {
+function isTwelveHour(value: string | number): boolean {
   return Number(value) === 12;
 }
 

@@ -5,8 +5,6 @@ import type { RouteName, RouteParams, ScreenProps } from '../services/navigation
 import { NotificationHost } from '../root/NotificationHost';
 import { recordingNavigator } from './screens';
 
-export type { Opened } from './screens';
-
 /**
  * Draws one screen with these route parameters, the toast and alert hosts
  * above it, and a navigator that records what the screen opens.

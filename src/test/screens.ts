@@ -17,7 +17,7 @@ export function stubScreens(
 }
 
 /** Every member any route's parameters have, as a test reads them back. */
-export type OpenedParams = Partial<{
+type OpenedParams = Partial<{
   user: UserRecord;
   serverinfo: JsonObject;
   item: JsonObject;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, within } from '@testing-library/react';
 import { vi } from 'vitest';
 import { Root } from '../root/Root';
 import { memoryStore, type MemoryFault } from '../platform/memoryStore';
@@ -73,4 +73,4 @@ export async function clearToasts() {
   await settle(10_000);
 }
 
-export { screen, top };
+export { top };

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Screens are laid out in units of a 960 × 540 canvas. */
-export const CANVAS_WIDTH = 960;
-export const CANVAS_HEIGHT = 540;
+const CANVAS_WIDTH = 960;
+const CANVAS_HEIGHT = 540;
 
 interface Fit {
   scale: number;

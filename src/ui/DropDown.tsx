@@ -5,7 +5,7 @@ import { Icon } from './Icon';
 import { Pressable } from './Pressable';
 import './controls.css';
 
-export interface DropDownItem<T> {
+interface DropDownItem<T> {
   label: string;
   value: T;
 }

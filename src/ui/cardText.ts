@@ -1,5 +1,5 @@
 /** Characters of a title that fit under a card. */
-export const CAPTION_LENGTH = 18;
+const CAPTION_LENGTH = 18;
 
 const LEADING_NUMBER = /^[-+]?(\d+(\.\d*)?|\.\d+)/;
 
