@@ -1,7 +1,7 @@
 import type { DemoSizes } from '../config.ts';
+import { kinds } from './kinds.ts';
+import type { Kind } from './kinds.ts';
 import type { PortalTheme } from './themes.ts';
-
-export type Kind = 'live' | 'movies' | 'series';
 
 /** A category id that no category has: real portals list such streams too. */
 export const orphanCategoryId = '999999';
@@ -31,9 +31,7 @@ function pick<T>(list: readonly T[], hash: number): T {
  * demand, so a catalogue of a hundred thousand movies costs no memory.
  */
 export class Catalogue {
-  readonly live: number;
-  readonly movies: number;
-  readonly series: number;
+  private readonly counts: Record<Kind, number>;
   readonly categories: number;
 
   constructor(
@@ -41,31 +39,27 @@ export class Catalogue {
     sizes: DemoSizes,
   ) {
     const share = (n: number): number => (n === 0 ? 0 : Math.max(1, Math.round(n * theme.share)));
-    this.live = share(sizes.live);
-    this.movies = share(sizes.movies);
-    this.series = share(sizes.series);
+    this.counts = {
+      live: share(sizes.live),
+      movies: share(sizes.movies),
+      series: share(sizes.series),
+    };
     this.categories = sizes.categories;
   }
 
   count(kind: Kind): number {
-    return kind === 'live' ? this.live : kind === 'movies' ? this.movies : this.series;
+    return this.counts[kind];
   }
 
   categoryId(kind: Kind, index: number): string {
-    const offset = kind === 'live' ? 0 : kind === 'movies' ? this.categories : 2 * this.categories;
-    return String(1 + offset + index);
+    return String(1 + kinds[kind].order * this.categories + index);
   }
 
   category(
     kind: Kind,
     index: number,
   ): { category_id: string; category_name: string; parent_id: number } {
-    const names =
-      kind === 'live'
-        ? this.theme.liveCategories
-        : kind === 'movies'
-          ? this.theme.movieCategories
-          : this.theme.seriesCategories;
+    const names = this.theme.categories[kind];
     const round = Math.floor(index / names.length);
     const name = pick(names, index) + (round > 0 ? ` ${round + 1}` : '');
     return { category_id: this.categoryId(kind, index), category_name: name, parent_id: 0 };
@@ -83,8 +77,7 @@ export class Catalogue {
   }
 
   private hash(kind: Kind, index: number, salt: number): number {
-    const k = kind === 'live' ? 1 : kind === 'movies' ? 2 : 3;
-    return mix(this.theme.seed, k, index, salt);
+    return mix(this.theme.seed, kinds[kind].order + 1, index, salt);
   }
 
   /** A rating text such as "7.3"; some records have none, as on real portals. */
@@ -94,7 +87,7 @@ export class Catalogue {
     return (3 + (h % 66) / 10).toFixed(1);
   }
 
-  title(kind: 'movies' | 'series', index: number): string {
+  title(kind: Exclude<Kind, 'live'>, index: number): string {
     const [first, second] = this.theme.titleWords;
     const a = pick(first, this.hash(kind, index, 1));
     const b = pick(second, this.hash(kind, index, 2));
@@ -105,26 +98,24 @@ export class Catalogue {
     return 1975 + (this.hash(kind, index, 3) % 50);
   }
 
-  liveStreamId(index: number): number {
-    return 10001 + index * 3;
-  }
-
-  movieStreamId(index: number): number {
-    return 500001 + index * 2;
-  }
-
-  seriesId(index: number): number {
-    return 70001 + index;
+  /** The stream id (series id for series) of the record at index. */
+  idOf(kind: Kind, index: number): number {
+    return kinds[kind].firstId + index * kinds[kind].idStep;
   }
 
   /** Index of a stream id of the kind, or undefined when there is none. */
   indexOf(kind: Kind, id: number): number | undefined {
-    const [base, step] =
-      kind === 'live' ? [10001, 3] : kind === 'movies' ? [500001, 2] : [70001, 1];
-    const offset = id - base;
-    if (!Number.isInteger(id) || offset < 0 || offset % step !== 0) return undefined;
-    const index = offset / step;
+    const { firstId, idStep } = kinds[kind];
+    const offset = id - firstId;
+    if (!Number.isInteger(id) || offset < 0 || offset % idStep !== 0) return undefined;
+    const index = offset / idStep;
     return index < this.count(kind) ? index : undefined;
+  }
+
+  /** The picture address of a record (a poster, a logo) or of an episode (a still). */
+  pictureUrl(origin: string, of: Kind | 'episode', id: number): string {
+    const path = of === 'episode' ? of : kinds[of].word;
+    return `${origin}/demo/img/${this.theme.id}/${path}/${id}.svg`;
   }
 
   liveName(index: number): string {
@@ -139,13 +130,13 @@ export class Catalogue {
   }
 
   liveRecord(index: number, origin: string): Record<string, unknown> {
-    const id = this.liveStreamId(index);
+    const id = this.idOf('live', index);
     return {
       num: index + 1,
       name: this.liveName(index),
       stream_type: 'live',
       stream_id: id,
-      stream_icon: `${origin}/demo/img/${this.theme.id}/live/${id}.svg`,
+      stream_icon: this.pictureUrl(origin, 'live', id),
       epg_channel_id: null,
       added: String(epoch + index * 3600),
       is_adult: '0',
@@ -159,14 +150,14 @@ export class Catalogue {
   }
 
   movieRecord(index: number, origin: string): Record<string, unknown> {
-    const id = this.movieStreamId(index);
+    const id = this.idOf('movies', index);
     const rating = this.rating('movies', index);
     return {
       num: index + 1,
       name: `${this.title('movies', index)} (${this.year('movies', index)})`,
       stream_type: 'movie',
       stream_id: id,
-      stream_icon: `${origin}/demo/img/${this.theme.id}/movie/${id}.svg`,
+      stream_icon: this.pictureUrl(origin, 'movies', id),
       rating,
       rating_5based: rating === '' ? 0 : Math.round((Number(rating) / 2) * 10) / 10,
       added: String(epoch + index * 1800),
@@ -179,14 +170,14 @@ export class Catalogue {
   }
 
   seriesRecord(index: number, origin: string): Record<string, unknown> {
-    const id = this.seriesId(index);
+    const id = this.idOf('series', index);
     const rating = this.rating('series', index);
     const people = this.theme.people;
     return {
       num: index + 1,
       name: this.title('series', index),
       series_id: id,
-      cover: `${origin}/demo/img/${this.theme.id}/series/${id}.svg`,
+      cover: this.pictureUrl(origin, 'series', id),
       plot: this.plot('series', index),
       cast: `${pick(people, this.hash('series', index, 4))}, ${pick(people, this.hash('series', index, 5))}`,
       director: pick(people, this.hash('series', index, 6)),
@@ -202,10 +193,17 @@ export class Catalogue {
     };
   }
 
+  private readonly records: Record<
+    Kind,
+    (index: number, origin: string) => Record<string, unknown>
+  > = {
+    live: (index, origin) => this.liveRecord(index, origin),
+    movies: (index, origin) => this.movieRecord(index, origin),
+    series: (index, origin) => this.seriesRecord(index, origin),
+  };
+
   record(kind: Kind, index: number, origin: string): Record<string, unknown> {
-    if (kind === 'live') return this.liveRecord(index, origin);
-    if (kind === 'movies') return this.movieRecord(index, origin);
-    return this.seriesRecord(index, origin);
+    return this.records[kind](index, origin);
   }
 
   plot(kind: Kind, index: number): string {
@@ -288,7 +286,7 @@ export class Catalogue {
     return (
       Number.isInteger(id) &&
       index >= 0 &&
-      index < this.series &&
+      index < this.count('series') &&
       season >= 1 &&
       season <= this.seasons(index) &&
       episode >= 1 &&
@@ -317,7 +315,7 @@ export class Catalogue {
           title: `${record.name} S${String(season).padStart(2, '0')}E${String(e + 1).padStart(2, '0')}`,
           container_extension: 'mp4',
           info: {
-            movie_image: `${origin}/demo/img/${this.theme.id}/episode/${id}.svg`,
+            movie_image: this.pictureUrl(origin, 'episode', id),
             duration_secs: 16,
             duration: '00:00:16',
             plot: this.plot('series', index * 100 + season * 10 + e),

@@ -91,6 +91,8 @@ import { fileURLToPath } from 'node:url';
 import type { DemoSizes } from '../config.ts';
 import { decodeSegment, sendText } from '../http.ts';
 import { Catalogue } from './catalogue.ts';
+import { kindOfWord } from './kinds.ts';
+import type { Kind } from './kinds.ts';
 import { FaultSessions } from './faults.ts';
 import { pictureSvg } from './pictures.ts';
 import type { PictureShape } from './pictures.ts';
@@ -152,27 +154,13 @@ export class Demo {
     return true;
   }
 
-  private picture(res: ServerResponse, portalId: string, kind: string, id: number): boolean {
+  private picture(res: ServerResponse, portalId: string, word: string, id: number): boolean {
     const catalogue = this.catalogues.get(portalId);
     if (!catalogue) return false;
-    let title: string | undefined;
-    let shape: PictureShape = 'poster';
-    if (kind === 'live') {
-      const index = catalogue.indexOf('live', id);
-      title = index === undefined ? undefined : catalogue.liveName(index).split(' | ')[1];
-      shape = 'logo';
-    } else if (kind === 'movie') {
-      const index = catalogue.indexOf('movies', id);
-      title = index === undefined ? undefined : catalogue.title('movies', index);
-    } else if (kind === 'series') {
-      const index = catalogue.indexOf('series', id);
-      title = index === undefined ? undefined : catalogue.title('series', index);
-    } else if (catalogue.hasEpisode(id)) {
-      const season = Math.floor((id % 1000) / 100);
-      title = `${catalogue.title('series', Math.floor(id / 1000) - 1)}`;
-      shape = 'still';
-      title += ` S${season} E${id % 100}`;
-    }
+    const kind = kindOfWord(word);
+    const { title, shape } = kind
+      ? recordPicture(catalogue, kind, id)
+      : episodePicture(catalogue, id);
     if (title === undefined) {
       sendText(res, 404, 'Not found');
       return true;
@@ -182,4 +170,29 @@ export class Demo {
     sendText(res, 200, svg, 'image/svg+xml');
     return true;
   }
+}
+
+interface Picture {
+  /** Undefined when there is no such record. */
+  title: string | undefined;
+  shape: PictureShape;
+}
+
+const recordPictures: Record<Kind, (catalogue: Catalogue, index: number) => Picture> = {
+  live: (catalogue, index) => ({ title: catalogue.liveName(index).split(' | ')[1], shape: 'logo' }),
+  movies: (catalogue, index) => ({ title: catalogue.title('movies', index), shape: 'poster' }),
+  series: (catalogue, index) => ({ title: catalogue.title('series', index), shape: 'poster' }),
+};
+
+function recordPicture(catalogue: Catalogue, kind: Kind, id: number): Picture {
+  const index = catalogue.indexOf(kind, id);
+  if (index === undefined) return { title: undefined, shape: 'poster' };
+  return recordPictures[kind](catalogue, index);
+}
+
+function episodePicture(catalogue: Catalogue, id: number): Picture {
+  if (!catalogue.hasEpisode(id)) return { title: undefined, shape: 'poster' };
+  const season = Math.floor((id % 1000) / 100);
+  const series = catalogue.title('series', Math.floor(id / 1000) - 1);
+  return { title: `${series} S${season} E${id % 100}`, shape: 'still' };
 }

@@ -8,6 +8,8 @@
  */
 import type { ServerResponse } from 'node:http';
 import { pieceBytes, sendJson, write } from '../http.ts';
+import { catalogueAction } from './kinds.ts';
+import type { Kind } from './kinds.ts';
 
 /** Texts that a page would run if it drew them as markup. */
 export const hostileMarkup = {
@@ -25,16 +27,6 @@ const largeUser = /^hostile-large(\d{1,4})?$/;
 export function isHostileUser(username: string | null): boolean {
   return username === 'hostile' || (username !== null && largeUser.test(username));
 }
-
-type Kind = 'live' | 'movies' | 'series';
-const kindOf: Record<string, [Kind, 'categories' | 'streams']> = {
-  get_live_categories: ['live', 'categories'],
-  get_vod_categories: ['movies', 'categories'],
-  get_series_categories: ['series', 'categories'],
-  get_live_streams: ['live', 'streams'],
-  get_vod_streams: ['movies', 'streams'],
-  get_series: ['series', 'streams'],
-};
 
 export function hostileCategories(): unknown[] {
   return [
@@ -91,6 +83,17 @@ const names = (): unknown[] => [
   '',
 ];
 
+/** The id and picture members of the nth record of a kind, some of them broken. */
+const idAndPicture: Record<Kind, (n: number, picture: unknown) => Record<string, unknown>> = {
+  live: (n, picture) => ({ stream_id: n % 5 === 0 ? null : 80000 + n, stream_icon: picture }),
+  movies: (n, picture) => ({
+    stream_id: n % 5 === 0 ? null : 600000 + n,
+    stream_icon: picture,
+    container_extension: n % 6 === 0 ? null : 'mp4',
+  }),
+  series: (n, picture) => ({ series_id: n % 5 === 0 ? { id: n } : 90000 + n, cover: picture }),
+};
+
 /** The streams of a kind: every category gets every kind of hostile member. */
 export function hostileStreams(kind: Kind, origin: string): unknown[] {
   const records: unknown[] = [];
@@ -111,16 +114,7 @@ export function hostileStreams(kind: Kind, origin: string): unknown[] {
         rating: [7.5, '8.1', 'abc', null, { r: 1 }, [], '0'][n % 7],
         added: n % 3 === 0 ? null : String(1704067200 + n),
       };
-      if (kind === 'series') {
-        records.push({ ...base, series_id: n % 5 === 0 ? { id: n } : 90000 + n, cover: picture });
-      } else {
-        records.push({
-          ...base,
-          stream_id: n % 5 === 0 ? null : (kind === 'live' ? 80000 : 600000) + n,
-          stream_icon: picture,
-          ...(kind === 'movies' ? { container_extension: n % 6 === 0 ? null : 'mp4' } : {}),
-        });
-      }
+      records.push({ ...base, ...idAndPicture[kind](n, picture) });
     }
   }
   records.push(null, 7, 'text', ['array']);
@@ -235,13 +229,13 @@ export async function handleHostileApi(
   if (action === 'get_vod_info') sendJson(res, 200, hostileMovieInfo(id, origin));
   else if (action === 'get_series_info') sendJson(res, 200, hostileSeriesInfo(id, origin));
   else {
-    const found = kindOf[action];
+    const found = catalogueAction(action);
     if (!found) sendJson(res, 200, []);
-    else if (found[1] === 'categories') sendJson(res, 200, hostileCategories());
+    else if (found.lists === 'categories') sendJson(res, 200, hostileCategories());
     else {
       const megabytes = Number(largeUser.exec(username ?? '')?.[1] ?? 40);
       const large = username !== 'hostile';
-      await sendStreams(res, hostileStreams(found[0], origin), large ? megabytes : 0, found[0]);
+      await sendStreams(res, hostileStreams(found.kind, origin), large ? megabytes : 0, found.kind);
     }
   }
   return true;

@@ -12,13 +12,27 @@ import {
 import type { Fault } from './faults.ts';
 import { liveClip, liveFile, livePlaylist, liveSegment, liveSequence, streamLive } from './live.ts';
 import type { LiveClip } from './live.ts';
+import type { Catalogue } from './catalogue.ts';
+import { kindOfWord } from './kinds.ts';
+import type { Kind } from './kinds.ts';
 import { authenticate } from './portal.ts';
 import type { PortalContext } from './portal.ts';
 import { serveMedia } from './vod.ts';
 
+type VodKind = Exclude<Kind, 'live'>;
 type Playback =
   | { kind: 'live'; id: number; format: 'ts' | 'm3u8' }
-  | { kind: 'movies' | 'series'; id: number; extension: string };
+  | { kind: VodKind; id: number; extension: string };
+
+/** The file each VOD kind plays, and whether an id is one of the catalogue's (an episode's for series). */
+const vodKinds: Record<VodKind, { file: string; has(catalogue: Catalogue, id: number): boolean }> =
+  {
+    movies: {
+      file: 'movie.mp4',
+      has: (catalogue, id) => catalogue.indexOf('movies', id) !== undefined,
+    },
+    series: { file: 'episode.mp4', has: (catalogue, id) => catalogue.hasEpisode(id) },
+  };
 
 /**
  * Reads the playback forms: <u>/<p>/<id> (live "Default"), live/<u>/<p>/<id>.ts|.m3u8,
@@ -46,8 +60,8 @@ export function parsePlayback(
     if (extension !== undefined && extension !== 'ts' && extension !== 'm3u8') return undefined;
     return { username, password, playback: { kind: 'live', id, format: extension ?? 'ts' } };
   }
-  if ((area === 'movie' || area === 'series') && extension) {
-    const kind = area === 'movie' ? 'movies' : 'series';
+  const kind = area === undefined ? undefined : kindOfWord(area);
+  if (kind && kind !== 'live' && extension) {
     return { username, password, playback: { kind, id, extension } };
   }
   return undefined;
@@ -74,11 +88,12 @@ export async function handlePlayback(
   }
   const { playback } = parsed;
   const { catalogue } = ctx;
-  const index =
-    playback.kind === 'series' ? undefined : catalogue.indexOf(playback.kind, playback.id);
+  const index = playback.kind === 'live' ? catalogue.indexOf('live', playback.id) : undefined;
   const exists =
-    playback.kind === 'series' ? catalogue.hasEpisode(playback.id) : index !== undefined;
-  if (!exists || (playback.kind !== 'live' && playback.extension !== 'mp4')) {
+    playback.kind === 'live'
+      ? index !== undefined
+      : vodKinds[playback.kind].has(catalogue, playback.id) && playback.extension === 'mp4';
+  if (!exists) {
     sendText(res, 404, 'Not found');
     return;
   }
@@ -136,7 +151,7 @@ export async function handlePlayback(
     if (limited?.mode === 'stall' && (await pause(res, stallLimitMs))) res.destroy();
     return;
   }
-  const file = join(ctx.mediaDir, playback.kind === 'movies' ? 'movie.mp4' : 'episode.mp4');
+  const file = join(ctx.mediaDir, vodKinds[playback.kind].file);
   if (!limited) {
     await serveMedia(req, res, file, 'video/mp4');
     return;

@@ -219,6 +219,14 @@ describe('demo portal: details', () => {
     },
   );
 
+  // Names of Object's own members are no actions either.
+  it.each([['get_short_epg'], ['constructor'], ['toString']])(
+    'answers [] for an action it does not serve (%s)',
+    async (action) => {
+      expect(await api(p1, `${auth1}&action=${action}`)).toEqual([]);
+    },
+  );
+
   it('serves the pictures the records point at', async () => {
     const [channel] = await list(p1, `${auth1}&action=get_live_streams`);
     const [show] = await list(p1, `${auth1}&action=get_series`);

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { nextTurn, pause, pieceBytes, sendJson, sendText, write } from '../http.ts';
-import type { Catalogue, Kind } from './catalogue.ts';
+import type { Catalogue } from './catalogue.ts';
 import { handleHostileApi } from './hostile.ts';
+import { catalogueAction } from './kinds.ts';
 import { isSharedIdUser, sharedIdCategory, sharedIdSizes, sharedIdStream } from './sharedId.ts';
 import {
   closeAfterAnswer,
@@ -24,16 +25,8 @@ export interface PortalContext {
 }
 
 const created = 1704067200; // 2024-01-01
-const listActions: Record<string, Kind> = {
-  get_live_streams: 'live',
-  get_vod_streams: 'movies',
-  get_series: 'series',
-};
-const categoryActions: Record<string, Kind> = {
-  get_live_categories: 'live',
-  get_vod_categories: 'movies',
-  get_series_categories: 'series',
-};
+
+const scopeOfLists = { categories: 'categories', streams: 'lists' } as const;
 
 export interface Account {
   username: string;
@@ -75,14 +68,9 @@ export async function handleApi(
     return;
   }
   const action = query.get('action');
+  const listed = catalogueAction(action);
   const scope: RequestScope =
-    action === null
-      ? 'login'
-      : action in categoryActions
-        ? 'categories'
-        : action in listActions
-          ? 'lists'
-          : 'info';
+    action === null ? 'login' : listed ? scopeOfLists[listed.lists] : 'info';
   const fault = faultApplies(account.fault, scope) ? account.fault : undefined;
   if (fault?.mode === 'close') closeAfterAnswer(res, fault.amount);
   if (fault?.mode === 'slow' && !(await pause(res, fault.amount))) return;
@@ -117,7 +105,7 @@ export async function handleApi(
     sendBody(res, JSON.stringify(loginOfVariant(loginAnswer(account, ctx), variant)), truncate);
     return;
   }
-  const categoryKind = categoryActions[action];
+  const categoryKind = listed?.lists === 'categories' ? listed.kind : undefined;
   if (categoryKind === 'live' && isSharedIdUser(account.username)) {
     await streamArray(res, sharedIdSizes.categories, () => true, sharedIdCategory);
     return;
@@ -129,7 +117,7 @@ export async function handleApi(
     sendBody(res, JSON.stringify(list), truncate);
     return;
   }
-  const listKind = listActions[action];
+  const listKind = listed?.lists === 'streams' ? listed.kind : undefined;
   if (listKind === 'live' && isSharedIdUser(account.username)) {
     const count = catalogue.count('live');
     await streamArray(

@@ -1,3 +1,5 @@
+import type { Kind } from './kinds.ts';
+
 /** The words each demo portal builds its catalogue from. */
 export interface PortalTheme {
   id: string;
@@ -7,9 +9,7 @@ export interface PortalTheme {
   seed: number;
   /** Share of the configured catalogue sizes this portal serves. */
   share: number;
-  liveCategories: string[];
-  movieCategories: string[];
-  seriesCategories: string[];
+  categories: Record<Kind, string[]>;
   channelWords: string[];
   titleWords: [string[], string[]];
   people: string[];
@@ -24,27 +24,29 @@ export const themes: PortalTheme[] = [
     tag: 'NO',
     seed: 0x5eed01,
     share: 1,
-    liveCategories: ['News', 'Sports', 'Documentary', 'Kids', 'Music', 'Nature', 'Cinema', 'Local'],
-    movieCategories: [
-      'Action',
-      'Drama',
-      'Comedy',
-      'Science Fiction',
-      'Thriller',
-      'Family',
-      'Classics',
-      'Coming Soon',
-    ],
-    seriesCategories: [
-      'Crime',
-      'Sitcom',
-      'Fantasy',
-      'History',
-      'Mini-Series',
-      'Animation',
-      'Reality',
-      'New Seasons',
-    ],
+    categories: {
+      live: ['News', 'Sports', 'Documentary', 'Kids', 'Music', 'Nature', 'Cinema', 'Local'],
+      movies: [
+        'Action',
+        'Drama',
+        'Comedy',
+        'Science Fiction',
+        'Thriller',
+        'Family',
+        'Classics',
+        'Coming Soon',
+      ],
+      series: [
+        'Crime',
+        'Sitcom',
+        'Fantasy',
+        'History',
+        'Mini-Series',
+        'Animation',
+        'Reality',
+        'New Seasons',
+      ],
+    },
     channelWords: [
       'Aurora',
       'Fjord',
@@ -101,36 +103,20 @@ export const themes: PortalTheme[] = [
     tag: 'SU',
     seed: 0x5eed02,
     share: 0.5,
-    liveCategories: [
-      'أخبار',
-      'Football',
-      'Cartoons',
-      'Cooking',
-      'Travel',
-      'رياضة',
-      'Weather',
-      'Radio',
-    ],
-    movieCategories: [
-      'أفلام عربية',
-      'Romance',
-      'Horror',
-      'Animation',
-      'Westerns',
-      'Musicals',
-      'Festival',
-      'Archive',
-    ],
-    seriesCategories: [
-      'مسلسلات',
-      'Medical',
-      'Mystery',
-      'Teen',
-      'Anthology',
-      'Nature',
-      'Legal',
-      'Upcoming',
-    ],
+    categories: {
+      live: ['أخبار', 'Football', 'Cartoons', 'Cooking', 'Travel', 'رياضة', 'Weather', 'Radio'],
+      movies: [
+        'أفلام عربية',
+        'Romance',
+        'Horror',
+        'Animation',
+        'Westerns',
+        'Musicals',
+        'Festival',
+        'Archive',
+      ],
+      series: ['مسلسلات', 'Medical', 'Mystery', 'Teen', 'Anthology', 'Nature', 'Legal', 'Upcoming'],
+    },
     channelWords: [
       'Sahara',
       'Oasis',
