@@ -2,57 +2,45 @@ import { useEffect, useState } from 'react';
 import type { ScreenProps } from '../services/navigation';
 import { platform } from '../platform/platform';
 import { addRecent } from '../portal/personalLists';
-import { GENERAL_SETTINGS, readKey, STREAM_FORMAT } from '../state/keys';
-import { CONTENT_KINDS, type ContentKind, type JsonObject } from '../state/records';
+import {
+  CONTENT_KINDS,
+  type ContentKind,
+  type JsonObject,
+  type OptionRecord,
+} from '../state/records';
 import { prefersArabic, selectedValue } from '../state/settings';
 import { BusyView } from '../ui/BusyView';
 import { fullScreenAddress, playerTitle } from './address';
+import { useSettingsAddress } from './useSettingsAddress';
 import { VlCPlayerView } from './VlCPlayerView';
 
-/** The address is built this long after the screen opens. */
-export const ADDRESS_DELAY_MS = 1000;
+export { ADDRESS_DELAY_MS } from './useSettingsAddress';
 
 const isKind = (type: unknown): type is ContentKind =>
   (CONTENT_KINDS as readonly unknown[]).includes(type);
 
+// Of several selected options, the last one counts.
+const lastSelected = (options: readonly OptionRecord[]) =>
+  selectedValue([...options].reverse(), 'Default');
+
 /** Records the item, reads the settings once, and builds the address a second after opening. */
 function usePlayer({ navigator, params }: ScreenProps<'Player'>) {
   const [item] = useState<JsonObject>(() => params.item ?? {});
-  const [address, setAddress] = useState('');
-  const [language, setLanguage] = useState<'en' | 'ar'>('en');
-  const [paused, setPaused] = useState(false);
-
+  // The playback library loads while the screen waits for its address.
   useEffect(() => {
-    const { store, media } = platform();
-    let open = true;
-    // The playback library loads while the screen waits for its address.
-    media.prepare();
-    void readKey(store, GENERAL_SETTINGS)
-      .catch(() => undefined)
-      .then((settings) => {
-        if (!open || !settings) return;
-        setPaused(settings.autostartbootup === false);
-        setLanguage(prefersArabic(settings) ? 'ar' : 'en');
-      });
-    // Of several selected options, the last one counts.
-    const format = readKey(store, STREAM_FORMAT)
-      .then((options) => selectedValue([...options].reverse(), 'Default'))
-      .catch(() => 'Default');
-    if (isKind(params.type)) void addRecent(store, params.type, item);
-    const timer = setTimeout(() => {
-      void format.then((value) => {
-        if (open) setAddress(fullScreenAddress(params.user, item, params.type, value));
-      });
-    }, ADDRESS_DELAY_MS);
-    return () => {
-      open = false;
-      clearTimeout(timer);
-    };
-  }, [item, params.type, params.user]);
+    platform().media.prepare();
+  }, []);
+  const { general, address, paused } = useSettingsAddress(
+    (format) => fullScreenAddress(params.user, item, params.type, format),
+    lastSelected,
+  );
+  useEffect(() => {
+    if (isKind(params.type)) void addRecent(platform().store, params.type, item);
+  }, [item, params.type]);
 
   return {
     address,
-    language,
+    language: prefersArabic(general) ? ('ar' as const) : ('en' as const),
     paused,
     title: playerTitle(item, params.type),
     goBack: () => navigator.goBack(),

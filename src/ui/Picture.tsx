@@ -1,11 +1,7 @@
-import { useEffect, useState } from 'react';
-import {
-  picturesProof,
-  relayedPicture,
-  relayedPictureOrigin,
-  type PicturesProof,
-} from '../platform/http';
+import { useState } from 'react';
+import { picturesProof, relayedPicture, relayedPictureOrigin } from '../platform/http';
 import { pictureAddress } from './cardText';
+import { useRead } from './useRead';
 import logo from './logo.svg';
 
 /**
@@ -47,17 +43,10 @@ export function Picture({
 function usePictureSource(address: string | undefined): string | undefined {
   const origin = address === undefined ? undefined : relayedPictureOrigin(address);
   const known = origin === undefined ? undefined : picturesProof(origin);
-  const [late, setLate] = useState<{ origin: string; proof: PicturesProof | undefined }>();
-  useEffect(() => {
-    if (origin === undefined || !(known instanceof Promise)) return;
-    let open = true;
-    void known.then((proof) => {
-      if (open) setLate({ origin, proof });
-    });
-    return () => {
-      open = false;
-    };
-  }, [origin, known]);
+  const late = useRead(
+    () => (known instanceof Promise ? known.then((proof) => ({ origin, proof })) : undefined),
+    [origin, known],
+  );
   if (address === undefined || origin === undefined) return address;
   const proof = known instanceof Promise ? (late?.origin === origin ? late.proof : null) : known;
   if (proof === null) return undefined;

@@ -1,13 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { handOn, type AccountParams, type Navigator } from '../../services/navigation';
+import { useSettingsAddress } from '../../player/useSettingsAddress';
 import { VlCPlayerView } from '../../player/VlCPlayerView';
-import { platform } from '../../platform/platform';
 import type { JsonObject } from '../../state/records';
-import { readAutoStart, readStreamFormat } from '../../state/settings';
 import { cellAddress, channelName } from './format';
-
-/** A cell builds its address this long after it first shows. */
-export const CELL_ADDRESS_DELAY_MS = 1000;
 
 export interface MultiscreenCellProps {
   item: JsonObject;
@@ -26,27 +22,7 @@ export interface MultiscreenCellProps {
 function useMultiscreenCell(props: MultiscreenCellProps) {
   // The cell plays the channel and account it was created with.
   const [{ item, user }] = useState(() => ({ item: props.item, user: props.account.user }));
-  const [address, setAddress] = useState('');
-  const [paused, setPaused] = useState(false);
-
-  useEffect(() => {
-    const { store } = platform();
-    let shown = true;
-    const autoStart = readAutoStart(store).catch(() => true);
-    const format = readStreamFormat(store).catch(() => 'Default');
-    void autoStart.then((starts) => shown && setPaused(!starts));
-    const timer = setTimeout(() => {
-      void Promise.all([autoStart, format]).then(([, value]) => {
-        if (shown) setAddress(cellAddress(user, item, value));
-      });
-    }, CELL_ADDRESS_DELAY_MS);
-    return () => {
-      shown = false;
-      clearTimeout(timer);
-    };
-  }, [item, user]);
-
-  return { address, paused };
+  return useSettingsAddress((format) => cellAddress(user, item, format));
 }
 
 /** One channel of the multi-screen view, in the player view that fills its cell. */
