@@ -86,7 +86,7 @@ describe('accounts', () => {
   ])('shows an empty grid under the header with %s', async (_, stored) => {
     await openAccounts(stored);
     expect(tiles()).toEqual([]);
-    expect(screen.getByTestId('logout')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /logout/i })).toBeTruthy();
   });
 
   it('switches as the touch begins: reset, the record unchanged, restart a second later', async () => {
@@ -170,7 +170,7 @@ describe('accounts', () => {
     ['restarts even when the clear fails', (operation: string) => operation === 'clear'],
   ])('logout %s and restarts a second later', async (_, fails) => {
     const { store, restarts } = await openAccounts(STORED, fails);
-    fireEvent.click(screen.getByTestId('logout'));
+    fireEvent.click(screen.getByRole('button', { name: /logout/i }));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await settle(999);
     expect(restarts.count).toBe(0);
@@ -181,7 +181,7 @@ describe('accounts', () => {
 
   it('its back control returns to Home', async () => {
     await openAccounts();
-    fireEvent.click(screen.getByTestId('header-back'));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(topRoute()).toBe('Home');
   });
 });

@@ -28,7 +28,7 @@ describe('Splash', () => {
     await settle();
     expect(http.asked).toEqual(['/config.json', PROVISIONING]);
     expect(screen.getByText('Can Not Connected On Tervano Server !!!')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('splash-restart'));
+    fireEvent.click(screen.getByRole('button', { name: 'Restart' }));
     expect(restarts.count).toBe(1);
   });
 
@@ -62,6 +62,6 @@ describe('Splash', () => {
     act(() => platform.back.press());
     await settle();
     expect(http.asked.filter((address) => address === PROVISIONING)).toHaveLength(1);
-    expect(screen.getByTestId('splash-restart')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Restart' })).toBeTruthy();
   });
 });

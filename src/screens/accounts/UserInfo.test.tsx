@@ -86,7 +86,7 @@ describe('subscription info', () => {
     );
     expect(rows()[5]).toBe(` ${arabic.createdat}:  Thu, 01 Jan 1970 00:00:00 GMT `);
     expect(rows()[3]).toBe(` ${arabic.isTrial}:  YES `);
-    fireEvent.click(screen.getByTestId('header-back'));
+    fireEvent.click(screen.getByRole('button', { name: arabic.back }));
     expect(document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-route')).toBe(
       'Home',
     );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup } from '@testing-library/react';
+import { cleanup, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   clearToasts,
@@ -19,7 +19,8 @@ afterEach(async () => {
 });
 
 const rowText = (row: string) => top().getByTestId(`${row}-text`).textContent;
-const box = (row: string) => top().getByTestId(`${row}-enabled`);
+const box = (row: string) =>
+  within(top().getByTestId(`${row}-text`).parentElement as HTMLElement).getByRole('checkbox');
 const days = (row: string) => top().getByTestId(`${row}-days`);
 const pickDays = (row: string, label: string) => {
   press(days(row));
