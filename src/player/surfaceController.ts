@@ -1,4 +1,5 @@
 import type { MediaEngine, MediaEvent } from '../platform/media/engine';
+import { observable, type Observable } from '../services/observable';
 import { jumpTarget } from './format';
 
 /** The buffering watchdog's period, and how long after the last buffering event it steps in. */
@@ -44,9 +45,8 @@ export interface SurfaceOptions {
  * serves one address.
  */
 export class SurfaceController {
-  private state: SurfaceState;
+  private readonly drawn: Observable<SurfaceState>;
   private engine: MediaEngine | undefined;
-  private readonly listeners = new Set<() => void>();
   private muted: boolean;
   private onPress: (() => void) | undefined;
   private touchTime = 0;
@@ -62,7 +62,7 @@ export class SurfaceController {
     this.muted = options.muted;
     this.onPress = options.onPress;
     this.holdPending = options.holdAtStart;
-    this.state = {
+    this.drawn = observable<SurfaceState>({
       paused: true,
       isLoading: true,
       isError: false,
@@ -71,15 +71,16 @@ export class SurfaceController {
       volume: START_VOLUME,
       audioLevel: START_VOLUME,
       showControls: options.fullScreen,
-    };
+    });
   }
 
-  readonly getState = (): SurfaceState => this.state;
+  readonly getState = (): SurfaceState => this.drawn.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private get state(): SurfaceState {
+    return this.drawn.get();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.drawn.subscribe(listener);
 
   /** Drives this engine from now on; its inputs start from the current state. */
   attach(engine: MediaEngine): void {
@@ -245,10 +246,8 @@ export class SurfaceController {
   }
 
   private update(change: Partial<SurfaceState>): void {
-    const next = { ...this.state, ...change };
     const keys = Object.keys(change) as (keyof SurfaceState)[];
-    if (keys.every((key) => next[key] === this.state[key])) return;
-    this.state = next;
-    for (const listener of this.listeners) listener();
+    if (keys.every((key) => change[key] === this.state[key])) return;
+    this.drawn.set({ ...this.state, ...change });
   }
 }

@@ -1,4 +1,4 @@
-import { observable, useObservable } from './observable';
+import { appValue, useObservable } from './observable';
 
 export interface AlertButton {
   text: string;
@@ -12,7 +12,7 @@ export interface Alert {
   buttons: readonly AlertButton[];
 }
 
-const queue = observable<readonly Alert[]>([]);
+const queue = appValue<readonly Alert[]>([]);
 let nextId = 1;
 
 /**

@@ -1,7 +1,7 @@
-import { observable, useObservable } from './observable';
+import { appValue, useObservable } from './observable';
 import { english, type StringTable } from './strings';
 
-const active = observable<StringTable>(english);
+const active = appValue<StringTable>(english);
 
 /** The active string table. */
 export function lang(): StringTable {

@@ -1,4 +1,4 @@
-import { observable, useObservable } from './observable';
+import { appValue, useObservable } from './observable';
 
 /** The two toast looks. */
 export type NotificationKind = 'IPTVSUCCESS' | 'IPTVFAILD';
@@ -12,7 +12,7 @@ export interface Notification {
 const VISIBLE_MS = 3500;
 const MOST_AT_ONCE = 3;
 
-const shown = observable<readonly Notification[]>([]);
+const shown = appValue<readonly Notification[]>([]);
 let nextId = 1;
 
 /** Shows a toast over whatever route is visible; several at once stack up. */

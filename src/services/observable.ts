@@ -10,9 +10,6 @@ export interface Observable<T> {
   readonly api: StoreApi<T>;
 }
 
-const made = new Set<Observable<unknown>>();
-const firsts = new Map<Observable<unknown>, unknown>();
-
 export function observable<T>(initial: T): Observable<T> {
   const api = createStore<T>()(() => initial);
   const store: Observable<T> = {
@@ -22,8 +19,15 @@ export function observable<T>(initial: T): Observable<T> {
     subscribe: (listener) => api.subscribe(() => listener()),
     api,
   };
-  made.add(store as Observable<unknown>);
-  firsts.set(store as Observable<unknown>, initial);
+  return store;
+}
+
+const appWide: (() => void)[] = [];
+
+/** A value the whole app shares for as long as it runs (not one a view owns). */
+export function appValue<T>(initial: T): Observable<T> {
+  const store = observable(initial);
+  appWide.push(() => store.set(initial));
   return store;
 }
 
@@ -36,6 +40,6 @@ export function useObservable<T, S = T>(
 }
 
 /** Every app-wide value back to where it started, so no test sees another's. */
-export function resetObservables(): void {
-  for (const store of made) store.set(firsts.get(store));
+export function resetAppValues(): void {
+  for (const reset of appWide) reset();
 }

@@ -1,4 +1,4 @@
 import { afterEach } from 'vitest';
-import { resetObservables } from '../services/observable';
+import { resetAppValues } from '../services/observable';
 
-afterEach(resetObservables);
+afterEach(resetAppValues);
