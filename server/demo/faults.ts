@@ -1,5 +1,5 @@
-import type { ServerResponse } from 'node:http';
-import { pieceBytes, write } from '../http.ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pause, pieceBytes, sendText, write } from '../http.ts';
 
 export type FaultMode =
   | 'slow'
@@ -61,14 +61,64 @@ export function faultOfUser(username: string): Fault | undefined {
   };
 }
 
-export function faultApplies(fault: Fault | undefined, scope: RequestScope): fault is Fault {
-  if (!fault) return false;
-  if (fault.scope === 'all') return true;
-  if (fault.scope === 'api') return scope !== 'media';
-  return fault.scope === scope;
+/** The fault if it reaches a request of scope, else undefined. */
+export function faultIn(fault: Fault | undefined, scope: RequestScope): Fault | undefined {
+  if (!fault) return undefined;
+  if (fault.scope === 'all') return fault;
+  if (fault.scope === 'api') return scope !== 'media' ? fault : undefined;
+  return fault.scope === scope ? fault : undefined;
 }
 
-export const stallLimitMs = 120_000;
+/**
+ * What a fault does before any answer begins: arranges the close after it,
+ * waits, or answers the error page itself. True when the request is done
+ * with (answered, or gone while it waited).
+ */
+export async function faultFirst(res: ServerResponse, fault: Fault | undefined): Promise<boolean> {
+  if (fault?.mode === 'close') closeAfterAnswer(res, fault.amount);
+  if (fault?.mode === 'slow' && !(await pause(res, fault.amount))) return true;
+  if (fault?.mode === 'html') {
+    sendText(res, 500, htmlErrorPage(), 'text/html; charset=utf-8');
+    return true;
+  }
+  return false;
+}
+
+/**
+ * The faults that take the place of a JSON answer: no answer at all, a
+ * stalled one that sent `stallStart` first, or one cut halfway. True when
+ * the fault was one of them.
+ */
+export async function faultInstead(
+  req: IncomingMessage,
+  res: ServerResponse,
+  fault: Fault | undefined,
+  stallStart: string,
+): Promise<boolean> {
+  if (fault?.mode === 'drop') {
+    req.socket.destroy();
+    return true;
+  }
+  if (fault?.mode === 'stall') {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write(stallStart);
+    await pause(res, stallLimitMs);
+    res.destroy();
+    return true;
+  }
+  if (fault?.mode === 'reset') {
+    await sendCutAnswer(res, fault.amount);
+    return true;
+  }
+  return false;
+}
+
+const stallLimitMs = 120_000;
+
+/** A stalled connection sends nothing more and is closed after a while, as proxies do. */
+export async function closeStalled(res: ServerResponse): Promise<void> {
+  if (await pause(res, stallLimitMs)) res.destroy();
+}
 
 const oddContentTypes = ['text/vnd.trolltech.linguist', 'application/octet-stream', 'text/html'];
 
@@ -82,7 +132,7 @@ export function oddContentType(amount: number): string {
  * cuts the connection, as a portal that fails in the middle of a large
  * catalogue does.
  */
-export async function sendCutAnswer(res: ServerResponse, megabytes: number): Promise<void> {
+async function sendCutAnswer(res: ServerResponse, megabytes: number): Promise<void> {
   const total = Math.max(1, megabytes) * 1024 * 1024;
   res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',

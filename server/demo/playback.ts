@@ -1,13 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { decodeSegment, pause, pieceBytes, sendText, write } from '../http.ts';
+import { decodeSegment, pieceBytes, sendText, write } from '../http.ts';
 import {
   closeAfterAnswer,
-  faultApplies,
+  closeStalled,
+  faultFirst,
+  faultIn,
   faultOfUser,
-  htmlErrorPage,
   oddContentType,
-  stallLimitMs,
 } from './faults.ts';
 import type { Fault } from './faults.ts';
 import { liveClip, liveFile, livePlaylist, liveSegment, liveSequence, streamLive } from './live.ts';
@@ -97,13 +97,8 @@ export async function handlePlayback(
     sendText(res, 404, 'Not found');
     return;
   }
-  const fault = faultApplies(account.fault, 'media') ? account.fault : undefined;
-  if (fault?.mode === 'close') closeAfterAnswer(res, fault.amount);
-  if (fault?.mode === 'slow' && !(await pause(res, fault.amount))) return;
-  if (fault?.mode === 'html') {
-    sendText(res, 500, htmlErrorPage(), 'text/html; charset=utf-8');
-    return;
-  }
+  const fault = faultIn(account.fault, 'media');
+  if (await faultFirst(res, fault)) return;
   const limited = fault?.mode === 'drop' || fault?.mode === 'stall' ? fault : undefined;
   const sessionKey = `${catalogue.theme.id}:${account.username}:${playback.kind}:${playback.id}`;
 
@@ -148,7 +143,7 @@ export async function handlePlayback(
     const how = limited?.mode === 'drop' ? 'drop' : ends ? 'end' : 'stall';
     const limit = limited ?? ends;
     await streamLive(res, source, ctx.now(), limit && { afterSeconds: limit.amount, how });
-    if (limited?.mode === 'stall' && (await pause(res, stallLimitMs))) res.destroy();
+    if (limited?.mode === 'stall') await closeStalled(res);
     return;
   }
   const file = join(ctx.mediaDir, vodKinds[playback.kind].file);
@@ -167,7 +162,7 @@ export async function handlePlayback(
     afterSeconds: limited.amount - age,
     how,
   });
-  if (how === 'stall' && (await pause(res, stallLimitMs))) res.destroy();
+  if (how === 'stall') await closeStalled(res);
 }
 
 /** A finite file sent at once, with its length, as fast as the reader takes it. */
@@ -193,7 +188,7 @@ async function giveUp(req: IncomingMessage, res: ServerResponse, fault: Fault): 
     return;
   }
   res.writeHead(200, { 'Content-Type': 'video/mp4' });
-  if (await pause(res, stallLimitMs)) res.destroy();
+  await closeStalled(res);
 }
 
 async function sendPlaylist(
@@ -248,9 +243,10 @@ export async function handleSegment(
     sendText(res, 404, 'Not found');
     return;
   }
-  const fault = username ? faultOfUser(username) : undefined;
-  if (fault?.mode === 'close' && faultApplies(fault, 'media')) closeAfterAnswer(res, fault.amount);
-  if (fault?.mode === 'drop' && faultApplies(fault, 'media')) {
+  // Only the faults whose playlists hand out such tokens: the others stay with the playlist.
+  const fault = faultIn(username ? faultOfUser(username) : undefined, 'media');
+  if (fault?.mode === 'close') closeAfterAnswer(res, fault.amount);
+  if (fault?.mode === 'drop') {
     const age = ctx.sessions.age(`${ctx.catalogue.theme.id}:${username}:live:${Number(idText)}`);
     if (age >= fault.amount * 1000) {
       req.socket.destroy();

@@ -1,17 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { nextTurn, pause, pieceBytes, sendJson, sendText, write } from '../http.ts';
+import { nextTurn, pieceBytes, sendJson, sendText, write } from '../http.ts';
 import type { Catalogue } from './catalogue.ts';
 import { handleHostileApi } from './hostile.ts';
 import { catalogueAction } from './kinds.ts';
 import { isSharedIdUser, sharedIdCategory, sharedIdSizes, sharedIdStream } from './sharedId.ts';
-import {
-  closeAfterAnswer,
-  faultApplies,
-  faultOfUser,
-  htmlErrorPage,
-  sendCutAnswer,
-  stallLimitMs,
-} from './faults.ts';
+import { faultFirst, faultIn, faultInstead, faultOfUser } from './faults.ts';
 import type { Fault, FaultSessions, RequestScope } from './faults.ts';
 import { detailsOfVariant, loginOfVariant, variantOfUser } from './variants.ts';
 
@@ -25,6 +18,24 @@ export interface PortalContext {
 }
 
 const created = 1704067200; // 2024-01-01
+
+/** The details actions: the kind, the query member naming the record and the answer. */
+const detailActions = [
+  {
+    action: 'get_vod_info',
+    kind: 'movies',
+    id: 'vod_id',
+    answer: (catalogue: Catalogue, index: number, origin: string) =>
+      catalogue.movieInfo(index, origin),
+  },
+  {
+    action: 'get_series_info',
+    kind: 'series',
+    id: 'series_id',
+    answer: (catalogue: Catalogue, index: number, origin: string) =>
+      catalogue.seriesInfo(index, origin),
+  },
+] as const;
 
 const scopeOfLists = { categories: 'categories', streams: 'lists' } as const;
 
@@ -71,28 +82,10 @@ export async function handleApi(
   const listed = catalogueAction(action);
   const scope: RequestScope =
     action === null ? 'login' : listed ? scopeOfLists[listed.lists] : 'info';
-  const fault = faultApplies(account.fault, scope) ? account.fault : undefined;
-  if (fault?.mode === 'close') closeAfterAnswer(res, fault.amount);
-  if (fault?.mode === 'slow' && !(await pause(res, fault.amount))) return;
-  if (fault?.mode === 'html') {
-    sendText(res, 500, htmlErrorPage(), 'text/html; charset=utf-8');
-    return;
-  }
-  if (fault?.mode === 'drop') {
-    req.socket.destroy();
-    return;
-  }
-  if (fault?.mode === 'stall') {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.write(scope === 'login' || scope === 'info' ? '{"' : '[{"');
-    await pause(res, stallLimitMs);
-    res.destroy();
-    return;
-  }
-  if (fault?.mode === 'reset') {
-    await sendCutAnswer(res, fault.amount);
-    return;
-  }
+  const fault = faultIn(account.fault, scope);
+  if (await faultFirst(res, fault)) return;
+  const stallStart = scope === 'login' || scope === 'info' ? '{"' : '[{"';
+  if (await faultInstead(req, res, fault, stallStart)) return;
   if (fault?.mode === 'notarray') {
     sendJson(res, 200, scope === 'info' ? [] : { error: 'Service temporarily unavailable' });
     return;
@@ -146,24 +139,12 @@ export async function handleApi(
     await streamArray(res, count, accept, (i) => catalogue.record(listKind, i, origin));
     return;
   }
-  if (action === 'get_vod_info') {
-    const index = catalogue.indexOf('movies', Number(query.get('vod_id')));
-    const body = index === undefined ? [] : catalogue.movieInfo(index, origin);
-    sendBody(
-      res,
-      JSON.stringify(detailsOfVariant(body, variantOfUser(account.username))),
-      truncate,
-    );
-    return;
-  }
-  if (action === 'get_series_info') {
-    const index = catalogue.indexOf('series', Number(query.get('series_id')));
-    const body = index === undefined ? [] : catalogue.seriesInfo(index, origin);
-    sendBody(
-      res,
-      JSON.stringify(detailsOfVariant(body, variantOfUser(account.username))),
-      truncate,
-    );
+  const details = detailActions.find((entry) => entry.action === action);
+  if (details) {
+    const index = catalogue.indexOf(details.kind, Number(query.get(details.id)));
+    const body = index === undefined ? [] : details.answer(catalogue, index, origin);
+    const variant = variantOfUser(account.username);
+    sendBody(res, JSON.stringify(detailsOfVariant(body, variant)), truncate);
     return;
   }
   sendJson(res, 200, []);

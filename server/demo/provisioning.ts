@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pause, sendJson, sendText } from '../http.ts';
-import { htmlErrorPage, stallLimitMs } from './faults.ts';
+import { sendJson, sendText } from '../http.ts';
+import { faultFirst, faultInstead, faultOfUser } from './faults.ts';
 import type { FaultMode } from './faults.ts';
 import { themes } from './themes.ts';
 
@@ -87,25 +87,21 @@ export async function handleProvisioning(
       sendJson(res, 200, { playlist_urls: { error: 'Device not found' } });
       return;
     case 'slow':
-      if (await pause(res, 3000)) answer([north, south]);
-      return;
     case 'html':
-      sendText(res, 500, htmlErrorPage(), 'text/html; charset=utf-8');
+    case 'drop':
+    case 'stall': {
+      // As the portal's fault users with their default amounts: slow is 3 s.
+      const fault = faultOfUser(`fault-${mode}`);
+      if (await faultFirst(res, fault)) return;
+      if (await faultInstead(req, res, fault, '{"playlist_urls":[')) return;
+      answer([north, south]);
       return;
+    }
     case 'truncated': {
       const body = JSON.stringify({ playlist_urls: [north, south] });
       sendText(res, 200, body.slice(0, Math.floor(body.length / 2)), 'application/json');
       return;
     }
-    case 'drop':
-      req.socket.destroy();
-      return;
-    case 'stall':
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"playlist_urls":[');
-      await pause(res, stallLimitMs);
-      res.destroy();
-      return;
   }
   const fault = /^f([shtndxc])([alscipm])?$/.exec(mode);
   const letter = fault?.[1];
