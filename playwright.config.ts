@@ -4,6 +4,14 @@ import { HARNESS_ORIGIN, HARNESS_PORT } from './e2e/harness/origin.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8199);
 
+/** The one file that runs under Chromium's own autoplay policy. */
+const AUTOPLAY_REFUSED = '**/autoplay.e2e.ts';
+
+const launch = (args: string[] = []) => ({
+  executablePath: chromiumPath(),
+  args: [...args, '--disable-background-networking'],
+});
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -17,11 +25,16 @@ export default defineConfig({
     viewport: { width: 960, height: 540 },
     // Request routing in tests cannot see what a service worker answers; the offline tests allow it.
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
-    },
   },
+  projects: [
+    {
+      name: 'chromium',
+      testIgnore: AUTOPLAY_REFUSED,
+      use: { launchOptions: launch(['--autoplay-policy=no-user-gesture-required']) },
+    },
+    // The browser's own policy: sound waits for the viewer's first touch or key.
+    { name: 'autoplay refused', testMatch: AUTOPLAY_REFUSED, use: { launchOptions: launch() } },
+  ],
   webServer: [
     {
       command: 'node --import tsx server/main.ts',
