@@ -11,30 +11,31 @@ import { BusyView } from '../../ui/BusyView';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { useRead } from '../../ui/useRead';
 import { RESTART_DELAY_MS } from '../settings/SettingsPage';
 import avatar from '../../ui/pictures/avatar2.svg';
 import { receivedText } from './format';
 import './accounts.css';
 
+const NO_ACCOUNTS: AccountRecord[] = [];
+
 /** The account list, the switch and the logout; both end in a restart. */
 function useAccounts() {
-  const [loaded, setLoaded] = useState(false);
-  const [accounts, setAccounts] = useState<AccountRecord[]>([]);
+  const read = useRead(
+    () =>
+      readKey(platform().store, ACCOUNTS)
+        .then((list) => ({ list }))
+        .catch(() => ({ list: NO_ACCOUNTS })),
+    [],
+  );
+  const accounts = read?.list ?? NO_ACCOUNTS;
+  // A switch or logout shows the busy indicator again.
+  const [leaving, setLeaving] = useState(false);
+  const loaded = read !== undefined && !leaving;
   // A switch or logout owns the rest of the run, unless it stops on a failure.
   const phase = useRef<'idle' | 'leaving' | 'stopped'>('idle');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    let live = true;
-    readKey(platform().store, ACCOUNTS)
-      .then((list) => live && setAccounts(list))
-      .catch(() => undefined)
-      .finally(() => live && setLoaded(true));
-    return () => {
-      live = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   // While a switch or logout runs, the back button may not leave the screen half-way.
   useEffect(() => {
@@ -49,7 +50,7 @@ function useAccounts() {
   const begin = () => {
     if (phase.current !== 'idle') return false;
     phase.current = 'leaving';
-    setLoaded(false);
+    setLeaving(true);
     return true;
   };
   // The busy indicator stays; back can leave the screen again.

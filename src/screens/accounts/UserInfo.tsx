@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { useLang } from '../../services/lang';
 import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
@@ -6,23 +5,21 @@ import { deviceIdentifier } from '../../portal/deviceIdentifier';
 import { readKey, USER_INFO } from '../../state/keys';
 import type { UserRecord } from '../../state/records';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { useRead } from '../../ui/useRead';
 import { receivedText, subscriptionDate, trialText } from './format';
 import './accounts.css';
 
 /** The active user record, read once; undefined until it has been read. */
 function useUserRecord() {
-  const [user, setUser] = useState<UserRecord | undefined>(undefined);
-  const [read, setRead] = useState(false);
-  useEffect(() => {
-    let live = true;
-    readKey(platform().store, USER_INFO)
-      .then((record) => live && setUser(record))
-      .catch(() => undefined)
-      .finally(() => live && setRead(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const answer = useRead(
+    () =>
+      readKey(platform().store, USER_INFO)
+        .then((user) => ({ user }))
+        .catch(() => ({ user: undefined })),
+    [],
+  );
+  const user: UserRecord | undefined = answer?.user;
+  const read = answer !== undefined;
   return { user, read };
 }
 

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useLang } from '../../services/lang';
 import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { isFavoriteCategory, isRecentCategory, parseItems } from '../../portal/catalogueCache';
 import { readFavorites, readRecents } from '../../portal/personalLists';
 import type { JsonObject } from '../../state/records';
+import { useRead } from '../../ui/useRead';
 import { shownText } from './format';
 import { LIVE_TV } from './liveFormat';
 import { embeddedAddress, useLiveChannels, useLiveSettings } from './useLiveChannels';
@@ -19,8 +20,9 @@ function channelsOf(category: JsonObject | undefined): Promise<JsonObject[]> {
   return Promise.resolve(parseItems(category?.streemData));
 }
 
+const NONE: readonly JsonObject[] = [];
+
 function useSinglelivechannels({ navigator, params }: ScreenProps<'Singlelivechannels'>) {
-  const [all, setAll] = useState<readonly JsonObject[]>([]);
   // The tapped channel plays first, at the "Default" form whatever the stored format.
   const [first] = useState(() => {
     const channel = params.item ?? {};
@@ -28,21 +30,9 @@ function useSinglelivechannels({ navigator, params }: ScreenProps<'Singlelivecha
   });
   // Read once, when the screen opens.
   const settings = useLiveSettings(false);
+  // The list is chosen once; later changes to the lists show on the next opening.
+  const all = useRead(() => channelsOf(params.category).catch(() => []), []) ?? NONE;
   const channels = useLiveChannels(navigator, params, all, settings, first);
-
-  useEffect(() => {
-    let open = true;
-    channelsOf(params.category)
-      .catch(() => [])
-      .then((list) => {
-        if (open) setAll(list);
-      });
-    return () => {
-      open = false;
-    };
-    // The list is chosen once; later changes to the lists show on the next opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   return channels;
 }

@@ -1,8 +1,9 @@
 import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { notify } from '../../services/notifications';
 import { platform } from '../../platform/platform';
 import { actionAddress, request, type Credentials } from '../../portal/requests';
+import { useRead } from '../../ui/useRead';
 
 export const NETWORK_ERROR = 'Network Error !!!';
 
@@ -29,28 +30,20 @@ export function useDetails<T>(
   wanted: DetailsRequest,
   take: (answer: unknown) => T | undefined,
 ): T | undefined {
-  const [details, setDetails] = useState<T | undefined>(undefined);
   const address = addressOf(user, wanted);
-
-  useEffect(() => {
-    let open = true;
-    const answered = (answer: unknown) => {
-      const taken = take(answer);
-      if (taken === undefined) notify('IPTVFAILD', NETWORK_ERROR);
-      else if (open) setDetails(() => taken);
-    };
-    if (address === undefined) notify('IPTVFAILD', NETWORK_ERROR);
-    else {
-      request(platform().http, address).then(answered, () => notify('IPTVFAILD', NETWORK_ERROR));
+  // One request per opening: `take` is a fixed rule of the screen.
+  return useRead(() => {
+    const failed = () => void notify('IPTVFAILD', NETWORK_ERROR);
+    if (address === undefined) {
+      failed();
+      return undefined;
     }
-    return () => {
-      open = false;
-    };
-    // One request per opening: `take` is a fixed rule of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return request(platform().http, address).then((answer) => {
+      const taken = take(answer);
+      if (taken === undefined) failed();
+      return taken;
+    }, failed);
   }, [address]);
-
-  return details;
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   type AutomaticUpdate,
   type MultiscreenChoice,
 } from '../../state/settings';
+import { useRead } from '../../ui/useRead';
 import { progressText } from './format';
 
 export interface KindState {
@@ -59,7 +60,6 @@ type ServerState = { value: JsonObject | undefined } | undefined;
 /** Home's state for the run: the active account, the catalogue state per kind, the back button. */
 export function useHome(navigator: Navigator) {
   const [user, setUser] = useState<UserRecord | undefined>(undefined);
-  const [server, setServer] = useState<ServerState>(undefined);
   const [kinds, setKinds] = useState<KindStates>(initialKinds);
   const [checked, setChecked] = useState(false);
   const userRef = useRef<UserRecord | undefined>(undefined);
@@ -101,20 +101,13 @@ export function useHome(navigator: Navigator) {
       .catch(() => undefined);
   }, []);
 
-  useEffect(() => {
-    let live = true;
+  const server = useRead<ServerState>(async (current) => {
     const { store } = platform();
-    (async () => {
-      const record = await readKey(store, USER_INFO).catch(() => undefined);
-      if (!live) return;
-      userRef.current = record;
-      setUser(record);
-      const serverRecord = await readKey(store, SERVER_INFO).catch(() => undefined);
-      if (live) setServer({ value: serverRecord });
-    })();
-    return () => {
-      live = false;
-    };
+    const record = await readKey(store, USER_INFO).catch(() => undefined);
+    if (!current()) return undefined;
+    userRef.current = record;
+    setUser(record);
+    return { value: await readKey(store, SERVER_INFO).catch(() => undefined) };
   }, []);
 
   // The start-up check is armed by the first value of the server record and run by the

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   handOn,
   type AccountParams,
@@ -11,6 +11,7 @@ import type { Credentials } from '../../portal/requests';
 import { searchRecords } from '../../portal/search';
 import type { JsonObject } from '../../state/records';
 import { readAutoStart, readStreamFormat } from '../../state/settings';
+import { useRead } from '../../ui/useRead';
 import { shownText } from './format';
 
 /** What the embedded live players take from the settings. */
@@ -27,27 +28,21 @@ export interface LiveSettings {
  * channel chosen follows what is stored. Undefined until the first read.
  */
 export function useLiveSettings(everyDrawing: boolean): LiveSettings | undefined {
-  const [settings, setSettings] = useState<LiveSettings | undefined>(undefined);
   const read = useRef(false);
-  useEffect(() => {
-    if (read.current && !everyDrawing) return;
-    let open = true;
-    const { store } = platform();
-    void Promise.all([
-      readStreamFormat(store).catch(() => 'Default'),
-      readAutoStart(store).catch(() => true),
-    ]).then(([format, autoStart]) => {
-      if (!open) return;
+  return useRead(
+    () => {
+      if (read.current && !everyDrawing) return undefined;
+      const { store } = platform();
+      return Promise.all([
+        readStreamFormat(store).catch(() => 'Default'),
+        readAutoStart(store).catch(() => true),
+      ]).then(([format, autoStart]) => ({ format, paused: !autoStart }));
+    },
+    undefined,
+    () => {
       read.current = true;
-      setSettings((now) =>
-        now?.format === format && now.paused === !autoStart ? now : { format, paused: !autoStart },
-      );
-    });
-    return () => {
-      open = false;
-    };
-  });
-  return settings;
+    },
+  );
 }
 
 /** The channel that plays and the address it plays at. */

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useLang } from '../../services/lang';
 import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { MULTISCREEN_SETTINGS, readKey, writeKey } from '../../state/keys';
 import { multiscreenRecord, openMultiscreenSettings } from '../../state/multiscreenSettings';
 import { CheckBox } from '../../ui/CheckBox';
+import { useRead } from '../../ui/useRead';
 import { entryName, SettingsPage } from '../settings/SettingsPage';
 import { LayoutButtons } from './LayoutButtons';
 import './multiscreen.css';
@@ -13,23 +14,20 @@ import './multiscreen.css';
 function useSettingmultiscreens() {
   const [showChooser, setShowChooser] = useState(true);
   const [layout, setLayout] = useState(1);
-  const [ready, setReady] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    readKey(platform().store, MULTISCREEN_SETTINGS)
-      .then((stored) => {
-        if (!open) return;
-        const record = openMultiscreenSettings(stored);
-        setShowChooser(record.showmultiscreenpoup);
-        setLayout(record.screentype);
-        setReady(true);
-      })
-      .catch(() => open && setReady(true));
-    return () => {
-      open = false;
-    };
-  }, []);
+  // Read, or failed to read: the page may save over it.
+  const read = useRead(
+    () =>
+      readKey(platform().store, MULTISCREEN_SETTINGS)
+        .then((stored) => ({ record: openMultiscreenSettings(stored) }))
+        .catch(() => ({ record: undefined })),
+    [],
+    ({ record }) => {
+      if (!record) return;
+      setShowChooser(record.showmultiscreenpoup);
+      setLayout(record.screentype);
+    },
+  );
+  const ready = read !== undefined;
 
   return {
     showChooser,

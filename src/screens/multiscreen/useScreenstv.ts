@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { readKey, USER_INFO } from '../../state/keys';
 import type { JsonObject } from '../../state/records';
+import { useRead } from '../../ui/useRead';
 import { cellsThatPlay, connectionLimit } from './connections';
 import { layoutRows } from './layouts';
 import { usePicker } from './usePicker';
@@ -20,7 +21,7 @@ export function useScreenstv({ navigator, params }: ScreenProps<'Screenstv'>) {
   const [channels, setChannels] = useState<Channels>({});
   // The filled cells, first filled first: the first ones get the connections.
   const [filled, setFilled] = useState<readonly number[]>([]);
-  const [limit, setLimit] = useState(() => connectionLimit(params.user));
+  const [routeLimit] = useState(() => connectionLimit(params.user));
   const [focused, setFocused] = useState(1);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [target, setTarget] = useState(1);
@@ -29,17 +30,9 @@ export function useScreenstv({ navigator, params }: ScreenProps<'Screenstv'>) {
   const cellKey = (cell: number) => `${base}-cell-${cell}`;
   const pickerWasOpen = useRef(false);
 
-  useEffect(() => {
-    let open = true;
-    readKey(platform().store, USER_INFO)
-      .then((record) => {
-        if (open && record) setLimit(connectionLimit(record));
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
+  const stored = useRead(() => readKey(platform().store, USER_INFO).catch(() => undefined), []);
+  // The account's own record once read; until then the one the view was opened with.
+  const limit = stored ? connectionLimit(stored) : routeLimit;
 
   // While the picker is open, the hardware back closes it and goes no further.
   useEffect(() => {

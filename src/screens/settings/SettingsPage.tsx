@@ -5,6 +5,7 @@ import { notify } from '../../services/notifications';
 import { platform } from '../../platform/platform';
 import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { useRead } from '../../ui/useRead';
 import './settingsPage.css';
 
 /** A save that restarts does so this long after its toast. */
@@ -28,7 +29,6 @@ export function useSettingsValue<T>(
   source?: unknown,
 ) {
   const [value, setValue] = useState(initial);
-  const [ready, setReady] = useState(false);
   const loader = useRef(load);
   useEffect(() => {
     loader.current = load;
@@ -36,21 +36,22 @@ export function useSettingsValue<T>(
   // Changes made while the read is on its way; undefined once it is done.
   const early = useRef<((now: T) => T)[] | undefined>([]);
 
-  useEffect(() => {
-    let live = true;
-    early.current = [];
-    const done = (loaded: T | undefined) => {
-      if (!live) return;
+  const read = useRead(
+    () => {
+      early.current = [];
+      return loader.current().then(
+        (loaded) => ({ loaded }),
+        () => ({ loaded: undefined }),
+      );
+    },
+    [source],
+    ({ loaded }) => {
       const changes = early.current ?? [];
       early.current = undefined;
       if (loaded !== undefined) setValue(changes.reduce<T>((now, change) => change(now), loaded));
-      setReady(true);
-    };
-    loader.current().then(done, () => done(undefined));
-    return () => {
-      live = false;
-    };
-  }, [source]);
+    },
+  );
+  const ready = read !== undefined;
 
   const update = useCallback((change: (now: T) => T) => {
     early.current?.push(change);
