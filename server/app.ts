@@ -163,7 +163,7 @@ export async function createTervanoServer(config: ServerConfig): Promise<Tervano
 /** Loaded on demand: a server with real services configured never loads the demo's code. */
 async function mountDemo(config: ServerConfig): Promise<Demo> {
   const { Demo } = await import('./demo/demo.ts');
-  return new Demo(config.demo, config.now);
+  return new Demo(config.demo, config.clock);
 }
 
 /** Our own provisioning answer from the household file, for the app's own pages only. */

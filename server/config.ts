@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { realClock } from './clock.ts';
+import type { Clock } from './clock.ts';
 import { hostOf } from './hosts.ts';
 import type { Resolver } from './relay/address.ts';
 
@@ -41,8 +43,8 @@ export interface ServerConfig {
     restricted?: (address: string) => boolean;
   };
   log: (line: string) => void;
-  /** Wall clock of the demo's live streams, in ms. */
-  now: () => number;
+  /** The demo's time: what is live now, its dates, its pacing and its timers. */
+  clock: Clock;
 }
 
 export interface TlsFiles {
@@ -96,7 +98,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       idleTimeoutMs: count(env, 'TERVANO_RELAY_IDLE_MS', 60_000, 1, 3_600_000),
     },
     log: (line) => console.log(line),
-    now: () => Date.now(),
+    clock: realClock,
   };
 }
 

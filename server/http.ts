@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Clock } from './clock.ts';
 
 export interface RequestTarget {
   /** Raw path as sent, slashes kept as they are (portals use "//movie/..."). */
@@ -95,15 +96,15 @@ export function write(res: ServerResponse, chunk: string | Buffer): Promise<void
   }).then(nextTurn);
 }
 
-/** Resolves after ms, or at once when the request goes away first. */
-export function pause(res: ServerResponse, ms: number): Promise<boolean> {
+/** Resolves to true after ms of clock, or to false at once when the request goes away first. */
+export function pause(res: ServerResponse, ms: number, clock: Clock): Promise<boolean> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => {
+    const cancel = clock.after(ms, () => {
       res.off('close', onClose);
       resolve(!res.destroyed);
-    }, ms);
+    });
     const onClose = (): void => {
-      clearTimeout(timer);
+      cancel();
       resolve(false);
     };
     res.once('close', onClose);

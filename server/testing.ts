@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTervanoServer } from './app.ts';
 import type { TervanoServer } from './app.ts';
+import type { Clock } from './clock.ts';
 import { readConfig } from './config.ts';
 import type { ServerConfig } from './config.ts';
 
@@ -193,4 +194,114 @@ export function readSome(
     req.on('error', reject);
     req.end();
   });
+}
+
+/** An answer being read as it comes, with no timer of its own. */
+export interface OpenAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The body so far. */
+  body(): Buffer;
+  /** Resolves once at least `bytes` of body have come, or the answer ended. */
+  received(bytes: number): Promise<void>;
+  /** How the answer ended: whole, or cut (an error or a close before the end). */
+  ended: Promise<'closed' | 'error'>;
+  isOpen(): boolean;
+  close(): void;
+}
+
+/** Asks for url and resolves once the answer's headers are in. */
+export function openAnswer(url: string, headers: Record<string, string> = {}): Promise<OpenAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { agent: false, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let open = true;
+      let waiting: { bytes: number; resolve: () => void }[] = [];
+      const wake = (): void => {
+        waiting = waiting.filter((wait) => {
+          if (open && size < wait.bytes) return true;
+          wait.resolve();
+          return false;
+        });
+      };
+      const ended = new Promise<'closed' | 'error'>((done) => {
+        const finish = (how: 'closed' | 'error'): void => {
+          if (!open) return;
+          open = false;
+          wake();
+          done(how);
+        };
+        res.on('end', () => finish('closed'));
+        res.on('error', () => finish('error'));
+        res.on('aborted', () => finish('error'));
+        res.on('close', () => finish(res.complete ? 'closed' : 'error'));
+      });
+      res.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        size += chunk.length;
+        wake();
+      });
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        body: () => Buffer.concat(chunks),
+        received: (bytes) =>
+          new Promise((done) => {
+            waiting.push({ bytes, resolve: done });
+            wake();
+          }),
+        ended,
+        isOpen: () => open,
+        close: () => req.destroy(),
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A clock that moves only when the test moves it; its timers fire then. */
+export class FakeClock implements Clock {
+  private elapsed = 0;
+  private timers: { due: number; callback: () => void }[] = [];
+  private waiting: (() => void)[] = [];
+
+  constructor(private readonly start: number) {}
+
+  now(): number {
+    return this.start + this.elapsed;
+  }
+
+  steady(): number {
+    return this.elapsed;
+  }
+
+  after(ms: number, callback: () => void): () => void {
+    const timer = { due: this.elapsed + ms, callback };
+    this.timers.push(timer);
+    for (const wake of this.waiting.splice(0)) wake();
+    return () => {
+      this.timers = this.timers.filter((each) => each !== timer);
+    };
+  }
+
+  /** How long each waiting timer has left, in the order they were set. */
+  pending(): number[] {
+    return this.timers.map((timer) => timer.due - this.elapsed);
+  }
+
+  /** Resolves once a timer waits: at once when one does. */
+  nextTimer(): Promise<void> {
+    if (this.timers.length > 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Moves time on by ms and fires every timer then due, earliest first. */
+  advance(ms: number): void {
+    this.elapsed += ms;
+    const due = this.timers.filter((timer) => timer.due <= this.elapsed);
+    this.timers = this.timers.filter((timer) => timer.due > this.elapsed);
+    for (const timer of due.sort((a, b) => a.due - b.due)) timer.callback();
+  }
 }

@@ -88,6 +88,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import type { Clock } from '../clock.ts';
 import type { DemoSizes } from '../config.ts';
 import { decodeSegment, sendText } from '../http.ts';
 import { Catalogue } from './catalogue.ts';
@@ -109,10 +110,10 @@ export class Demo {
 
   constructor(
     sizes: DemoSizes,
-    private readonly now: () => number,
+    private readonly clock: Clock,
   ) {
     for (const theme of themes) this.catalogues.set(theme.id, new Catalogue(theme, sizes));
-    this.sessions = new FaultSessions(now);
+    this.sessions = new FaultSessions(() => clock.now());
   }
 
   /** Answers a demo address; false when the path is not one of ours. */
@@ -128,7 +129,7 @@ export class Demo {
       const identifier = decodeSegment(provisioning[1] ?? '');
       const platform = decodeSegment(provisioning[2] ?? '');
       if (identifier === undefined || platform === undefined) return false;
-      await handleProvisioning(req, res, identifier, platform, origin);
+      await handleProvisioning(req, res, identifier, platform, origin, this.clock);
       return true;
     }
     if (!path.startsWith('/demo/')) return false;
@@ -139,7 +140,7 @@ export class Demo {
     const catalogue = portal ? this.catalogues.get(portal[1] ?? '') : undefined;
     if (!portal || !catalogue) return false;
     const rest = portal[2] ?? '';
-    const ctx = { catalogue, mediaDir, now: this.now, sessions: this.sessions, origin };
+    const ctx = { catalogue, mediaDir, clock: this.clock, sessions: this.sessions, origin };
     if (rest === 'player_api.php') {
       await handleApi(req, res, query, ctx);
       return true;

@@ -1,24 +1,34 @@
 import { Agent, request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, readSome, startServer } from '../testing.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock, get, openAnswer, startServer } from '../testing.ts';
 import type { Running } from '../testing.ts';
 import { mediaDir } from './demo.ts';
-import { FaultSessions, faultOfUser } from './faults.ts';
+import { FaultSessions, faultOfUser, stallLimitMs } from './faults.ts';
 import { liveClip, liveFile } from './live.ts';
 
-let clock = Date.UTC(2026, 4, 1, 12, 0, 0);
+// Every test on a server of its own, whose time moves only when the test moves it.
+let clock: FakeClock;
 let server: Running;
 let p1: string;
 
-beforeAll(async () => {
+beforeEach(async () => {
+  clock = new FakeClock(Date.UTC(2026, 4, 1, 12, 0, 0));
   server = await startServer(
     { TERVANO_DEMO_LIVE: '10', TERVANO_DEMO_MOVIES: '10', TERVANO_DEMO_SERIES: '4' },
-    { now: () => clock },
+    { clock },
   );
   p1 = `${server.base}/demo/p1/`;
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
+
+/** Moves the clock on in steps of a live stream's tick, as the stream waits for each. */
+async function play(ms: number, tickMs = 100): Promise<void> {
+  for (let at = 0; at < ms; at += tickMs) {
+    await clock.nextTimer();
+    clock.advance(tickMs);
+  }
+}
 
 const apiUrl = (user: string, action?: string): string =>
   `${p1}player_api.php?username=${user}&password=any${action ? `&action=${action}` : ''}`;
@@ -85,10 +95,12 @@ describe('fault user names', () => {
 
 describe('demo portal: API fault modes', () => {
   it('fault-slow answers normally, later', async () => {
-    const started = performance.now();
-    const answer = await get(apiUrl('fault-slow300'));
-    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
-    expect(JSON.parse(answer.text)).toHaveProperty('user_info.auth', 1);
+    const answer = get(apiUrl('fault-slow300'));
+    await clock.nextTimer();
+    clock.advance(299);
+    expect(clock.pending()).toEqual([1]);
+    clock.advance(1);
+    expect(JSON.parse((await answer).text)).toHaveProperty('user_info.auth', 1);
   });
 
   it.each([
@@ -143,10 +155,16 @@ describe('demo portal: API fault modes', () => {
   });
 
   it('fault-stall answers a few bytes and then nothing', async () => {
-    const answer = await readSome(apiUrl('fault-stall', 'get_live_streams'), 1_000_000, 700);
+    const answer = await openAnswer(apiUrl('fault-stall', 'get_live_streams'));
+    await answer.received(1);
+    await clock.nextTimer();
     expect(answer.status).toBe(200);
-    expect(answer.ended).toBe('timeout');
-    expect(answer.body.length).toBeLessThan(10);
+    expect(answer.isOpen()).toBe(true);
+    expect(answer.body().length).toBeLessThan(10);
+    // Nothing more is coming: the one timer is the close of the stalled connection.
+    expect(clock.pending()).toEqual([stallLimitMs]);
+    clock.advance(stallLimitMs);
+    expect(await answer.ended).toBe('error');
   });
 
   it('a scope limits the fault to its requests', async () => {
@@ -161,6 +179,14 @@ describe('demo portal: API fault modes', () => {
     expect((await get(apiUrl('fault-html-media', 'get_live_streams'))).status).toBe(200);
   });
 });
+
+/** Waits for the close its fault arranged, which comes once ms have passed. */
+async function closedAfter(answer: KeptAnswer, ms: number): Promise<void> {
+  await clock.nextTimer();
+  expect(clock.pending()).toEqual([ms]);
+  clock.advance(ms);
+  await answer.closed;
+}
 
 describe('fault-close: the connection closes after each answer, unannounced', () => {
   it.each([
@@ -180,7 +206,7 @@ describe('fault-close: the connection closes after each answer, unannounced', ()
       if (String(answer.headers['content-type']).startsWith('application/json')) {
         expect(() => JSON.parse(answer.body.toString()) as unknown).not.toThrow();
       }
-      await answer.closed;
+      await closedAfter(answer, 2);
       expect((await keptAlive(agent, `${p1}${path}`, headers)).reused).toBe(false);
     } finally {
       agent.destroy();
@@ -193,11 +219,14 @@ describe('fault-close: the connection closes after each answer, unannounced', ()
       .split('\n')
       .filter((line) => line.startsWith('/'))
       .at(-1);
+    // The playlist's own close first.
+    await clock.nextTimer();
+    clock.advance(2);
     const agent = new Agent({ keepAlive: true });
     try {
       const answer = await keptAlive(agent, `${server.base}${segment}`);
       expect(answer.status).toBe(200);
-      await answer.closed;
+      await closedAfter(answer, 2);
     } finally {
       agent.destroy();
     }
@@ -216,18 +245,6 @@ describe('fault-close: the connection closes after each answer, unannounced', ()
   });
 });
 
-/** Opens a live stream and holds it until `close` is called; resolves once it answers. */
-function heldStream(url: string): Promise<{ status: number; close: () => void }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { agent: false }, (res) => {
-      res.resume();
-      resolve({ status: res.statusCode ?? 0, close: () => req.destroy() });
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 describe('fault-conn: an account of few connections', () => {
   it.each([
     ['fault-conn', '1'],
@@ -239,17 +256,18 @@ describe('fault-conn: an account of few connections', () => {
   });
 
   it('refuses a live stream beyond its connections while the others stay open', async () => {
-    const first = await heldStream(`${p1}fault-conn2/x/10001`);
-    const second = await heldStream(`${p1}live/fault-conn2/x/10004.ts`);
+    const first = await openAnswer(`${p1}fault-conn2/x/10001`);
+    const second = await openAnswer(`${p1}live/fault-conn2/x/10004.ts`);
+    const other = await openAnswer(`${p1}fault-conn/x/10007`);
     try {
       expect([first.status, second.status]).toEqual([200, 200]);
       expect((await get(`${p1}fault-conn2/x/10007`)).status).toBe(403);
       // Another account, and the HLS form, are not counted.
-      expect((await readSome(`${p1}fault-conn/x/10007`, 188, 3000)).status).toBe(200);
+      await other.received(188);
+      expect(other.status).toBe(200);
       expect((await get(`${p1}live/fault-conn2/x/10007.m3u8`)).status).toBe(200);
     } finally {
-      first.close();
-      second.close();
+      for (const stream of [first, second, other]) stream.close();
     }
   });
 });
@@ -270,41 +288,55 @@ describe('open stream counts', () => {
 });
 
 describe('demo portal: stream fault modes', () => {
-  it('fault-drop1 ends a live MPEG-TS stream after about a second', async () => {
-    const answer = await readSome(`${p1}fault-drop1/x/10001`, 50_000_000, 6000);
+  it('fault-drop1 ends a live MPEG-TS stream after a second', async () => {
+    const answer = await openAnswer(`${p1}fault-drop1/x/10001`);
     expect(answer.status).toBe(200);
-    expect(['closed', 'error']).toContain(answer.ended);
-    expect(answer.body.length).toBeGreaterThan(188 * 10);
+    await play(900);
+    await clock.nextTimer();
+    expect(answer.isOpen()).toBe(true);
+    clock.advance(100);
+    expect(['closed', 'error']).toContain(await answer.ended);
+    expect(answer.body().length).toBeGreaterThan(188 * 10);
   });
 
   it('fault-stall1 keeps a live MPEG-TS stream open but stops sending', async () => {
-    const answer = await readSome(`${p1}live/fault-stall1/x/10001.ts`, 50_000_000, 4000);
-    expect(answer.ended).toBe('timeout');
-    expect(answer.body.length).toBeGreaterThan(188 * 10);
-    // A healthy stream sends every tenth of a second; this one went quiet after a second.
-    expect(answer.lastDataMs).toBeLessThan(2500);
+    const answer = await openAnswer(`${p1}live/fault-stall1/x/10001.ts`);
+    await answer.received(188 * 11);
+    await play(1000);
+    // A healthy stream sends every tenth of a second; this one went quiet after a second
+    // and only waits to close the stalled connection.
+    await clock.nextTimer();
+    expect(clock.pending()).toEqual([stallLimitMs]);
+    clock.advance(3000);
+    expect(answer.isOpen()).toBe(true);
+    expect(answer.body().length).toBeGreaterThan(188 * 10);
+    answer.close();
   });
 
   it('a normal live stream keeps sending', async () => {
-    const answer = await readSome(`${p1}live/demo1/pass1/10001.ts`, 50_000_000, 3000);
-    expect(answer.ended).toBe('timeout');
-    expect(answer.lastDataMs).toBeGreaterThan(2000);
-    // Paced at the clip's own rate: a couple of seconds ahead, not a whole loop at once.
+    const answer = await openAnswer(`${p1}live/demo1/pass1/10001.ts`);
     const clip = await liveClip(mediaDir);
     const loopBytes = clip.segments.reduce((sum, s) => sum + s.length, 0);
-    expect(answer.body.length).toBeGreaterThan(
-      (2 * loopBytes) / clip.segments.length / clip.segmentSeconds,
-    );
-    expect(answer.body.length).toBeLessThan(loopBytes / 2);
+    const secondBytes = loopBytes / clip.segments.length / clip.segmentSeconds;
+    await play(3000);
+    // Still sending after two seconds: beyond the couple of seconds it starts ahead.
+    await answer.received(4 * secondBytes);
+    expect(answer.isOpen()).toBe(true);
+    // Paced at the clip's own rate: a couple of seconds ahead, not a whole loop at once.
+    expect(answer.body().length).toBeGreaterThan(2 * secondBytes);
+    expect(answer.body().length).toBeLessThan(loopBytes / 2);
+    answer.close();
   });
 
   it('fault-drop1 cuts a movie mid-file and keeps refusing it', async () => {
     const url = `${p1}/movie/fault-drop1-media/x/500001.mp4`;
-    const first = await readSome(url, 50_000_000, 6000);
+    const first = await openAnswer(url);
     expect(first.status).toBe(200);
-    expect(['closed', 'error']).toContain(first.ended);
-    expect(first.body.length).toBeLessThan(Number(first.headers['content-length']));
-    clock += 1500;
+    await clock.nextTimer();
+    clock.advance(1000);
+    expect(['closed', 'error']).toContain(await first.ended);
+    expect(first.body().length).toBeLessThan(Number(first.headers['content-length']));
+    clock.advance(1500);
     expect(await noAnswer(url)).toMatch(/ECONNRESET|socket hang up/);
   });
 
@@ -318,7 +350,7 @@ describe('demo portal: stream fault modes', () => {
         .filter((l) => l.startsWith('/'))
         .at(-1) ?? '';
     expect((await get(`${server.base}${segment}`)).status).toBe(200);
-    clock += 2500;
+    clock.advance(2500);
     expect(await noAnswer(url)).toMatch(/ECONNRESET|socket hang up/);
     expect(await noAnswer(`${server.base}${segment}`)).toMatch(/ECONNRESET|socket hang up/);
   });
@@ -328,10 +360,10 @@ describe('demo portal: stream fault modes', () => {
     const sequence = async (): Promise<number> =>
       Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec((await get(url)).text)?.[1]);
     const first = await sequence();
-    clock += 2000;
+    clock.advance(2000);
     const atLimit = await sequence();
     expect(atLimit).toBe(first + 1);
-    clock += 10_000;
+    clock.advance(10_000);
     expect(await sequence()).toBe(atLimit);
   });
 });
@@ -342,19 +374,23 @@ describe('live shapes of real portals', () => {
   it('fault-burst sends a finite file whole at once, with its length, each time', async () => {
     const clip = await liveClip(mediaDir);
     for (const path of ['fault-burst/x/10001', 'live/fault-burst/x/10001.ts']) {
-      const answer = await readSome(`${p1}${path}`, 50_000_000, 5000);
-      expect(answer.ended).toBe('closed');
-      expect(answer.body.length).toBe(Number(answer.headers['content-length']));
-      expect(answer.body.equals(liveFile(clip, 24))).toBe(true);
+      const answer = await openAnswer(`${p1}${path}`);
+      expect(await answer.ended).toBe('closed');
+      expect(answer.body().length).toBe(Number(answer.headers['content-length']));
+      expect(answer.body().equals(liveFile(clip, 24))).toBe(true);
     }
   });
 
   it('fault-ends1 plays a second and ends cleanly, and plays again when asked again', async () => {
     for (let ask = 0; ask < 2; ask += 1) {
-      const answer = await readSome(`${p1}live/fault-ends1/x/10001.ts`, 50_000_000, 5000);
-      expect([answer.status, answer.ended]).toEqual([200, 'closed']);
-      expect(isTs(answer.body)).toBe(true);
-      expect(answer.body.length % 188).toBe(0);
+      const answer = await openAnswer(`${p1}live/fault-ends1/x/10001.ts`);
+      await play(900);
+      await clock.nextTimer();
+      expect(answer.isOpen()).toBe(true);
+      clock.advance(100);
+      expect([answer.status, await answer.ended]).toEqual([200, 'closed']);
+      expect(isTs(answer.body())).toBe(true);
+      expect(answer.body().length % 188).toBe(0);
     }
   });
 
@@ -364,21 +400,23 @@ describe('live shapes of real portals', () => {
     ['fault-type2', 'fault-type2/x/10001', 'application/octet-stream'],
     ['fault-type', 'live/fault-type/x/10001.ts', 'text/html'],
   ])('%s answers a live stream of MPEG-TS typed %s', async (_, path, type) => {
-    const answer = await readSome(`${p1}${path}`, 188 * 4, 3000);
+    const answer = await openAnswer(`${p1}${path}`);
+    await answer.received(188 * 4);
+    answer.close();
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe(type);
-    expect(isTs(answer.body)).toBe(true);
+    expect(isTs(answer.body())).toBe(true);
   });
 });
 
 describe('a connection cut halfway through a large answer', () => {
   it('announces the whole length, sends about half and cuts', async () => {
-    const answer = await readSome(apiUrl('fault-reset4-lists', 'get_vod_streams'), 8 << 20, 10_000);
+    const answer = await openAnswer(apiUrl('fault-reset4-lists', 'get_vod_streams'));
     expect(answer.status).toBe(200);
     expect(Number(answer.headers['content-length'])).toBe(4 << 20);
-    expect(answer.ended).toMatch(/closed|error/);
-    expect(answer.body.length).toBeGreaterThanOrEqual(2 << 20);
-    expect(answer.body.length).toBeLessThan(3 << 20);
-    expect(answer.body.toString('utf8', 0, 1)).toBe('[');
+    expect(await answer.ended).toMatch(/closed|error/);
+    expect(answer.body().length).toBeGreaterThanOrEqual(2 << 20);
+    expect(answer.body().length).toBeLessThan(3 << 20);
+    expect(answer.body().toString('utf8', 0, 1)).toBe('[');
   });
 });

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Clock } from '../clock.ts';
 import { pause, pieceBytes, sendText, write } from '../http.ts';
 
 export type FaultMode =
@@ -74,9 +75,13 @@ export function faultIn(fault: Fault | undefined, scope: RequestScope): Fault | 
  * waits, or answers the error page itself. True when the request is done
  * with (answered, or gone while it waited).
  */
-export async function faultFirst(res: ServerResponse, fault: Fault | undefined): Promise<boolean> {
-  if (fault?.mode === 'close') closeAfterAnswer(res, fault.amount);
-  if (fault?.mode === 'slow' && !(await pause(res, fault.amount))) return true;
+export async function faultFirst(
+  res: ServerResponse,
+  fault: Fault | undefined,
+  clock: Clock,
+): Promise<boolean> {
+  if (fault?.mode === 'close') closeAfterAnswer(res, fault.amount, clock);
+  if (fault?.mode === 'slow' && !(await pause(res, fault.amount, clock))) return true;
   if (fault?.mode === 'html') {
     sendText(res, 500, htmlErrorPage(), 'text/html; charset=utf-8');
     return true;
@@ -94,6 +99,7 @@ export async function faultInstead(
   res: ServerResponse,
   fault: Fault | undefined,
   stallStart: string,
+  clock: Clock,
 ): Promise<boolean> {
   if (fault?.mode === 'drop') {
     req.socket.destroy();
@@ -102,7 +108,7 @@ export async function faultInstead(
   if (fault?.mode === 'stall') {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.write(stallStart);
-    await pause(res, stallLimitMs);
+    await pause(res, stallLimitMs, clock);
     res.destroy();
     return true;
   }
@@ -113,11 +119,11 @@ export async function faultInstead(
   return false;
 }
 
-const stallLimitMs = 120_000;
+export const stallLimitMs = 120_000;
 
 /** A stalled connection sends nothing more and is closed after a while, as proxies do. */
-export async function closeStalled(res: ServerResponse): Promise<void> {
-  if (await pause(res, stallLimitMs)) res.destroy();
+export async function closeStalled(res: ServerResponse, clock: Clock): Promise<void> {
+  if (await pause(res, stallLimitMs, clock)) res.destroy();
 }
 
 const oddContentTypes = ['text/vnd.trolltech.linguist', 'application/octet-stream', 'text/html'];
@@ -169,11 +175,11 @@ async function sendCutAnswer(res: ServerResponse, megabytes: number): Promise<vo
  * socket that dies under that request, as with portals that close idle
  * connections without saying so.
  */
-export function closeAfterAnswer(res: ServerResponse, delayMs: number): void {
+export function closeAfterAnswer(res: ServerResponse, delayMs: number, clock: Clock): void {
   // Taken now: the server lets go of res.socket when the answer finishes.
   const socket = res.socket;
   res.once('finish', () => {
-    setTimeout(() => socket?.destroy(), delayMs).unref();
+    clock.after(delayMs, () => socket?.destroy());
   });
 }
 

@@ -1,7 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
-import { nextTurn, write } from '../http.ts';
+import type { Clock } from '../clock.ts';
+import { nextTurn, pause, write } from '../http.ts';
 import { packetSize, retime } from './mpegts.ts';
 import type { Counters } from './mpegts.ts';
 
@@ -151,16 +152,16 @@ export function liveFile(source: LiveClip, seconds: number): Buffer {
 
 /**
  * Sends the clip as one endless MPEG-TS stream, starting at the segment that
- * is live now and kept a couple of seconds ahead of real time.
+ * is live now and kept a couple of seconds ahead of the clock.
  */
 export async function streamLive(
   res: ServerResponse,
   source: LiveClip,
-  nowMs: number,
+  clock: Clock,
   limit?: StreamLimit,
 ): Promise<void> {
-  const segments = loopSegments(source, liveSequence(nowMs, source));
-  const started = performance.now();
+  const segments = loopSegments(source, liveSequence(clock.now(), source));
+  const started = clock.steady();
   let sentSeconds = 0;
   let current = Buffer.alloc(0);
   let at = 0;
@@ -169,7 +170,7 @@ export async function streamLive(
     closed = true;
   });
   while (!closed) {
-    const elapsed = (performance.now() - started) / 1000;
+    const elapsed = (clock.steady() - started) / 1000;
     if (limit && elapsed >= limit.afterSeconds) {
       if (limit.how === 'drop') res.destroy();
       if (limit.how === 'end') res.end();
@@ -197,6 +198,6 @@ export async function streamLive(
         closed = true;
       });
     }
-    await new Promise((resolve) => setTimeout(resolve, tickMs));
+    await pause(res, tickMs, clock);
   }
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import type { Clock } from '../clock.ts';
 import { decodeSegment, pieceBytes, sendText, write } from '../http.ts';
 import {
   closeAfterAnswer,
@@ -98,7 +99,7 @@ export async function handlePlayback(
     return;
   }
   const fault = faultIn(account.fault, 'media');
-  if (await faultFirst(res, fault)) return;
+  if (await faultFirst(res, fault, ctx.clock)) return;
   const limited = fault?.mode === 'drop' || fault?.mode === 'stall' ? fault : undefined;
   const sessionKey = `${catalogue.theme.id}:${account.username}:${playback.kind}:${playback.id}`;
 
@@ -142,8 +143,8 @@ export async function handlePlayback(
     const ends = fault?.mode === 'ends' ? fault : undefined;
     const how = limited?.mode === 'drop' ? 'drop' : ends ? 'end' : 'stall';
     const limit = limited ?? ends;
-    await streamLive(res, source, ctx.now(), limit && { afterSeconds: limit.amount, how });
-    if (limited?.mode === 'stall') await closeStalled(res);
+    await streamLive(res, source, ctx.clock, limit && { afterSeconds: limit.amount, how });
+    if (limited?.mode === 'stall') await closeStalled(res, ctx.clock);
     return;
   }
   const file = join(ctx.mediaDir, vodKinds[playback.kind].file);
@@ -153,7 +154,7 @@ export async function handlePlayback(
   }
   const age = ctx.sessions.age(sessionKey) / 1000;
   if (age >= limited.amount) {
-    await giveUp(req, res, limited);
+    await giveUp(req, res, limited, ctx.clock);
     return;
   }
   const how = limited.mode === 'drop' ? 'drop' : 'stall';
@@ -161,8 +162,9 @@ export async function handlePlayback(
     bytesPerSecond: vodPaceBytesPerSecond,
     afterSeconds: limited.amount - age,
     how,
+    clock: ctx.clock,
   });
-  if (how === 'stall') await closeStalled(res);
+  if (how === 'stall') await closeStalled(res, ctx.clock);
 }
 
 /** A finite file sent at once, with its length, as fast as the reader takes it. */
@@ -182,13 +184,18 @@ async function sendWhole(res: ServerResponse, body: Buffer, type: string): Promi
 }
 
 /** A dropped stream closes the connection; a stalled one answers and then sends nothing. */
-async function giveUp(req: IncomingMessage, res: ServerResponse, fault: Fault): Promise<void> {
+async function giveUp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  fault: Fault,
+  clock: Clock,
+): Promise<void> {
   if (fault.mode === 'drop') {
     req.socket.destroy();
     return;
   }
   res.writeHead(200, { 'Content-Type': 'video/mp4' });
-  await closeStalled(res);
+  await closeStalled(res, clock);
 }
 
 async function sendPlaylist(
@@ -199,7 +206,7 @@ async function sendPlaylist(
   fault: Fault | undefined,
   sessionKey: string,
 ): Promise<void> {
-  let now = ctx.now();
+  let now = ctx.clock.now();
   if (fault) {
     const ageMs = ctx.sessions.age(sessionKey);
     if (ageMs >= fault.amount * 1000) {
@@ -237,7 +244,7 @@ export async function handleSegment(
   }
   const source = await liveClip(ctx.mediaDir, index);
   const sequence = Number(match[1]);
-  const live = liveSequence(ctx.now(), source);
+  const live = liveSequence(ctx.clock.now(), source);
   // Only what a live encoder would still have: the window and a little more.
   if (sequence > live || sequence < live - 60) {
     sendText(res, 404, 'Not found');
@@ -245,7 +252,7 @@ export async function handleSegment(
   }
   // Only the faults whose playlists hand out such tokens: the others stay with the playlist.
   const fault = faultIn(username ? faultOfUser(username) : undefined, 'media');
-  if (fault?.mode === 'close') closeAfterAnswer(res, fault.amount);
+  if (fault?.mode === 'close') closeAfterAnswer(res, fault.amount, ctx.clock);
   if (fault?.mode === 'drop') {
     const age = ctx.sessions.age(`${ctx.catalogue.theme.id}:${username}:live:${Number(idText)}`);
     if (age >= fault.amount * 1000) {

@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, readSome, startServer } from '../testing.ts';
 import type { Running } from '../testing.ts';
+import { realClock } from '../clock.ts';
+import type { Clock } from '../clock.ts';
 import { orphanCategoryId } from './catalogue.ts';
 
 type Json = Record<string, unknown>;
 
 let clock = Date.UTC(2026, 4, 1, 12, 0, 0);
+// The wall clock stands still unless a test moves it; pacing and timers are real.
+const wallAt: Clock = { ...realClock, now: () => clock };
 let server: Running;
 let p1: string;
 let p2: string;
@@ -19,7 +23,7 @@ const sizes = {
 };
 
 beforeAll(async () => {
-  server = await startServer(sizes, { now: () => clock });
+  server = await startServer(sizes, { clock: wallAt });
   p1 = `${server.base}/demo/p1/`;
   p2 = `${server.base}/demo/p2/`;
 });
@@ -142,8 +146,8 @@ describe('demo portal: catalogue actions', () => {
   });
 
   it('builds the same catalogue from the same settings, and another from other settings', async () => {
-    const again = await startServer(sizes, { now: () => clock });
-    const bigger = await startServer({ ...sizes, TERVANO_DEMO_MOVIES: '61' }, { now: () => clock });
+    const again = await startServer(sizes, { clock: wallAt });
+    const bigger = await startServer({ ...sizes, TERVANO_DEMO_MOVIES: '61' }, { clock: wallAt });
     try {
       const path = `demo/p1/player_api.php?${auth1}&action=get_vod_streams`;
       const strip = (text: string, base: string): string => text.split(base).join('');

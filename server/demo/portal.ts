@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Clock } from '../clock.ts';
 import { nextTurn, pieceBytes, sendJson, sendText, write } from '../http.ts';
 import type { Catalogue } from './catalogue.ts';
 import { handleHostileApi } from './hostile.ts';
@@ -11,7 +12,7 @@ import { detailsOfVariant, loginOfVariant, variantOfUser } from './variants.ts';
 export interface PortalContext {
   catalogue: Catalogue;
   mediaDir: string;
-  now: () => number;
+  clock: Clock;
   sessions: FaultSessions;
   /** Origin the request reached us by, for picture addresses. */
   origin: string;
@@ -83,9 +84,9 @@ export async function handleApi(
   const scope: RequestScope =
     action === null ? 'login' : listed ? scopeOfLists[listed.lists] : 'info';
   const fault = faultIn(account.fault, scope);
-  if (await faultFirst(res, fault)) return;
+  if (await faultFirst(res, fault, ctx.clock)) return;
   const stallStart = scope === 'login' || scope === 'info' ? '{"' : '[{"';
-  if (await faultInstead(req, res, fault, stallStart)) return;
+  if (await faultInstead(req, res, fault, stallStart, ctx.clock)) return;
   if (fault?.mode === 'notarray') {
     sendJson(res, 200, scope === 'info' ? [] : { error: 'Service temporarily unavailable' });
     return;
@@ -153,7 +154,7 @@ export async function handleApi(
 function loginAnswer(account: Account, ctx: PortalContext): Record<string, unknown> {
   const user = ctx.catalogue.theme.user;
   const { hostname, port } = new URL(ctx.origin);
-  const now = Math.floor(ctx.now() / 1000);
+  const now = Math.floor(ctx.clock.now() / 1000);
   return {
     user_info: {
       username: account.username,

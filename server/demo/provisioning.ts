@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Clock } from '../clock.ts';
 import { sendJson, sendText } from '../http.ts';
 import { faultFirst, faultInstead, faultOfUser } from './faults.ts';
 import type { FaultMode } from './faults.ts';
@@ -52,6 +53,7 @@ export async function handleProvisioning(
   identifier: string,
   platform: string,
   origin: string,
+  clock: Clock,
 ): Promise<void> {
   if (platform !== 'android') {
     sendJson(res, 404, { error: 'Unknown platform' });
@@ -92,8 +94,8 @@ export async function handleProvisioning(
     case 'stall': {
       // As the portal's fault users with their default amounts: slow is 3 s.
       const fault = faultOfUser(`fault-${mode}`);
-      if (await faultFirst(res, fault)) return;
-      if (await faultInstead(req, res, fault, '{"playlist_urls":[')) return;
+      if (await faultFirst(res, fault, clock)) return;
+      if (await faultInstead(req, res, fault, '{"playlist_urls":[', clock)) return;
       answer([north, south]);
       return;
     }

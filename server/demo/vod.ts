@@ -2,7 +2,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { write } from '../http.ts';
+import type { Clock } from '../clock.ts';
+import { pause, write } from '../http.ts';
 
 export interface ByteRange {
   start: number;
@@ -38,6 +39,7 @@ export interface Pacing {
   /** After this many seconds the answer is dropped or stalls. */
   afterSeconds: number;
   how: 'drop' | 'stall';
+  clock: Clock;
 }
 
 /** Serves a media file with range support; paced when a fault asks for it. */
@@ -76,19 +78,23 @@ export async function serveMedia(
     await pipeline(body, res).catch(() => res.destroy());
     return;
   }
-  const began = performance.now();
+  const { clock } = pacing;
+  const began = clock.steady();
   let sent = 0;
   for await (const chunk of body) {
     const buffer = chunk as Buffer;
     for (let at = 0; at < buffer.length; at += 16 * 1024) {
-      const elapsed = (performance.now() - began) / 1000;
+      const elapsed = (clock.steady() - began) / 1000;
       if (elapsed >= pacing.afterSeconds) {
         body.destroy();
         if (pacing.how === 'drop') res.destroy();
         return;
       }
       const due = sent / pacing.bytesPerSecond - elapsed;
-      if (due > 0) await new Promise((resolve) => setTimeout(resolve, due * 1000));
+      if (due > 0 && !(await pause(res, due * 1000, clock))) {
+        body.destroy();
+        return;
+      }
       const piece = buffer.subarray(at, at + 16 * 1024);
       sent += piece.length;
       try {
