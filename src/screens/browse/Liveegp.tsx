@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useLang } from '../../services/lang';
 import {
   handOn,
@@ -6,13 +6,7 @@ import {
   type RouteParams,
   type ScreenProps,
 } from '../../services/navigation';
-import { platform } from '../../platform/platform';
-import {
-  countItems,
-  isFavoriteCategory,
-  isRecentCategory,
-  readCachedCategories,
-} from '../../portal/catalogueCache';
+import { countItems } from '../../portal/catalogueCache';
 import { searchRecords } from '../../portal/search';
 import type { JsonObject } from '../../state/records';
 import { BusyView } from '../../ui/BusyView';
@@ -20,6 +14,7 @@ import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SearchField } from '../../ui/SearchField';
+import { useCachedCategories } from '../../ui/useCachedCategories';
 import { useFirstFocus } from '../../ui/useFirstFocus';
 import { VirtualRows } from '../../ui/VirtualRows';
 import { categoryCellText, EGP_TITLE, SEARCH_CATEGORIES } from './liveFormat';
@@ -28,31 +23,10 @@ import './live.css';
 const COLUMNS = 2;
 const ROW_HEIGHT = 54;
 
-const isPseudo = (record: JsonObject) => isFavoriteCategory(record) || isRecentCategory(record);
-
 /** The cached live categories, pseudo-categories left out, chunk by chunk. */
 function useLiveegp(navigator: Navigator, params: RouteParams<'Liveegp'>) {
-  const [loaded, setLoaded] = useState(false);
-  const [all, setAll] = useState<readonly JsonObject[]>([]);
+  const { categories: all, loaded } = useCachedCategories('live');
   const [query, setQuery] = useState('');
-
-  useEffect(() => {
-    let open = true;
-    void readCachedCategories(
-      platform().store,
-      'live',
-      (records) => {
-        const kept = records.filter((record) => !isPseudo(record));
-        if (open && kept.length > 0) setAll((now) => now.concat(kept));
-      },
-      () => {
-        if (open) setLoaded(true);
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
 
   // A search typed while chunks still arrive applies to them as well.
   const shown = useMemo(() => searchRecords(all, 'category_name', query), [all, query]);
