@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, readSome, startServer } from '../testing.ts';
+import { FakeClock, get, openAnswer, startServer } from '../testing.ts';
 import type { Running } from '../testing.ts';
 import { deviceMode } from './provisioning.ts';
 
@@ -117,11 +117,28 @@ describe('demo provisioning service', () => {
       req.end();
     });
     expect(dropped).toMatch(/ECONNRESET|socket hang up/);
-    const stalled = await readSome(
-      `${server.base}/api/playlist_information/zz:st:al:l0/android`,
-      1000,
-      500,
-    );
-    expect(stalled.ended).toBe('timeout');
+  });
+
+  it('has its own slow and stalled answers, on the demo clock', async () => {
+    const clock = new FakeClock(Date.UTC(2026, 4, 1));
+    const own = await startServer({}, { clock });
+    const path = (identifier: string): string =>
+      `${own.base}/api/playlist_information/${identifier}/android`;
+    try {
+      const slow = get(path('zz:sl:ow'));
+      await clock.nextTimer();
+      expect(clock.pending()).toEqual([3000]);
+      clock.advance(3000);
+      expect(JSON.parse((await slow).text)).toHaveProperty('playlist_urls.length', 2);
+
+      const stalled = await openAnswer(path('zz:st:al:l0'));
+      const start = '{"playlist_urls":[';
+      await stalled.received(start.length);
+      await clock.nextTimer();
+      expect(stalled.isOpen()).toBe(true);
+      expect(stalled.body().toString()).toBe(start);
+    } finally {
+      await own.close();
+    }
   });
 });
