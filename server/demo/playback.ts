@@ -25,7 +25,7 @@ type Playback =
   | { kind: 'live'; id: number; format: 'ts' | 'm3u8' }
   | { kind: VodKind; id: number; extension: string };
 
-/** The file each VOD kind plays, and whether an id is one of the catalogue's (an episode's for series). */
+/** The file each VOD kind plays, and whether an id is one to play (an episode's for series). */
 const vodKinds: Record<VodKind, { file: string; has(catalogue: Catalogue, id: number): boolean }> =
   {
     movies: {
@@ -250,7 +250,7 @@ export async function handleSegment(
     sendText(res, 404, 'Not found');
     return;
   }
-  // Only the faults whose playlists hand out such tokens: the others stay with the playlist.
+  // A segment keeps its stream's close and drop; the playlist answered for the other faults.
   const fault = faultIn(username ? faultOfUser(username) : undefined, 'media');
   if (fault?.mode === 'close') closeAfterAnswer(res, fault.amount, ctx.clock);
   if (fault?.mode === 'drop') {
