@@ -1,19 +1,21 @@
 import { fetchableAddress } from '../http';
 import type { Adapter, AdapterContext, AdapterFactory } from './adapter';
-import { adapterFor, askPath, closeAnswer, type Handover } from './choosePath';
+import { askPath, closeAnswer, type Handover } from './askPath';
 import type { MediaEngine, MediaEngineFactory, MediaEngineOptions, MediaErrorKind } from './engine';
 import { elementErrorKind } from './errors';
-import { loadHls } from './hlsAdapter';
-import { loadMpegtsLibrary } from './mpegtsAdapter';
-import { canPlay, type AskAnswer, type MediaPath, type PathChoice } from './paths';
+import { MEDIA_PATHS } from './mediaPaths';
+import { choosePath, samePath, sourceAddress, type ChosenPath, type SourceAddress } from './paths';
 import { SoundUnlock } from './soundUnlock';
 import { Starvation } from './starvation';
 
 const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
 /** Waits before each new connection to a live stream that closed; then it has failed. */
 export const RECONNECT_DELAYS_MS = [500, 1000, 2000, 4000];
 /** A live source that ended and has played all it sent, standing this long, has run out. */
 export const DRAINED_MS = 2000;
+/** Less than this many seconds buffered ahead of the position is nothing ahead. */
+const DRAINED_AHEAD_S = 0.25;
 
 /** The engine of the browser: hls.js, mpegts.js or the video element, chosen per source. */
 export function browserMediaEngines(
@@ -22,46 +24,73 @@ export function browserMediaEngines(
   return {
     create: (options) => new BrowserEngine(options, fetchable),
     prepare() {
-      loadHls().catch(() => undefined);
-      loadMpegtsLibrary().catch(() => undefined);
+      for (const path of MEDIA_PATHS) Promise.resolve(path.load()).catch(() => undefined);
     },
   };
 }
 
+/** One connection to the source: the request that learns its path, then the adapter playing it. */
+interface Link {
+  asking?: AbortController;
+  adapter?: Adapter;
+  /** The path last set to start; a library that loads late for a replaced one starts nothing. */
+  starting?: ChosenPath;
+  /** An adapter has started on this connection, so the element's next load start is ours. */
+  started: boolean;
+  /**
+   * Progress ticks the element has stood with nothing ahead since the live
+   * source closed its stream; undefined while it has not closed it.
+   */
+  drainedTicks?: number;
+}
+
+interface Connected {
+  link: Link;
+  /** How many reconnections have got nothing since the source last sent data. */
+  retries: number;
+  /** Connected again after a live stream closed: busy until the new connection plays. */
+  resuming: boolean;
+}
+
+type Phase =
+  /** No connection: before the first opening, and between closing one and opening the next. */
+  | { name: 'idle' }
+  /** Connecting, or connected before this opening's load start: what the element says is not about our source yet. */
+  | ({ name: 'opening' } & Connected)
+  /** The element loads and plays the connection, or waits for its data. */
+  | ({ name: 'loaded' } & Connected)
+  /** A live stream closed; the timer connects again. */
+  | {
+      name: 'reconnecting';
+      retries: number;
+      timer: ReturnType<typeof setTimeout>;
+      /** The opening had its load start, which is not reported again. */
+      loadStarted: boolean;
+    }
+  /** Given up on the source until a reload: nothing more plays or loads. */
+  | { name: 'failed' }
+  /** Everything released; nothing more is reported. */
+  | { name: 'released' };
+
 class BrowserEngine implements MediaEngine {
   private readonly video: HTMLVideoElement;
   private readonly source: string;
-  private readonly choice: PathChoice;
+  /** What the address says, and the path it claims; undefined when it is no web address. */
+  private readonly form: { address: SourceAddress; claim: ChosenPath } | undefined;
   private readonly progressIntervalMs: number;
   private readonly emit: MediaEngineOptions['onEvent'];
   private readonly starvation: Starvation;
   private readonly sound: SoundUnlock;
   private readonly removers: (() => void)[] = [];
   private readonly ticker: ReturnType<typeof setInterval>;
-  private path: MediaPath | undefined;
-  private adapter: Adapter | undefined;
-  /** Bumped on every (re)open and on stop, so late answers of an older one are dropped. */
-  private generation = 0;
-  private opening: AbortController | undefined;
-  private stopped = false;
-  private failed = false;
+  private phase: Phase = { name: 'idle' };
+  /** The path the source has been found to play by, once known. */
+  private path: ChosenPath | undefined;
   private live = false;
-  private sourceEnded = false;
-  /** Progress ticks that a live source, ended, has stood without data ahead. */
-  private drainedTicks = 0;
-  /** How many reconnections have got nothing since the source last sent data. */
-  private retries = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Between a live stream closing and playback going on from a new connection. */
-  private reconnecting = false;
   /** Position played on earlier connections of a live stream, which each start at 0. */
   private playedMs = 0;
   private paused: boolean;
   private muted: boolean;
-  private awaitingLoadStart = false;
-  private loadStarted = false;
-  /** Bumped on every attach, so a library that loads late does not start a replaced path. */
-  private attempt = 0;
   private pendingSeek: number | undefined;
   private reported = { currentMs: -1, durationMs: -1 };
 
@@ -71,9 +100,13 @@ class BrowserEngine implements MediaEngine {
   ) {
     this.progressIntervalMs = options.progressIntervalMs;
     this.source = options.source;
-    this.choice = canPlay(options.source);
+    const address = sourceAddress(options.source);
+    const claim = address && choosePath(MEDIA_PATHS, address);
+    this.form = address && claim && { address, claim };
+    // A file plays from its address alone.
+    if (claim?.entry.trustsAddress) this.path = claim;
     this.emit = (event) => {
-      if (!this.stopped) options.onEvent(event);
+      if (this.phase.name !== 'released') options.onEvent(event);
     };
     this.paused = options.paused;
     this.muted = options.muted;
@@ -88,14 +121,15 @@ class BrowserEngine implements MediaEngine {
     this.sound = new SoundUnlock(video, () => this.muted);
     options.host.appendChild(video);
     this.starvation = new Starvation(
-      () => !video.paused && !video.ended && video.readyState < 3,
+      () => !video.paused && !video.ended && video.readyState < HAVE_FUTURE_DATA,
       () => this.emit({ type: 'buffering' }),
       () => this.fail('stalled'),
     );
     this.listen(video, 'loadstart', () => {
-      if (!this.awaitingLoadStart) return; // a library re-attaching its media source
-      this.awaitingLoadStart = false;
-      this.loadStarted = true;
+      const phase = this.phase;
+      // Before an adapter started: a library re-attaching its media source, or no source of ours.
+      if (phase.name !== 'opening' || !phase.link.started) return;
+      this.phase = { ...phase, name: 'loaded' };
       this.emit({ type: 'loadStart' });
     });
     this.listen(video, 'loadedmetadata', () => this.applyPendingSeek());
@@ -111,8 +145,9 @@ class BrowserEngine implements MediaEngine {
     });
     this.listen(video, 'error', () => {
       const kind = elementErrorKind(video.error?.code);
-      if (!kind || !this.adapter) return;
-      if (!(kind === 'decode' && this.adapter.recover?.())) this.fail(kind);
+      const adapter = this.adapter();
+      if (!kind || !adapter) return;
+      if (!(kind === 'decode' && adapter.recover?.())) this.fail(kind);
     });
     this.watchFirstPicture(options.onFirstPicture);
     this.ticker = setInterval(() => this.tick(), options.progressIntervalMs);
@@ -121,7 +156,7 @@ class BrowserEngine implements MediaEngine {
 
   setPaused(paused: boolean): void {
     this.paused = paused;
-    if (this.adapter && !this.failed) this.applyPaused();
+    if (this.adapter()) this.applyPaused();
   }
 
   setMuted(muted: boolean): void {
@@ -145,17 +180,15 @@ class BrowserEngine implements MediaEngine {
   }
 
   reload(): void {
-    if (this.stopped) return;
-    this.close();
+    if (this.phase.name === 'released') return;
+    this.enter({ name: 'idle' });
     this.open();
   }
 
   stop(): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    this.close();
+    if (this.phase.name === 'released') return;
+    this.enter({ name: 'released' });
     clearInterval(this.ticker);
-    this.starvation.reset();
     this.sound.release();
     for (const remove of this.removers.splice(0)) remove();
     this.video.remove();
@@ -164,30 +197,43 @@ class BrowserEngine implements MediaEngine {
   /** Opens the source afresh: on creation and on every reload. */
   private open(): void {
     this.reported = { currentMs: -1, durationMs: -1 };
-    this.loadStarted = false;
-    this.retries = 0;
     this.playedMs = 0;
     this.video.removeAttribute('poster');
     this.emit({ type: 'open' });
-    this.connect();
+    this.connect({ retries: 0, resuming: false }, false);
   }
 
-  private connect(): void {
-    const generation = ++this.generation;
-    this.failed = false;
-    this.sourceEnded = false;
-    this.drainedTicks = 0;
+  /**
+   * Moves to the next phase, ending what the one before had running: its
+   * request, adapter or timer. What they still say is dropped.
+   */
+  private enter(next: Phase): void {
+    const previous = this.phase;
+    this.phase = next;
+    if (previous.name === 'reconnecting') clearTimeout(previous.timer);
+    // Leaving the connections drops a waiting seek; one asked for between two is kept.
+    if (!('link' in next)) {
+      this.pendingSeek = undefined;
+      this.starvation.reset();
+    }
+    if (!('link' in previous)) return;
+    previous.link.asking?.abort();
+    const adapter = previous.link.adapter;
+    previous.link.adapter = undefined;
+    adapter?.destroy();
+  }
+
+  private connect(state: Omit<Connected, 'link'>, loadStarted: boolean): void {
+    const link: Link = { started: false };
+    this.enter({ ...state, link, name: loadStarted ? 'loaded' : 'opening' });
     const address = this.fetchable(this.source);
-    const choice = this.choice;
-    if (choice.kind === 'unplayable') {
+    if (!this.form) {
       this.fail('unsupported');
       return;
     }
-    if (choice.kind !== 'ask') this.attach(generation, address, choice, undefined);
-    // A playlist or a file asks for itself; a stream is asked for again, in one request.
-    else if (this.path && this.path.kind !== 'mpegts')
-      this.attach(generation, address, this.path, undefined);
-    else this.ask(generation, address, choice);
+    // A file or a playlist asks for itself; a stream is asked for again, in one request.
+    if (this.path && !this.path.entry.takesAnswer) this.attach(link, address, this.path, undefined);
+    else this.ask(link, address, this.form.address, this.path ?? this.form.claim);
   }
 
   /**
@@ -195,22 +241,21 @@ class BrowserEngine implements MediaEngine {
    * starts at once on the answer to come, and makes way for the right path
    * if it is not that.
    */
-  private ask(generation: number, address: string, choice: AskAnswer): void {
-    this.opening = new AbortController();
-    const asked = askPath(address, choice, this.opening.signal);
-    const known = this.path ?? choice.claim;
-    const guess = known.kind === 'mpegts' ? known : undefined;
-    const guessed = (path: MediaPath) => guess !== undefined && samePath(path, guess);
+  private ask(link: Link, address: string, form: SourceAddress, known: ChosenPath): void {
+    link.asking = new AbortController();
+    const asked = askPath(address, form, MEDIA_PATHS, link.asking.signal);
+    const guess = known.entry.takesAnswer ? known : undefined;
+    const guessed = (path: ChosenPath) => guess !== undefined && samePath(path, guess);
     if (guess) {
       const forGuess = asked.then((answer) =>
         'path' in answer && guessed(answer.path)
           ? answer.opened
           : new Promise<never>(() => undefined),
       );
-      this.attach(generation, address, guess, forGuess);
+      this.attach(link, address, guess, forGuess);
     }
     void asked.then((answer) => {
-      if (generation !== this.generation) {
+      if (!this.current(link)) {
         // The guess's own answer went with it.
         if ('path' in answer && !guessed(answer.path)) closeAnswer(answer.opened);
         return;
@@ -221,15 +266,10 @@ class BrowserEngine implements MediaEngine {
       }
       this.path = answer.path;
       if (guessed(answer.path)) return;
-      const started = this.adapter;
-      this.adapter = undefined;
+      const started = link.adapter;
+      link.adapter = undefined;
       started?.destroy();
-      this.attach(
-        generation,
-        address,
-        answer.path,
-        answer.opened && Promise.resolve(answer.opened),
-      );
+      this.attach(link, address, answer.path, answer.opened && Promise.resolve(answer.opened));
     });
   }
 
@@ -238,8 +278,9 @@ class BrowserEngine implements MediaEngine {
    * anything else fails. hls.js retries on its own.
    */
   private lost(kind: MediaErrorKind): void {
-    const live = this.live || (this.choice.kind === 'ask' && this.choice.live);
-    if (kind === 'network' && live && this.path?.kind !== 'hls') this.reconnect();
+    // A file's address is not opened as a stream, wherever it lies.
+    const live = this.live || (!this.form?.claim.entry.trustsAddress && this.form?.address.live);
+    if (kind === 'network' && live && this.path?.entry.kind !== 'hls') this.reconnect();
     else this.fail(kind);
   }
 
@@ -248,22 +289,20 @@ class BrowserEngine implements MediaEngine {
    * meanwhile; gives up once the delays have all gone without data.
    */
   private reconnect(): void {
-    if (this.failed || this.stopped) return;
-    const delay = RECONNECT_DELAYS_MS[this.retries];
+    const phase = this.phase;
+    if (phase.name !== 'opening' && phase.name !== 'loaded') return;
+    const delay = RECONNECT_DELAYS_MS[phase.retries];
     if (delay === undefined) {
       this.fail('network');
       return;
     }
-    this.retries += 1;
+    const retries = phase.retries + 1;
     this.playedMs += Math.round(this.video.currentTime * 1000);
     this.holdPicture();
-    this.close();
-    this.reconnecting = true;
+    const loadStarted = phase.name === 'loaded';
+    const timer = setTimeout(() => this.connect({ retries, resuming: true }, loadStarted), delay);
+    this.enter({ name: 'reconnecting', retries, timer, loadStarted });
     this.emit({ type: 'buffering' });
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.connect();
-    }, delay);
   }
 
   /** Keeps the last picture on screen while the element waits for a new connection. */
@@ -282,79 +321,87 @@ class BrowserEngine implements MediaEngine {
   }
 
   /** Starts the adapter at once when its library is here, or as soon as it has loaded. */
-  private attach(generation: number, address: string, path: MediaPath, opened: Handover): void {
-    const attempt = ++this.attempt;
-    const adapter = adapterFor(path, opened);
+  private attach(link: Link, address: string, path: ChosenPath, opened: Handover): void {
+    link.starting = path;
+    const adapter = path.entry.load();
     if (typeof adapter === 'function') {
-      this.start(generation, address, path, adapter);
+      this.start(link, address, path, opened, adapter);
       return;
     }
     adapter.then(
       (create) => {
-        if (generation === this.generation && attempt === this.attempt)
-          this.start(generation, address, path, create);
+        if (this.current(link) && link.starting === path)
+          this.start(link, address, path, opened, create);
         else void opened?.then(closeAnswer);
       },
       () => {
-        if (generation === this.generation) this.fail('network'); // the library did not load
+        if (this.current(link)) this.fail('network'); // the library did not load
         void opened?.then(closeAnswer);
       },
     );
   }
 
-  private start(generation: number, address: string, path: MediaPath, create: AdapterFactory) {
-    this.live = path.kind === 'mpegts' && path.live;
-    // One load start per opening, also when a second path takes over from a guess.
-    this.awaitingLoadStart = !this.loadStarted;
-    this.adapter = create(this.context(generation, address));
-    if (!this.failed) this.applyPaused();
+  private start(
+    link: Link,
+    address: string,
+    path: ChosenPath,
+    opened: Handover,
+    create: AdapterFactory,
+  ): void {
+    // mpegts.js is told whether the stream is live; hls.js finds out and says.
+    this.live = path.entry.kind === 'mpegts' && (this.form?.address.live ?? false);
+    link.started = true;
+    const adapter = create(this.context(link, address, path, opened));
+    // It may have given up at once.
+    if (!this.current(link)) {
+      adapter.destroy();
+      return;
+    }
+    link.adapter = adapter;
+    this.applyPaused();
   }
 
-  private context(generation: number, address: string): AdapterContext {
-    const current = () => generation === this.generation && !this.failed;
+  private context(link: Link, address: string, path: ChosenPath, opened: Handover): AdapterContext {
     return {
       video: this.video,
       source: address,
+      type: path.type,
+      live: this.form?.address.live ?? false,
+      opened,
       onData: () => {
-        if (!current()) return;
-        this.retries = 0;
+        const phase = this.phase;
+        if (!('link' in phase) || phase.link !== link) return;
+        phase.retries = 0;
         this.arrived();
       },
       onLive: (live) => {
-        if (!current()) return;
+        if (!this.current(link)) return;
         this.live = live;
         if (live) this.pendingSeek = undefined;
       },
       // What the source sent still plays; once it has, the stream is connected again.
       onSourceEnd: () => {
-        if (current()) this.sourceEnded = true;
+        if (this.current(link)) link.drainedTicks ??= 0;
       },
-      onError: (kind) => current() && this.lost(kind),
+      onError: (kind) => this.current(link) && this.lost(kind),
     };
   }
 
-  /** Ends the current opening and adapter, leaving the element empty. */
-  private close(): void {
-    this.generation += 1;
-    this.opening?.abort();
-    this.opening = undefined;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    this.reconnecting = false;
-    this.awaitingLoadStart = false;
-    this.pendingSeek = undefined;
-    this.starvation.reset();
-    const adapter = this.adapter;
-    this.adapter = undefined;
-    adapter?.destroy();
+  /** Whether `link` is the connection of the current phase. */
+  private current(link: Link): boolean {
+    return 'link' in this.phase && this.phase.link === link;
   }
 
   /** Gives up on the source until a reload: nothing more plays or loads. */
   private fail(kind: MediaErrorKind): void {
-    if (this.failed || this.stopped) return;
-    this.failed = true;
-    this.close();
+    if (this.phase.name === 'failed' || this.phase.name === 'released') return;
+    this.enter({ name: 'failed' });
     this.emit({ type: 'error', kind });
+  }
+
+  /** The adapter of the current connection, once one has started. */
+  private adapter(): Adapter | undefined {
+    return 'link' in this.phase ? this.phase.link.adapter : undefined;
   }
 
   /**
@@ -362,7 +409,7 @@ class BrowserEngine implements MediaEngine {
    * element says before that is about the source it had, or about none.
    */
   private loaded(): boolean {
-    return !this.failed && this.adapter !== undefined && !this.awaitingLoadStart;
+    return this.phase.name === 'loaded' && this.phase.link.adapter !== undefined;
   }
 
   private arrived(): void {
@@ -370,13 +417,15 @@ class BrowserEngine implements MediaEngine {
   }
 
   private tick(): void {
-    if (this.reconnecting) {
+    const phase = this.phase;
+    if (phase.name === 'reconnecting') this.emit({ type: 'buffering' });
+    if ('link' in phase && phase.resuming) {
       if (this.loaded() && !this.starvation.starved()) {
-        this.reconnecting = false;
+        phase.resuming = false;
         this.video.removeAttribute('poster');
       } else this.emit({ type: 'buffering' }); // keeps the view's busy indicator up
     }
-    if (!this.loaded()) return;
+    if (phase.name !== 'loaded' || !this.loaded()) return;
     const video = this.video;
     const currentMs = (this.live ? this.playedMs : 0) + Math.round(video.currentTime * 1000);
     const durationMs =
@@ -386,23 +435,24 @@ class BrowserEngine implements MediaEngine {
       this.emit({ type: 'progress', currentMs, durationMs });
     }
     this.starvation.check();
-    if (this.live && this.sourceEnded) this.checkDrained();
+    if (this.live && this.current(phase.link)) this.checkDrained(phase.link);
   }
 
   /**
    * A live source that ended without its element ending (a media source
    * never told its end) has run out once it stands with nothing ahead.
    */
-  private checkDrained(): void {
+  private checkDrained(link: Link): void {
+    if (link.drainedTicks === undefined) return;
     const video = this.video;
     const buffered = video.buffered;
     const ahead = buffered.length > 0 ? buffered.end(buffered.length - 1) - video.currentTime : 0;
-    if (!this.starvation.starved() || ahead > 0.25) {
-      this.drainedTicks = 0;
+    if (!this.starvation.starved() || ahead > DRAINED_AHEAD_S) {
+      link.drainedTicks = 0;
       return;
     }
-    this.drainedTicks += 1;
-    if (this.drainedTicks * this.progressIntervalMs >= DRAINED_MS) this.reconnect();
+    link.drainedTicks += 1;
+    if (link.drainedTicks * this.progressIntervalMs >= DRAINED_MS) this.reconnect();
     else this.emit({ type: 'buffering' }); // the new connection is coming: no flicker
   }
 
@@ -416,14 +466,14 @@ class BrowserEngine implements MediaEngine {
 
   private applyPaused(): void {
     if (this.paused) this.video.pause();
-    else this.sound.play(() => !this.paused && !this.stopped);
+    else this.sound.play(() => !this.paused && this.phase.name !== 'released');
   }
 
   private watchFirstPicture(shown: (() => void) | undefined): void {
     if (!shown) return;
     const video = this.video;
     const report = () => {
-      if (!this.stopped) shown();
+      if (this.phase.name !== 'released') shown();
     };
     if (typeof video.requestVideoFrameCallback === 'function') {
       const handle = video.requestVideoFrameCallback(report);
@@ -446,8 +496,4 @@ class BrowserEngine implements MediaEngine {
 
 function volumeOf(level: number): number {
   return Number.isFinite(level) ? Math.min(100, Math.max(0, level)) / 100 : 0.7;
-}
-
-function samePath(a: MediaPath, b: MediaPath): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -1,37 +1,36 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdapterContext } from './adapter';
-import type { MpegtsSource } from './mpegtsAdapter';
+import type { AdapterContext, MediaPathEntry } from './adapter';
 import { startBrowserEngine } from './engineUnderTest';
 
 // The libraries stand in for themselves: each adapter records what it was given.
 const made = vi.hoisted(() => [] as { kind: string; destroyed: boolean; read?: Response }[]);
-vi.mock('./mpegtsAdapter', () => {
-  const factory = (source: MpegtsSource) => (context: AdapterContext) => {
-    const adapter = { kind: `mpegts/${source.container}`, destroyed: false } as (typeof made)[0];
+vi.mock('./mpegtsAdapter', async (importOriginal) => {
+  const real = await importOriginal<{ mpegtsPath: MediaPathEntry }>();
+  const factory = (context: AdapterContext) => {
+    const container = context.type === 'video/x-flv' ? 'flv' : 'mpegts';
+    const adapter = { kind: `mpegts/${container}`, destroyed: false } as (typeof made)[0];
     made.push(adapter);
-    void source.opened?.then((answer) => (adapter.read = answer));
+    void context.opened?.then((answer) => (adapter.read = answer));
     context.video.src = 'blob:mpegts';
     return { destroy: () => void (adapter.destroyed = true) };
   };
-  return {
-    loadMpegtsLibrary: () => Promise.resolve({}),
-    loadMpegts: (source: MpegtsSource) => Promise.resolve(factory(source)),
-    loadedMpegts: factory,
-  };
+  return { ...real, mpegtsPath: { ...real.mpegtsPath, load: () => factory } };
 });
-vi.mock('./hlsAdapter', () => {
+vi.mock('./hlsAdapter', async (importOriginal) => {
+  const real = await importOriginal<{ hlsPath: MediaPathEntry }>();
   const factory = (context: AdapterContext) => {
     const adapter = { kind: 'hls', destroyed: false };
     made.push(adapter);
     context.video.src = 'blob:hls';
     return { destroy: () => void (adapter.destroyed = true) };
   };
-  return { loadHls: () => Promise.resolve(factory), loadedHls: () => factory };
+  return { ...real, hlsPath: { ...real.hlsPath, load: () => factory } };
 });
 
 let answers: Response[];
 beforeEach(() => {
+  vi.useFakeTimers();
   made.length = 0;
   answers = [];
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
@@ -42,6 +41,7 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
@@ -54,7 +54,7 @@ function open(
   const answer = new Response(body, { headers: { 'Content-Type': contentType } });
   answers.push(answer);
   const { engine, events, video } = startBrowserEngine(source);
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const settle = () => vi.advanceTimersByTimeAsync(0);
   return { engine, events, video, answer, settle };
 }
 

@@ -1,5 +1,16 @@
 import { elementAddress } from '../http';
-import type { Adapter, AdapterContext } from './adapter';
+import type { Adapter, AdapterContext, MediaPathEntry } from './adapter';
+
+const FILE_TYPES =
+  /^(video\/(mp4|webm|ogg|quicktime|x-matroska|x-m4v)|audio\/(mp4|mpeg|aac|ogg|webm))$/;
+
+/** Files (mp4, mkv, webm) play in the video element; their address is enough. */
+export const filePath: MediaPathEntry = {
+  kind: 'file',
+  canPlay: (address, contentType) => FILE_TYPES.test(contentType ?? address.claimed),
+  load: () => fileAdapter,
+  trustsAddress: true,
+};
 
 /** Plays a file (mp4, mkv, webm) in the video element itself, which asks for ranges as it needs them. */
 export function fileAdapter({ video, source, onError }: AdapterContext): Adapter {

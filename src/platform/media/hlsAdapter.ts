@@ -1,8 +1,9 @@
 import type Hls from 'hls.js';
 import type { HlsConfig } from 'hls.js';
 import { relayHeaders } from '../http';
-import type { Adapter, AdapterContext, AdapterFactory } from './adapter';
+import type { Adapter, AdapterContext, MediaPathEntry } from './adapter';
 import { hlsErrorKind } from './errors';
+import { lazyLibrary } from './lazyLibrary';
 
 /**
  * hls.js settings for every HLS source. Logging stays off (debug false is
@@ -37,27 +38,14 @@ const RECOVERY_SPACING_MS = 10_000;
 
 type HlsClass = typeof Hls;
 
-let library: Promise<{ default: HlsClass }> | undefined;
-let loaded: AdapterFactory | undefined;
+const library = lazyLibrary(() => import('hls.js').then(({ default: Hls }) => Hls));
 
-/** Loads hls.js once, on first need. */
-export function loadHls(): Promise<AdapterFactory> {
-  library ??= import('hls.js');
-  const loading = library;
-  // A failed load (a dropped connection) is tried again next time.
-  loading.catch(() => {
-    if (library === loading) library = undefined;
-  });
-  return loading.then(({ default: Hls }) => {
-    loaded ??= (context) => hlsAdapter(Hls, context);
-    return loaded;
-  });
-}
-
-/** The adapter factory once hls.js has loaded, so a source can start without waiting a turn. */
-export function loadedHls(): AdapterFactory | undefined {
-  return loaded;
-}
+/** HLS playlists play with hls.js. */
+export const hlsPath: MediaPathEntry = {
+  kind: 'hls',
+  canPlay: (address, contentType) => (contentType ?? address.claimed).includes('mpegurl'),
+  load: () => library.use((Hls) => (context: AdapterContext) => hlsAdapter(Hls, context)),
+};
 
 function hlsAdapter(Hls: HlsClass, context: AdapterContext): Adapter {
   const { video, source } = context;

@@ -1,22 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdapterContext } from './adapter';
+import type { AdapterContext, MediaPathEntry } from './adapter';
 import type { MediaEvent } from './engine';
 import { startBrowserEngine } from './engineUnderTest';
 
 // mpegts.js stands in for itself: the test plays the part of its stream.
 const contexts = vi.hoisted(() => [] as AdapterContext[]);
-vi.mock('./mpegtsAdapter', () => {
-  const factory = () => (context: AdapterContext) => {
+vi.mock('./mpegtsAdapter', async (importOriginal) => {
+  const real = await importOriginal<{ mpegtsPath: MediaPathEntry }>();
+  const factory = (context: AdapterContext) => {
     contexts.push(context);
     context.video.src = 'blob:mpegts';
     return { destroy: () => context.video.removeAttribute('src') };
   };
-  return {
-    loadMpegtsLibrary: () => Promise.resolve({}),
-    loadMpegts: () => Promise.resolve(factory()),
-    loadedMpegts: factory,
-  };
+  return { ...real, mpegtsPath: { ...real.mpegtsPath, load: () => factory } };
 });
 
 const ts = () =>
@@ -196,6 +193,63 @@ describe('a live stream that closes', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(since()).toEqual([0]);
     expect(of('error')).toEqual([{ type: 'error', kind: 'decode' }]);
+  });
+
+  it('on a reload while it waits, opens at once and starts the delays afresh', async () => {
+    const { engine, video, plays, since, of } = await startLive();
+    plays(4);
+    video.dispatchEvent(new Event('ended'));
+    await vi.advanceTimersByTimeAsync(200);
+    answers.push(() => Promise.resolve(ts()));
+    engine.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    video.dispatchEvent(new Event('loadstart'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(since()).toEqual([0, 200]);
+    expect(of('open')).toHaveLength(2);
+    expect(of('loadStart')).toHaveLength(2);
+    plays(1);
+    video.dispatchEvent(new Event('ended'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(since()).toEqual([0, 200, 1700]);
+  });
+
+  it('is busy until the new connection plays, then not', async () => {
+    const { video, plays, at, of } = await startLive();
+    plays(6);
+    video.dispatchEvent(new Event('ended'));
+    answers.push(() => Promise.resolve(ts()));
+    at.readyState = 1; // the new connection has nothing yet
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(of('buffering').length).toBeGreaterThanOrEqual(1000 / 250);
+    plays(0.2);
+    await vi.advanceTimersByTimeAsync(250);
+    const busy = of('buffering').length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(of('buffering')).toHaveLength(busy);
+  });
+
+  it('keeps a pause asked for while it waits, for the new connection', async () => {
+    const { engine, video, plays } = await startLive();
+    plays(8);
+    video.dispatchEvent(new Event('ended'));
+    const played = vi.mocked(HTMLMediaElement.prototype.play).mock.calls.length;
+    engine.setPaused(true);
+    expect(HTMLMediaElement.prototype.pause).not.toHaveBeenCalled();
+    answers.push(() => Promise.resolve(ts()));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalledTimes(1);
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(played);
+  });
+
+  it('when stopped while the first bytes are awaited, ends the request', async () => {
+    const { engine, events } = await startLive(() => new Promise<never>(() => undefined));
+    const before = events.length;
+    engine.stop();
+    const [, init] = vi.mocked(fetch).mock.calls[0] ?? [];
+    expect(init?.signal?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(events).toHaveLength(before);
   });
 
   it('stops trying when stopped', async () => {

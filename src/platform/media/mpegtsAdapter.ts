@@ -1,6 +1,7 @@
 import type Mpegts from 'mpegts.js';
-import type { Adapter, AdapterContext, AdapterFactory } from './adapter';
+import type { Adapter, AdapterContext, MediaPathEntry } from './adapter';
 import { mpegtsErrorKind } from './errors';
+import { lazyLibrary } from './lazyLibrary';
 import { streamLoaderClass } from './streamLoader';
 
 type MpegtsLibrary = typeof Mpegts;
@@ -25,50 +26,29 @@ export function mpegtsConfig(live: boolean): Mpegts.Config {
   };
 }
 
-let library: Promise<MpegtsLibrary> | undefined;
-let loaded: MpegtsLibrary | undefined;
-
-/** Loads mpegts.js once, on first need, with its logging switched off. */
-export function loadMpegtsLibrary(): Promise<MpegtsLibrary> {
-  library ??= import('mpegts.js').then(({ default: mpegts }) => {
+const library = lazyLibrary(() =>
+  import('mpegts.js').then(({ default: mpegts }) => {
     mpegts.LoggingControl.applyConfig({ enableAll: false });
-    loaded = mpegts;
     return mpegts;
-  });
-  const loading = library;
-  loading.catch(() => {
-    if (library === loading) library = undefined;
-  });
-  return loading;
-}
+  }),
+);
 
-export interface MpegtsSource {
-  container: 'mpegts' | 'flv';
-  live: boolean;
-  /** The answer the engine is opening for the source, if any. */
-  opened?: Promise<Response | undefined>;
-}
+const FLV = 'video/x-flv';
 
-const factoryFor =
-  (mpegts: MpegtsLibrary, source: MpegtsSource): AdapterFactory =>
-  (context) =>
-    mpegtsAdapter(mpegts, source, context);
+/** MPEG-TS and FLV streams play with mpegts.js, on the answer the engine opened. */
+export const mpegtsPath: MediaPathEntry = {
+  kind: 'mpegts',
+  canPlay: (address, contentType) => {
+    const type = contentType ?? address.claimed;
+    return type === 'video/mp2t' || type === FLV;
+  },
+  load: () => library.use((mpegts) => (context: AdapterContext) => mpegtsAdapter(mpegts, context)),
+  takesAnswer: true,
+};
 
-export function loadMpegts(source: MpegtsSource): Promise<AdapterFactory> {
-  return loadMpegtsLibrary().then((mpegts) => factoryFor(mpegts, source));
-}
-
-/** The adapter factory once mpegts.js has loaded, so a source can start without waiting a turn. */
-export function loadedMpegts(source: MpegtsSource): AdapterFactory | undefined {
-  return loaded && factoryFor(loaded, source);
-}
-
-function mpegtsAdapter(
-  mpegts: MpegtsLibrary,
-  { container, live, opened }: MpegtsSource,
-  context: AdapterContext,
-): Adapter {
-  let handover = opened;
+function mpegtsAdapter(mpegts: MpegtsLibrary, context: AdapterContext): Adapter {
+  const { live } = context;
+  let handover = context.opened;
   const release = () => {
     void handover?.then((answer) => answer?.body?.cancel().catch(() => undefined));
     handover = undefined;
@@ -87,7 +67,7 @@ function mpegtsAdapter(
     onData: () => context.onData(),
   });
   const player = mpegts.createPlayer(
-    { type: container, isLive: live, url: context.source },
+    { type: context.type === FLV ? 'flv' : 'mpegts', isLive: live, url: context.source },
     { ...mpegtsConfig(live), customLoader: loader as unknown as Mpegts.CustomLoaderConstructor },
   );
   const failed = (type: string, detail: string) => context.onError(mpegtsErrorKind(type, detail));

@@ -1,64 +1,59 @@
 import { describe, expect, it } from 'vitest';
-import { canPlay, pathOfAnswer, sniff, type AskAnswer } from './paths';
+import { MEDIA_PATHS } from './mediaPaths';
+import { choosePath, sniff, sourceAddress, type ChosenPath } from './paths';
 
 const base = 'http://portal.example:80/';
-const liveTs = { kind: 'mpegts', container: 'mpegts', live: true } as const;
-const movieTs = { kind: 'mpegts', container: 'mpegts', live: false } as const;
+
+/** How an address is played before its answer is in: as it is, or asked for first. */
+function fromAddress(address: string): string {
+  const form = sourceAddress(address);
+  const path = form && choosePath(MEDIA_PATHS, form);
+  if (!form || !path) return 'unplayable';
+  if (path.entry.trustsAddress) return path.entry.kind;
+  return `ask ${played(path)}${form.live ? ', live' : ''}`;
+}
+
+const played = (path: ChosenPath | undefined) =>
+  path ? `${path.entry.kind} ${path.type}` : 'no media';
 
 describe('path from the address', () => {
   it.each([
-    ['live "Default" form', `${base}user/pass/10001`, { kind: 'ask', claim: liveTs, live: true }],
+    ['live "Default" form', `${base}user/pass/10001`, 'ask mpegts video/mp2t, live'],
     [
       'full-screen live .m3u8',
       `${base}/live/user/pass/10001.m3u8`,
-      { kind: 'ask', claim: { kind: 'hls' }, live: true },
+      'ask hls application/vnd.apple.mpegurl, live',
     ],
     [
       'embedded live .m3u8',
       `${base}live/user/pass/10001.m3u8`,
-      { kind: 'ask', claim: { kind: 'hls' }, live: true },
+      'ask hls application/vnd.apple.mpegurl, live',
     ],
-    [
-      'full-screen live .ts',
-      `${base}/live/user/pass/10001.ts`,
-      { kind: 'ask', claim: liveTs, live: true },
-    ],
-    [
-      'embedded live .ts',
-      `${base}live/user/pass/10001.ts`,
-      { kind: 'ask', claim: liveTs, live: true },
-    ],
+    ['full-screen live .ts', `${base}/live/user/pass/10001.ts`, 'ask mpegts video/mp2t, live'],
+    ['embedded live .ts', `${base}live/user/pass/10001.ts`, 'ask mpegts video/mp2t, live'],
     [
       'a movie kept as .ts, which has an end',
       `${base}/movie/user/pass/500001.ts`,
-      { kind: 'ask', claim: movieTs, live: false },
+      'ask mpegts video/mp2t',
     ],
     [
       'a user named "live" is no live segment',
       `${base}/movie/live/pass/5.ts`,
-      { kind: 'ask', claim: movieTs, live: false },
+      'ask mpegts video/mp2t',
     ],
-    ['movie .mp4', `${base}/movie/user/pass/500001.mp4`, { kind: 'file' }],
-    ['episode .MKV', `${base}/series/user/pass/1101.MKV`, { kind: 'file' }],
+    ['movie .mp4', `${base}/movie/user/pass/500001.mp4`, 'file'],
+    ['episode .MKV', `${base}/series/user/pass/1101.MKV`, 'file'],
     [
       'a playlist with a query',
       `${base}x/index.m3u8?token=a.b`,
-      { kind: 'ask', claim: { kind: 'hls' }, live: false },
+      'ask hls application/vnd.apple.mpegurl',
     ],
-    [
-      'a password with a dot',
-      `${base}user/pa.ss/10001`,
-      { kind: 'ask', claim: liveTs, live: true },
-    ],
-    ['a script address', `${base}get.php?stream=1`, { kind: 'ask', claim: liveTs, live: true }],
-    [
-      'flv',
-      `${base}live/u/p/7.flv`,
-      { kind: 'ask', claim: { kind: 'mpegts', container: 'flv', live: true }, live: true },
-    ],
-    ['not a web address', 'rtmp://portal.example/live/1', { kind: 'unplayable' }],
-  ])('%s', (_, address, choice) => {
-    expect(canPlay(address)).toEqual(choice);
+    ['a password with a dot', `${base}user/pa.ss/10001`, 'ask mpegts video/mp2t, live'],
+    ['a script address', `${base}get.php?stream=1`, 'ask mpegts video/mp2t, live'],
+    ['flv', `${base}live/u/p/7.flv`, 'ask mpegts video/x-flv, live'],
+    ['not a web address', 'rtmp://portal.example/live/1', 'unplayable'],
+  ])('%s', (_, address, how) => {
+    expect(fromAddress(address)).toBe(how);
   });
 });
 
@@ -73,23 +68,23 @@ const tsPackets = (count: number) =>
 
 describe('what the first bytes are', () => {
   it.each([
-    ['two TS packets', tsPackets(2), 'mpegts'],
-    ['one TS packet, all that came', tsPackets(1), 'mpegts'],
+    ['two TS packets', tsPackets(2), 'video/mp2t'],
+    ['one TS packet, all that came', tsPackets(1), 'video/mp2t'],
     ['a 0x47 that is no packet start', bytes([0x47], 'x'.repeat(200)), undefined],
-    ['an HLS playlist', bytes('#EXTM3U\n#EXT-X-VERSION:3\n'), 'hls'],
+    ['an HLS playlist', bytes('#EXTM3U\n#EXT-X-VERSION:3\n'), 'application/vnd.apple.mpegurl'],
     [
       'a playlist after a byte order mark and a blank line',
       bytes([0xef, 0xbb, 0xbf], '\r\n#EXTM3U'),
-      'hls',
+      'application/vnd.apple.mpegurl',
     ],
-    ['an MP4 file', bytes([0, 0, 0, 0x20], 'ftypisom'), 'file'],
-    ['an MP4 file that starts with its index', bytes([0, 0, 0x10, 0], 'moov'), 'file'],
-    ['a WebM file', bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f]), 'file'],
-    ['an FLV stream', bytes('FLV', [1, 5]), 'flv'],
-    ['an HTML error page', bytes('<!DOCTYPE html><html>'), 'html'],
-    ['an HTML page after white space', bytes('\n  <html>'), 'html'],
-    ['a JSON object', bytes('{"user_info":{"auth":0}}'), 'json'],
-    ['a JSON array', bytes('[]'), 'json'],
+    ['an MP4 file', bytes([0, 0, 0, 0x20], 'ftypisom'), 'video/mp4'],
+    ['an MP4 file that starts with its index', bytes([0, 0, 0x10, 0], 'moov'), 'video/mp4'],
+    ['a WebM file', bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f]), 'video/x-matroska'],
+    ['an FLV stream', bytes('FLV', [1, 5]), 'video/x-flv'],
+    ['an HTML error page', bytes('<!DOCTYPE html><html>'), 'text/html'],
+    ['an HTML page after white space', bytes('\n  <html>'), 'text/html'],
+    ['a JSON object', bytes('{"user_info":{"auth":0}}'), 'application/json'],
+    ['a JSON array', bytes('[]'), 'application/json'],
     ['nothing', bytes(), undefined],
     ['plain text', bytes('stream bytes'), undefined],
   ])('%s', (_, head, sniffed) => {
@@ -98,8 +93,14 @@ describe('what the first bytes are', () => {
 });
 
 describe('path from the answer', () => {
-  const live: AskAnswer = { kind: 'ask', claim: liveTs, live: true };
-  const playlist: AskAnswer = { kind: 'ask', claim: { kind: 'hls' }, live: true };
+  const live = `${base}user/pass/10001`;
+  const playlist = `${base}live/user/pass/10001.m3u8`;
+  const movie = `${base}movie/user/pass/500001.ts`;
+  const fromAnswer = (address: string, contentType: string | null, head: Uint8Array) => {
+    const form = sourceAddress(address);
+    if (!form) throw new Error(`not a web address: ${address}`);
+    return choosePath(MEDIA_PATHS, form, { contentType, head });
+  };
 
   it.each([
     [
@@ -107,53 +108,42 @@ describe('path from the answer', () => {
       playlist,
       'application/vnd.apple.mpegurl',
       tsPackets(2),
-      liveTs,
+      'mpegts video/mp2t',
     ],
     [
       '.ts answering TS as a Qt translation',
       live,
       'text/vnd.trolltech.linguist',
       tsPackets(2),
-      liveTs,
+      'mpegts video/mp2t',
     ],
-    ['.ts answering TS as a web page', live, 'text/html', tsPackets(2), liveTs],
+    ['.ts answering TS as a web page', live, 'text/html', tsPackets(2), 'mpegts video/mp2t'],
     [
       'Default answering a playlist as bytes',
       live,
       'application/octet-stream',
       bytes('#EXTM3U\n'),
-      { kind: 'hls' },
+      'hls application/vnd.apple.mpegurl',
     ],
     [
       'Default answering an MP4 file',
       live,
       'video/mp2t',
       bytes([0, 0, 0, 0x20], 'ftyp'),
-      { kind: 'file' },
+      'file video/mp4',
     ],
     [
-      'a live stream answering an error page',
+      'Default answering an FLV stream',
       live,
       'video/mp2t',
-      bytes('<html>'),
-      { kind: 'dead', what: 'html' },
+      bytes('FLV', [1, 5]),
+      'mpegts video/x-flv',
     ],
-    [
-      '.m3u8 answering JSON',
-      playlist,
-      'application/json',
-      bytes('{"error":1}'),
-      { kind: 'dead', what: 'json' },
-    ],
-    [
-      'a movie .ts answering TS',
-      { kind: 'ask', claim: movieTs, live: false },
-      null,
-      tsPackets(2),
-      movieTs,
-    ],
-  ] as const)('%s', (_, choice, type, head, path) => {
-    expect(pathOfAnswer(choice, type, head)).toEqual(path);
+    ['a live stream answering an error page', live, 'video/mp2t', bytes('<html>'), 'no media'],
+    ['.m3u8 answering JSON', playlist, 'application/json', bytes('{"error":1}'), 'no media'],
+    ['a movie .ts answering TS', movie, null, tsPackets(2), 'mpegts video/mp2t'],
+  ])('%s', (_, address, type, head, path) => {
+    expect(played(fromAnswer(address, type, head))).toBe(path);
   });
 
   // Bytes that do not tell: the content type when it names a playlist or a file, else the address.
@@ -169,11 +159,13 @@ describe('path from the answer', () => {
     ['video/x-matroska', 'file'],
     ['video/x-flv', 'mpegts'],
   ])('%s plays with %s', (type, kind) => {
-    expect(pathOfAnswer(live, type, bytes('stream bytes')).kind).toBe(kind);
+    expect(fromAnswer(live, type, bytes('stream bytes'))?.entry.kind).toBe(kind);
   });
 
   it('takes an unrecognised answer as what the address claims', () => {
-    expect(pathOfAnswer(live, '', bytes())).toEqual(liveTs);
-    expect(pathOfAnswer(playlist, 'application/octet-stream', bytes())).toEqual({ kind: 'hls' });
+    expect(played(fromAnswer(live, '', bytes()))).toBe('mpegts video/mp2t');
+    expect(played(fromAnswer(playlist, 'application/octet-stream', bytes()))).toBe(
+      'hls application/vnd.apple.mpegurl',
+    );
   });
 });

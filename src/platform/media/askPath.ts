@@ -1,15 +1,12 @@
 import { relayHeaders } from '../http';
-import type { AdapterFactory } from './adapter';
+import type { MediaPathEntry } from './adapter';
 import type { MediaErrorKind } from './engine';
-import { fileAdapter } from './fileAdapter';
-import { loadedHls, loadHls } from './hlsAdapter';
-import { loadedMpegts, loadMpegts } from './mpegtsAdapter';
-import { pathOfAnswer, SNIFF_BYTES, type AskAnswer, type MediaPath } from './paths';
+import { choosePath, SNIFF_BYTES, type ChosenPath, type SourceAddress } from './paths';
 
 export type AskedPath =
   | {
-      path: MediaPath;
-      /** The answer opened to learn the path, unread, which mpegts.js takes over. */
+      path: ChosenPath;
+      /** The answer opened to learn the path, unread, for a path that takes it over. */
       opened?: Response;
     }
   /** No media came: no answer, an error status, an empty body, or a page instead of a stream. */
@@ -25,7 +22,8 @@ export const FIRST_BYTES_LIMIT_MS = 10_000;
  */
 export async function askPath(
   address: string,
-  choice: AskAnswer,
+  form: SourceAddress,
+  paths: readonly MediaPathEntry[],
   signal: AbortSignal,
 ): Promise<AskedPath> {
   let answer: Response;
@@ -44,13 +42,13 @@ export async function askPath(
     closeAnswer(answer);
     return { failed: head === 'late' ? 'stalled' : 'network' };
   }
-  const path = pathOfAnswer(choice, answer.headers.get('content-type'), head);
-  if (path.kind === 'dead') {
+  const path = choosePath(paths, form, { contentType: answer.headers.get('content-type'), head });
+  if (!path) {
     closeAnswer(answer);
     return { failed: 'unsupported' };
   }
-  // Only mpegts.js can take over the open answer; the others ask again.
-  if (path.kind === 'mpegts') return { path, opened: answer };
+  if (path.entry.takesAnswer) return { path, opened: answer };
+  // The others ask again.
   closeAnswer(answer);
   return { path };
 }
@@ -92,23 +90,6 @@ async function firstBytes(answer: Response): Promise<Uint8Array | 'broken' | 'la
 
 /** An answer on its way, for mpegts.js to read; undefined when there is none. */
 export type Handover = Promise<Response | undefined> | undefined;
-
-/**
- * The adapter factory for a path: at once when its library is already here,
- * so a source starts without waiting a turn; otherwise once it has loaded.
- * The libraries are fetched only when a source needs them.
- */
-export function adapterFor(
-  path: MediaPath,
-  opened: Handover,
-): AdapterFactory | Promise<AdapterFactory> {
-  if (path.kind === 'hls') return loadedHls() ?? loadHls();
-  if (path.kind === 'mpegts') {
-    const source = { ...path, opened };
-    return loadedMpegts(source) ?? loadMpegts(source);
-  }
-  return fileAdapter;
-}
 
 export function closeAnswer(answer: Response | undefined): undefined {
   answer?.body?.cancel().catch(() => undefined);
