@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryRowText, cellAddress, channelName, ratingText } from './format';
+import { cellAddress, channelName, ratingText } from './format';
 
 describe('channel card badge', () => {
   it.each([
@@ -41,14 +41,6 @@ describe('cell address', () => {
 });
 
 describe('picker texts', () => {
-  it.each([
-    [{ category_name: 'Sports hd' }, ' SPORTS HD '],
-    [{ category_name: 12 }, ' 12 '],
-    [{}, '  '],
-  ])('category %j reads %j', (record, text) => {
-    expect(categoryRowText(record)).toBe(text);
-  });
-
   it.each([
     [{ name: 'BBC One' }, 'BBC One'],
     [{ name: 7 }, '7'],

@@ -32,8 +32,3 @@ const asText = (value: unknown) =>
 export function channelName(channel: JsonObject): string {
   return asText(channel.name);
 }
-
-/** A picker row: the category name upper-cased between single blanks. */
-export function categoryRowText(category: JsonObject): string {
-  return ` ${asText(category.category_name).toUpperCase()} `;
-}

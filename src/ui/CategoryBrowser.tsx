@@ -1,0 +1,168 @@
+import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useId, type ReactNode } from 'react';
+import { useLang } from '../services/lang';
+import type { JsonObject } from '../state/records';
+import { Spinner } from './BusyView';
+import { FocusGroup } from './FocusGroup';
+import { Icon } from './Icon';
+import { Pressable } from './Pressable';
+import { cardRows, SearchedRows } from './SearchedRows';
+import { categoryRowText, type CategoryBrowserModel } from './useCategoryBrowser';
+
+const COLUMNS = 5;
+
+/** The test ids of the browser's parts; a category row's is its class as well. */
+export interface CategoryBrowserIds {
+  row: string;
+  search: string;
+  list: string;
+  itemSearch: string;
+  grid: string;
+  pane: string;
+}
+
+export interface CategoryBrowserProps {
+  model: CategoryBrowserModel;
+  ids: CategoryBrowserIds;
+  /** The heights of a category row and of a row of cards. */
+  heights: { row: number; cards: number };
+  countOf: (category: JsonObject) => number;
+  card: (item: JsonObject) => ReactNode;
+  /** Makes the list a focus group that the remote enters first on its first row. */
+  focus?: { group: string; firstRow: string };
+  /** Shows the browser over the view, with a title and a close button, holding the remote. */
+  modal?: { title: string; testId: string; onClose: () => void };
+}
+
+function CategoryList({ model, ids, heights, countOf, focus }: CategoryBrowserProps) {
+  const lang = useLang();
+  const rows = model.shownCategories;
+  const chosenAt = model.chosen ? rows.indexOf(model.chosen) : -1;
+  const list = (
+    <SearchedRows
+      search={{
+        value: model.categoryQuery,
+        onChange: model.setCategoryQuery,
+        placeholder: lang.searchIncatego,
+        testId: ids.search,
+      }}
+      count={rows.length}
+      rowHeight={heights.row}
+      // Drawn again, the list shows the category chosen last.
+      startIndex={chosenAt < 0 ? undefined : chosenAt}
+      testId={ids.list}
+      row={(index) => {
+        const record = rows[index] as JsonObject;
+        return (
+          <Pressable
+            className={`${ids.row}${record === model.chosen ? ' highlighted' : ''}`}
+            testId={ids.row}
+            focusKey={index === 0 ? focus?.firstRow : undefined}
+            onPress={() => model.choose(record)}
+          >
+            <span className="browser-row-name">{categoryRowText(record)}</span>
+            <span className="browser-row-count">{` (${countOf(record)}) `}</span>
+          </Pressable>
+        );
+      }}
+    />
+  );
+  if (!focus) return <div className="browser-categories">{list}</div>;
+  return (
+    <FocusGroup focusKey={focus.group} preferred={focus.firstRow} className="browser-categories">
+      {list}
+    </FocusGroup>
+  );
+}
+
+function ItemGrid({ model, ids, heights, card }: CategoryBrowserProps) {
+  const lang = useLang();
+  const grid = cardRows(model.shownItems, COLUMNS, card);
+  return (
+    <SearchedRows
+      search={{
+        value: model.itemQuery,
+        onChange: model.setItemQuery,
+        placeholder: lang.searchInMedia,
+        testId: ids.itemSearch,
+      }}
+      listKey={model.choice}
+      count={grid.count}
+      rowHeight={heights.cards}
+      testId={ids.grid}
+      row={(row) => <div className="browser-card-row">{grid.cards(row)}</div>}
+    />
+  );
+}
+
+/** The modal frame: the remote stays inside it until it closes. */
+function Modal({
+  title,
+  testId,
+  onClose,
+  children,
+}: NonNullable<CategoryBrowserProps['modal']> & { children: ReactNode }) {
+  const lang = useLang();
+  const focusKey = `picker${useId()}`;
+  const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, isFocusBoundary: true });
+
+  useEffect(() => {
+    void setFocus(focusKey);
+  }, [focusKey]);
+
+  return (
+    <FocusContext.Provider value={focusKey}>
+      <div className="picker-backdrop">
+        <div
+          ref={ref}
+          className="picker"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={`${focusKey}-title`}
+          data-testid={testId}
+        >
+          <div className="picker-title-row">
+            <span className="picker-title" id={`${focusKey}-title`}>
+              {title}
+            </span>
+            <Pressable
+              className="picker-close"
+              label={lang.back}
+              testId="picker-close"
+              onPress={onClose}
+            >
+              <Icon name="times" size={16} color="#000" />
+            </Pressable>
+          </div>
+          {children}
+        </div>
+      </div>
+    </FocusContext.Provider>
+  );
+}
+
+/**
+ * A searchable list of categories beside the chosen one's items as a grid
+ * of cards, with a busy pane during the step after a choice.
+ */
+export function CategoryBrowser(props: CategoryBrowserProps) {
+  const { model, ids, modal } = props;
+  const body = (
+    <div className="browser">
+      <CategoryList {...props} />
+      <div className="browser-items" data-testid={ids.pane}>
+        {!model.itemsReady ? (
+          <div className="browser-message" role="progressbar" aria-busy="true">
+            <Spinner size={48} />
+          </div>
+        ) : model.items.length === 0 ? (
+          <div className="browser-message">{`No ${model.kind} Found`}</div>
+        ) : (
+          <ItemGrid {...props} />
+        )}
+      </div>
+    </div>
+  );
+  if (!modal) return body;
+  return <Modal {...modal}>{body}</Modal>;
+}
