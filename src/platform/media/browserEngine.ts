@@ -3,8 +3,14 @@ import type { Adapter, AdapterContext, AdapterFactory } from './adapter';
 import { askPath, closeAnswer, type Handover } from './askPath';
 import type { MediaEngine, MediaEngineFactory, MediaEngineOptions, MediaErrorKind } from './engine';
 import { elementErrorKind } from './errors';
-import { MEDIA_PATHS } from './mediaPaths';
-import { choosePath, samePath, sourceAddress, type ChosenPath, type SourceAddress } from './paths';
+import {
+  choosePath,
+  MEDIA_PATHS,
+  samePath,
+  sourceAddress,
+  type ChosenPath,
+  type SourceAddress,
+} from './paths';
 import { SoundUnlock } from './soundUnlock';
 import { Starvation } from './starvation';
 

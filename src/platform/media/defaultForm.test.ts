@@ -4,7 +4,10 @@ import type { AdapterContext, MediaPathEntry } from './adapter';
 import { startBrowserEngine } from './engineUnderTest';
 
 // The libraries stand in for themselves: each adapter records what it was given.
-const made = vi.hoisted(() => [] as { kind: string; destroyed: boolean; read?: Response }[]);
+const made = vi.hoisted(
+  () => [] as { kind: string; destroyed: boolean; read?: Response; context?: AdapterContext }[],
+);
+const hlsLibrary = vi.hoisted(() => ({ fails: false }));
 vi.mock('./mpegtsAdapter', async (importOriginal) => {
   const real = await importOriginal<{ mpegtsPath: MediaPathEntry }>();
   const factory = (context: AdapterContext) => {
@@ -20,18 +23,21 @@ vi.mock('./mpegtsAdapter', async (importOriginal) => {
 vi.mock('./hlsAdapter', async (importOriginal) => {
   const real = await importOriginal<{ hlsPath: MediaPathEntry }>();
   const factory = (context: AdapterContext) => {
-    const adapter = { kind: 'hls', destroyed: false };
+    const adapter = { kind: 'hls', destroyed: false, context };
     made.push(adapter);
     context.video.src = 'blob:hls';
     return { destroy: () => void (adapter.destroyed = true) };
   };
-  return { ...real, hlsPath: { ...real.hlsPath, load: () => factory } };
+  const load = () =>
+    hlsLibrary.fails ? Promise.reject(new TypeError('Failed to fetch')) : factory;
+  return { ...real, hlsPath: { ...real.hlsPath, load } };
 });
 
 let answers: Response[];
 beforeEach(() => {
   vi.useFakeTimers();
   made.length = 0;
+  hlsLibrary.fails = false;
   answers = [];
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockReturnValue(undefined);
@@ -130,5 +136,35 @@ describe('a stream address whose answer says otherwise', () => {
     await settle();
     const read = new Uint8Array(await (made[0]?.read as Response).arrayBuffer());
     expect(read).toEqual(tsBytes);
+  });
+});
+
+describe('a live playlist', () => {
+  const playlist = () =>
+    open('application/vnd.apple.mpegurl', 'http://portal.example/live/u/p/1.m3u8', '#EXTM3U\n');
+
+  it('leaves retrying to hls.js: a network error fails at once', async () => {
+    const { events, settle } = playlist();
+    await settle();
+    made.at(-1)?.context?.onError('network');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(events.filter((event) => event.type === 'error')).toEqual([
+      { type: 'error', kind: 'network' },
+    ]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails as a network error when hls.js does not load, and plays on a reload once it does', async () => {
+    hlsLibrary.fails = true;
+    const { engine, events, settle } = playlist();
+    await settle();
+    expect(events.map((event) => event.type)).toEqual(['open', 'error']);
+    expect(events.at(-1)).toEqual({ type: 'error', kind: 'network' });
+    hlsLibrary.fails = false;
+    engine.reload();
+    await settle();
+    expect(made.filter((adapter) => !adapter.destroyed).map((adapter) => adapter.kind)).toEqual([
+      'hls',
+    ]);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MEDIA_PATHS } from './mediaPaths';
-import { choosePath, sniff, sourceAddress, type ChosenPath } from './paths';
+import { choosePath, MEDIA_PATHS, sniff, sourceAddress, type ChosenPath } from './paths';
 
 const base = 'http://portal.example:80/';
 
