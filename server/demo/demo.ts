@@ -113,7 +113,7 @@ export class Demo {
     private readonly clock: Clock,
   ) {
     for (const theme of themes) this.catalogues.set(theme.id, new Catalogue(theme, sizes));
-    this.sessions = new FaultSessions(() => clock.now());
+    this.sessions = new FaultSessions(clock);
   }
 
   /** Answers a demo address; false when the path is not one of ours. */

@@ -274,7 +274,7 @@ describe('fault-conn: an account of few connections', () => {
 
 describe('open stream counts', () => {
   it('give a connection back once, and only then let the next one in', () => {
-    const sessions = new FaultSessions(() => 0);
+    const sessions = new FaultSessions(clock);
     const release = sessions.openStream('p1:fault-conn', 1);
     expect(release).toBeDefined();
     expect(sessions.openStream('p1:fault-conn', 1)).toBeUndefined();

@@ -199,13 +199,13 @@ export class FaultSessions {
   private readonly firstSeen = new Map<string, { start: number; last: number }>();
 
   constructor(
-    private readonly now: () => number,
+    private readonly clock: Clock,
     private readonly idleMs = 30_000,
   ) {}
 
   /** Milliseconds since the session of key began; a new one starts after idleMs. */
   age(key: string): number {
-    const now = this.now();
+    const now = this.clock.now();
     const entry = this.firstSeen.get(key);
     if (!entry || now - entry.last > this.idleMs) {
       if (this.firstSeen.size > 1000) this.firstSeen.clear();
