@@ -60,10 +60,8 @@ const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeA
 const rowTexts = () => screen.queryAllByTestId('category-row').map((row) => row.textContent);
 const cardNames = () =>
   screen.queryAllByTestId('item-card').map((card) => card.getAttribute('aria-label'));
-const row = (name: string) =>
-  screen
-    .getAllByTestId('category-row')
-    .find((r) => r.textContent?.includes(` ${name} `)) as HTMLElement;
+const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}\\(`) });
+const categorySearch = () => screen.getByRole('searchbox', { name: 'Search In Categories' });
 
 async function open(store: KeyValueStore) {
   installTestPlatform({ store });
@@ -100,7 +98,7 @@ describe('the category browser', () => {
     const { store, release } = heldStore(moviesCache(names), 'MoviesCategories10');
     await open(store);
     expect(rowTexts()).toHaveLength(10);
-    fireEvent.change(screen.getByTestId('category-search'), { target: { value: 'sport' } });
+    fireEvent.change(categorySearch(), { target: { value: 'sport' } });
     release();
     await flush();
     expect(rowTexts()).toEqual([
@@ -116,11 +114,11 @@ describe('the category browser', () => {
   it('keeps the highlight on the chosen category when the search changes the list', async () => {
     await open(memoryStore(moviesCache(['Action', 'Drama', 'Comedy'])));
     fireEvent.click(row('COMEDY'));
-    fireEvent.change(screen.getByTestId('category-search'), { target: { value: 'o' } });
+    fireEvent.change(categorySearch(), { target: { value: 'o' } });
     const highlighted = () =>
       screen.getAllByTestId('category-row').filter((r) => r.classList.contains('highlighted'));
     expect(highlighted().map((r) => r.textContent)).toEqual([' COMEDY  (2) ']);
-    fireEvent.change(screen.getByTestId('category-search'), { target: { value: 'drama' } });
+    fireEvent.change(categorySearch(), { target: { value: 'drama' } });
     expect(highlighted()).toEqual([]);
   });
 
@@ -147,7 +145,7 @@ describe('the category browser', () => {
     await flush();
     fireEvent.click(row('ACTION'));
     await wait(100);
-    fireEvent.click(screen.getAllByTestId('item-card')[1] as HTMLElement);
+    fireEvent.click(screen.getByRole('button', { name: 'Film 101' }));
     expect(opened).toEqual([
       {
         name: 'MovieDescription',

@@ -116,7 +116,8 @@ const cellsShown = () =>
   );
 const focusedCell = () =>
   document.querySelector('.screens-cell[data-focused]')?.getAttribute('data-testid');
-const picker = () => screen.queryByTestId('channel-picker');
+const picker = () => screen.queryByRole('dialog');
+const inPicker = () => within(screen.getByRole('dialog'));
 const categoryTexts = () =>
   screen.queryAllByTestId('picker-category').map((row) => row.textContent);
 const found = <T,>(value: T | undefined, what: string): T => {
@@ -124,21 +125,18 @@ const found = <T,>(value: T | undefined, what: string): T => {
   return value;
 };
 const category = (name: string) =>
-  found(
-    screen.getAllByTestId('picker-category').find((row) => row.textContent?.includes(name)),
-    name,
-  );
+  inPicker().getByRole('button', { name: new RegExp(`^${name}\\(`) });
 const cards = () => screen.queryAllByTestId('picker-card');
-const card = (name: string) =>
-  found(
-    cards().find((c) => c.getAttribute('aria-label') === name),
-    name,
-  );
+const card = (name: string) => inPicker().getByRole('button', { name });
+const plus = (cell: number) => view().getByRole('button', { name: `LIVE TV ${cell}` });
+const searchField = (name: 'Search In Categories' | 'Search In Media') =>
+  inPicker().getByRole('searchbox', { name });
+const closePicker = () => fireEvent.click(inPicker().getByRole('button', { name: 'Back' }));
 const pane = () => screen.getByTestId('picker-channel-pane');
 
 /** Fills a cell from the picker: plus button, category, card. */
 async function fill(cell: number, categoryName: string, channelName: string) {
-  fireEvent.click(screen.getByTestId(`cell-plus-${cell}`));
+  fireEvent.click(plus(cell));
   await flush();
   fireEvent.click(category(categoryName));
   await wait(100);
@@ -198,7 +196,7 @@ describe('the multi-screen layouts', () => {
 describe('the channel picker', () => {
   it('lists the live categories without the pseudo-categories, with their counts', async () => {
     await openView(3);
-    fireEvent.click(screen.getByTestId('cell-plus-1'));
+    fireEvent.click(plus(1));
     await flush();
     expect(categoryTexts()).toEqual([' NEWS  (3) ', ' SPORTS  (1) ', ' RADIO  (0) ']);
     expect(pane().textContent).toBe('No live Found');
@@ -207,7 +205,7 @@ describe('the channel picker', () => {
 
   it('shows a busy pane for 100 ms after a tap, then the cards; an empty category shows No live Found', async () => {
     await openView(3);
-    fireEvent.click(screen.getByTestId('cell-plus-1'));
+    fireEvent.click(plus(1));
     await flush();
     fireEvent.click(category('NEWS'));
     await wait(99);
@@ -227,7 +225,7 @@ describe('the channel picker', () => {
 
   it('cards show the picture or the logo, and the rating when it is set', async () => {
     await openView(3);
-    fireEvent.click(screen.getByTestId('cell-plus-1'));
+    fireEvent.click(plus(1));
     await flush();
     fireEvent.click(category('NEWS'));
     await wait(100);
@@ -245,40 +243,40 @@ describe('the channel picker', () => {
 
   it('searches categories and channels over the whole lists, and a new category clears the channel search', async () => {
     await openView(3);
-    fireEvent.click(screen.getByTestId('cell-plus-1'));
+    fireEvent.click(plus(1));
     await flush();
-    const search = (id: string, text: string) =>
-      fireEvent.change(screen.getByTestId(id), { target: { value: text } });
-    search('picker-category-search', 'o');
+    const search = (name: 'Search In Categories' | 'Search In Media', text: string) =>
+      fireEvent.change(searchField(name), { target: { value: text } });
+    search('Search In Categories', 'o');
     expect(categoryTexts()).toEqual([' SPORTS  (1) ', ' RADIO  (0) ']);
-    search('picker-category-search', 'sp');
+    search('Search In Categories', 'sp');
     expect(categoryTexts()).toEqual([' SPORTS  (1) ']);
-    search('picker-category-search', '');
+    search('Search In Categories', '');
     expect(categoryTexts()).toHaveLength(3);
     fireEvent.click(category('NEWS'));
     await wait(100);
-    search('picker-channel-search', 'news t');
+    search('Search In Media', 'news t');
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['News Two']);
-    search('picker-channel-search', 'NEWS');
+    search('Search In Media', 'NEWS');
     expect(cards()).toHaveLength(3);
-    search('picker-channel-search', 'one');
+    search('Search In Media', 'one');
     fireEvent.click(category('SPORTS'));
     await wait(100);
-    expect((screen.getByTestId('picker-channel-search') as HTMLInputElement).value).toBe('');
+    expect((searchField('Search In Media') as HTMLInputElement).value).toBe('');
     expect(cards()).toHaveLength(1);
   });
 
   it('closes by its close button and by the hardware back, which then goes no further', async () => {
     const { platform } = await openView(3);
-    fireEvent.click(screen.getByTestId('cell-plus-2'));
+    fireEvent.click(plus(2));
     await flush();
-    fireEvent.click(screen.getByTestId('picker-close'));
+    closePicker();
     expect(picker()).toBeNull();
-    fireEvent.click(screen.getByTestId('cell-plus-2'));
+    fireEvent.click(plus(2));
     await flush();
     act(() => platform.back.press());
     expect(picker()).toBeNull();
-    expect(view().getByTestId('cell-plus-2')).toBeTruthy();
+    expect(plus(2)).toBeTruthy();
     expect(
       document.querySelector('section[data-route="Screenstv"][aria-hidden="false"]'),
     ).not.toBeNull();
@@ -291,14 +289,14 @@ describe('the channel picker', () => {
     const broken = { ...liveCache(Array.from({ length: 12 }, (_, i) => `Cat ${i + 1}`)) };
     broken.liveCategories10 = '{"not":"a list"}';
     await openView(3, memoryStore(broken));
-    fireEvent.click(screen.getByTestId('cell-plus-1'));
+    fireEvent.click(plus(1));
     await flush();
     // The first chunk holds the two pseudo-categories and eight real ones.
     expect(categoryTexts()).toHaveLength(8);
     cleanup();
 
     await openView(3, memoryStore({}));
-    fireEvent.click(screen.getByTestId('cell-plus-1'));
+    fireEvent.click(plus(1));
     await flush();
     expect(categoryTexts()).toEqual([]);
     expect(pane().textContent).toBe('No live Found');
@@ -312,25 +310,25 @@ describe('filling cells', () => {
     await fill(2, 'NEWS', 'News One');
     expect(picker()).toBeNull();
     expect(focusedCell()).toBe('cell-2');
-    expect(view().queryByTestId('cell-plus-2')).toBeNull();
+    expect(view().queryByRole('button', { name: 'LIVE TV 2' })).toBeNull();
     await wait(1000);
     const first = engineOf(media, 11);
     expect(first.inputs.muted).toBe(false);
 
     // Reopening for cell 3 shows the category and the channel search left behind.
-    fireEvent.click(screen.getByTestId('cell-plus-3'));
+    fireEvent.click(plus(3));
     await flush();
     expect(category('NEWS').className).toContain('highlighted');
-    fireEvent.change(screen.getByTestId('picker-channel-search'), { target: { value: 'world' } });
+    fireEvent.change(searchField('Search In Media'), { target: { value: 'world' } });
     fireEvent.click(card('World News'));
     await flush();
     expect(focusedCell()).toBe('cell-3');
     expect(first.inputs.muted).toBe(true);
-    fireEvent.click(screen.getByTestId('cell-plus-1'));
+    fireEvent.click(plus(1));
     await flush();
-    expect((screen.getByTestId('picker-channel-search') as HTMLInputElement).value).toBe('world');
+    expect((searchField('Search In Media') as HTMLInputElement).value).toBe('world');
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['World News']);
-    fireEvent.click(screen.getByTestId('picker-close'));
+    closePicker();
     await wait(1000);
     const third = engineOf(media, 13);
     // Cell 1 is focused now: both players are muted.
