@@ -12,7 +12,7 @@ import { categoryRowText, type CategoryBrowserModel } from './useCategoryBrowser
 const COLUMNS = 5;
 
 /** The test ids of the browser's parts; a category row's is its class as well. */
-export interface CategoryBrowserIds {
+interface CategoryBrowserIds {
   row: string;
   search: string;
   list: string;

@@ -20,8 +20,6 @@ import { useCategoryBrowser } from '../../ui/useCategoryBrowser';
 import { useRead } from '../../ui/useRead';
 import { isEpisodeRecord, shownText } from './format';
 
-export { ITEMS_DELAY_MS } from '../../ui/useCategoryBrowser';
-
 export function contentKindOf(type: unknown): ContentKind {
   return CONTENT_KINDS.find((kind) => kind === type) ?? 'live';
 }
