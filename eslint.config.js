@@ -111,5 +111,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The demo is loaded by server/app.ts only when it is mounted.
+    files: ['server/**/*.ts'],
+    ignores: ['server/demo/**', 'server/**/*.test.ts', 'server/testing.ts', 'server/bench/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/**'], message: 'The server shares no code with the app.' },
+            {
+              group: ['**/demo/**'],
+              allowTypeImports: true,
+              message: 'Only server/app.ts loads the demo, and only when it mounts it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );
