@@ -1,7 +1,6 @@
 import {
   FocusContext,
   getCurrentFocusKey,
-  setFocus,
   useFocusable,
   type FocusableComponent,
 } from '@noriginmedia/norigin-spatial-navigation';
@@ -18,7 +17,8 @@ import type { MediaEngine } from '../platform/media/engine';
 import { platform } from '../platform/platform';
 import { Spinner } from '../ui/BusyView';
 import { Icon } from '../ui/Icon';
-import { Pressable, ScreenFocusKeyContext } from '../ui/Pressable';
+import { FocusScopeContext, useFocusNext } from '../ui/focusScope';
+import { Pressable } from '../ui/Pressable';
 import { playerLabels } from './labels';
 import { PlayerControlBar } from './PlayerControlBar';
 import { PlayerSideControls } from './PlayerSideControls';
@@ -184,11 +184,12 @@ function PlayerLayers({ controller, state, ...props }: PlayerLayersProps) {
 
   // A control that had the focus and is hidden hands it to the picture.
   const shown = rows.flat().join(' ');
+  const focusNext = useFocusNext();
   useEffect(() => {
     const current = getCurrentFocusKey();
     const ours = Object.values(keys);
-    if (ours.includes(current) && !shown.split(' ').includes(current)) setFocus(keys.picture);
-  }, [shown, keys]);
+    if (ours.includes(current) && !shown.split(' ').includes(current)) focusNext(keys.picture);
+  }, [shown, keys, focusNext]);
 
   const mirrored = props.language === 'ar';
   return (
@@ -202,7 +203,7 @@ function PlayerLayers({ controller, state, ...props }: PlayerLayersProps) {
           onPress={() => controller.tap()}
         />
         {/* Only the picture takes the focus by itself when the screen has none. */}
-        <ScreenFocusKeyContext.Provider value={null}>
+        <FocusScopeContext.Provider value={null}>
           {state.isLoading && !state.isError && (
             <div
               className="player-busy"
@@ -272,7 +273,7 @@ function PlayerLayers({ controller, state, ...props }: PlayerLayersProps) {
               onPositionChosen={(seconds) => controller.positionChosen(seconds)}
             />
           )}
-        </ScreenFocusKeyContext.Provider>
+        </FocusScopeContext.Provider>
       </div>
     </FocusContext.Provider>
   );

@@ -1,12 +1,6 @@
-import {
-  doesFocusableExist,
-  FocusContext,
-  getCurrentFocusKey,
-  setFocus,
-  useFocusable,
-} from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useMemo, useState } from 'react';
-import { ScreenFocusKeyContext, type ScreenFocus } from '../ui/Pressable';
+import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect, useState } from 'react';
+import { FocusScopeContext, useNewFocusScope } from '../ui/focusScope';
 import {
   entersFromLeft,
   TopRouteContext,
@@ -33,33 +27,6 @@ interface Props {
 const ENTER_FALLBACK_MS = 400;
 
 /**
- * Many pressables mount in one go: settle once, after they all exist, on the
- * one the screen prefers, the one it last had, or the one nearest its start
- * corner; and only while the screen is the visible top.
- */
-function settlingFocus(focusKey: string): ScreenFocus {
-  let pending = false;
-  const onTop = () =>
-    document.querySelector(`[data-focus-root="${focusKey}"]`)?.getAttribute('aria-hidden') ===
-    'false';
-  return {
-    key: focusKey,
-    settle() {
-      if (pending) return;
-      pending = true;
-      setTimeout(() => {
-        pending = false;
-        if (!onTop()) return;
-        const current = getCurrentFocusKey();
-        if (!current || current === focusKey || !doesFocusableExist(current)) {
-          void setFocus(focusKey);
-        }
-      }, 0);
-    },
-  };
-}
-
-/**
  * One route instance. Instances below the top stay mounted with their state,
  * hidden and out of the focus order; focus comes back to the element that
  * last had it when the instance is on top again.
@@ -74,11 +41,9 @@ export function ScreenHost({ route, screen: Screen, navigator, top, showing, onE
     trackChildren: false,
   });
   const [entered, setEntered] = useState(false);
-  const screenFocus = useMemo(() => settlingFocus(focusKey), [focusKey]);
+  const scope = useNewFocusScope(focusKey);
 
-  useEffect(() => {
-    if (top) void setFocus(focusKey);
-  }, [top, focusKey]);
+  useEffect(() => scope.show(top), [top, scope]);
 
   useEffect(() => {
     if (entered) {
@@ -92,13 +57,12 @@ export function ScreenHost({ route, screen: Screen, navigator, top, showing, onE
   const visible = top || showing;
   return (
     <FocusContext.Provider value={focusKey}>
-      <ScreenFocusKeyContext.Provider value={screenFocus}>
+      <FocusScopeContext.Provider value={scope}>
         <TopRouteContext.Provider value={top}>
           <section
             ref={ref}
             className={`route ${top && !entered ? (entersFromLeft(route.name) ? 'enter-left' : 'enter-right') : ''}`}
             data-route={route.name}
-            data-focus-root={focusKey}
             hidden={!visible}
             inert={!top}
             aria-hidden={!top}
@@ -112,7 +76,7 @@ export function ScreenHost({ route, screen: Screen, navigator, top, showing, onE
             </RouteErrorBoundary>
           </section>
         </TopRouteContext.Provider>
-      </ScreenFocusKeyContext.Provider>
+      </FocusScopeContext.Provider>
     </FocusContext.Provider>
   );
 }

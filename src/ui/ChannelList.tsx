@@ -1,7 +1,7 @@
 import type { JsonObject } from '../state/records';
 import { useId } from 'react';
+import { useDefaultFocus } from './focusScope';
 import { Pressable } from './Pressable';
-import { useFirstFocus } from './useFirstFocus';
 import { VirtualRows } from './VirtualRows';
 import './channelList.css';
 
@@ -24,7 +24,7 @@ export interface ChannelListProps {
  */
 export function ChannelList({ channels, highlighted, text, onChoose, testId }: ChannelListProps) {
   const firstKey = `channel-first-${useId()}`;
-  useFirstFocus(firstKey, channels.length > 0);
+  useDefaultFocus(firstKey);
   return (
     <VirtualRows
       count={channels.length}

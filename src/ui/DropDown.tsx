@@ -1,6 +1,7 @@
-import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
+import { useFocusNext } from './focusScope';
 import { Icon } from './Icon';
 import { Pressable } from './Pressable';
 import './controls.css';
@@ -94,17 +95,18 @@ export function DropDown<T>({
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const chosen = items.findIndex((item) => Object.is(item.value, value));
+  const focusNext = useFocusNext();
 
   useEffect(() => {
     if (!open) return;
-    void setFocus(itemKey(Math.max(chosen, 0)));
+    focusNext(itemKey(Math.max(chosen, 0)));
     const removeBack = platform().back.add(() => {
       setOpen(false);
       return true;
     });
     return () => {
       removeBack();
-      void setFocus(fieldKey);
+      focusNext(fieldKey);
     };
     // Focus moves once per opening, not on every pick.
     // eslint-disable-next-line react-hooks/exhaustive-deps

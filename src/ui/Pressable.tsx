@@ -1,7 +1,5 @@
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import {
-  createContext,
-  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -9,20 +7,12 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { useFocusScope, viewerMoved } from './focusScope';
 
 /** Holding a press this long makes it a long press (touch, mouse or OK on the remote). */
 export const LONG_PRESS_MS = 500;
 // A touch that travels further than this is a scroll, not a press.
 const SLOP_PX = 12;
-
-/** The screen a pressable sits in: its focus key, and a way to hand focus out when none is held. */
-export interface ScreenFocus {
-  key: string;
-  /** Puts the focus on one element of the screen if none of its elements holds it. */
-  settle(): void;
-}
-
-export const ScreenFocusKeyContext = createContext<ScreenFocus | null>(null);
 
 export interface PressableProps {
   onPress?: () => void;
@@ -64,7 +54,7 @@ export function Pressable(props: PressableProps) {
   const enterHeld = useRef(false);
   const pointer = useRef<{ id: number; x: number; y: number } | null>(null);
   const pointerPressed = useRef(false);
-  const screen = useContext(ScreenFocusKeyContext);
+  const scope = useFocusScope();
 
   const cancelLong = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
@@ -107,15 +97,18 @@ export function Pressable(props: PressableProps) {
 
   // Content that arrives late, or an element that leaves, must not leave the screen unfocused.
   useEffect(() => {
-    if (props.disabled || props.touchOnly || !screen) return;
-    screen.settle();
-    return () => screen.settle();
-  }, [props.disabled, props.touchOnly, screen]);
+    if (props.disabled || props.touchOnly || !scope) return;
+    scope.changed();
+    return () => scope.changed();
+  }, [props.disabled, props.touchOnly, scope]);
 
   const down = (event: PointerEvent<HTMLDivElement>) => {
     if (props.disabled || (event.pointerType === 'mouse' && event.button !== 0)) return;
     pointer.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
-    if (!props.touchOnly) focusSelf();
+    if (!props.touchOnly) {
+      viewerMoved();
+      focusSelf();
+    }
     begin();
   };
   const move = (event: PointerEvent<HTMLDivElement>) => {

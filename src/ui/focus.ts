@@ -2,8 +2,10 @@ import {
   GetBoundingClientRectAdapter,
   init,
   updateRtl,
+  type AddEventListenersOptions,
   type FocusableComponent,
 } from '@noriginmedia/norigin-spatial-navigation';
+import { viewerMoved } from './focusScope';
 
 let started = false;
 
@@ -21,6 +23,7 @@ function slideOffset(node: HTMLElement): { x: number; y: number } | undefined {
  * Measured on screen, since the canvas is scaled; a screen sliding in is
  * measured where it will rest, so the first focus chosen during the slide is
  * the one nearest its start corner (the top right in right-to-left layout).
+ * An arrow key is the viewer moving, which gives up pending focus requests.
  */
 class RestingLayoutAdapter extends GetBoundingClientRectAdapter {
   constructor(...args: ConstructorParameters<typeof GetBoundingClientRectAdapter>) {
@@ -42,6 +45,16 @@ class RestingLayoutAdapter extends GetBoundingClientRectAdapter {
         bottom: top + layout.height,
       };
     };
+  }
+
+  override addEventListeners({ keyDown, keyUp }: AddEventListenersOptions): void {
+    super.addEventListeners({
+      keyUp,
+      keyDown: (key, event) => {
+        if (key !== 'enter') viewerMoved();
+        keyDown?.(key, event);
+      },
+    });
   }
 }
 

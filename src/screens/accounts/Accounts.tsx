@@ -1,4 +1,3 @@
-import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId, useRef, useState } from 'react';
 import { showAlert } from '../../services/alerts';
 import { useLang } from '../../services/lang';
@@ -8,6 +7,7 @@ import { accountReset } from '../../state/accountReset';
 import { ACCOUNTS, readKey, USER_INFO, writeKey } from '../../state/keys';
 import type { AccountRecord } from '../../state/records';
 import { BusyView } from '../../ui/BusyView';
+import { useDefaultFocus } from '../../ui/focusScope';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -122,9 +122,7 @@ export function Accounts({ navigator }: ScreenProps<'Accounts'>) {
   const { loaded, accounts, switchTo, logout } = useAccounts();
   const firstKey = `account-${useId()}`;
   // The remote starts on the first account, not on whichever control arrived last.
-  useEffect(() => {
-    if (loaded && accounts.length > 0) void setFocus(firstKey);
-  }, [loaded, accounts.length, firstKey]);
+  useDefaultFocus(firstKey);
   if (!loaded) return <BusyView />;
   return (
     <>

@@ -1,4 +1,3 @@
-import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../../services/alerts';
 import { useLang } from '../../services/lang';
@@ -7,6 +6,7 @@ import { notify } from '../../services/notifications';
 import { deploymentConfig } from '../../platform/config';
 import { platform } from '../../platform/platform';
 import { submitLogin } from '../../portal/manualLogin';
+import { useDefaultFocus, useFocusNext } from '../../ui/focusScope';
 import { Pressable } from '../../ui/Pressable';
 import { TextField } from '../../ui/TextField';
 
@@ -24,8 +24,6 @@ function useLoginpage(navigator: Navigator) {
     mounted.current = true;
     // Fetched early so the press does not wait for it.
     void deploymentConfig(platform().http);
-    // The remote starts on the first field rather than on the button.
-    void setFocus(USERNAME_FIELD);
     return () => {
       mounted.current = false;
     };
@@ -57,6 +55,9 @@ function useLoginpage(navigator: Navigator) {
 export function Loginpage({ navigator }: ScreenProps<'Loginpage'>) {
   const { username, setUsername, password, setPassword, login } = useLoginpage(navigator);
   const lang = useLang();
+  // The remote starts on the first field rather than on the button.
+  useDefaultFocus(USERNAME_FIELD);
+  const focusNext = useFocusNext();
   return (
     <div className="login">
       {/* A form, so browsers treat the fields as a login; Enter is handled by the fields. */}
@@ -68,7 +69,7 @@ export function Loginpage({ navigator }: ScreenProps<'Loginpage'>) {
             value={username}
             onChange={setUsername}
             placeholder={lang.loginUsername}
-            onSubmit={() => void setFocus(PASSWORD_FIELD)}
+            onSubmit={() => focusNext(PASSWORD_FIELD)}
             focusKey={USERNAME_FIELD}
             testId="login-username"
           />

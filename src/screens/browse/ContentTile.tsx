@@ -2,6 +2,7 @@ import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-naviga
 import { useEffect, useRef } from 'react';
 import type { ContentKind } from '../../state/records';
 import { Spinner } from '../../ui/BusyView';
+import { useFocusNext } from '../../ui/focusScope';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
 import { useProgressText, type KindState, type ProgressBoard } from './useHome';
@@ -37,7 +38,7 @@ export const tileFocusKey = (kind: ContentKind) => `home-tile-${kind}`;
 export function ContentTile(props: ContentTileProps) {
   const { kind, state, known } = props;
   // The remote's focus stays on the tile while its buttons change (download, busy, open).
-  const { ref, focusKey, focused, focusSelf } = useFocusable<object, HTMLDivElement>({
+  const { ref, focusKey, focused } = useFocusable<object, HTMLDivElement>({
     focusKey: tileFocusKey(kind),
     trackChildren: false,
   });
@@ -50,10 +51,11 @@ export function ContentTile(props: ContentTileProps) {
     </>
   );
   const buttons = state.busy ? 'busy' : state.downloaded ? 'open' : known ? 'download' : 'none';
+  const focusNext = useFocusNext();
   useEffect(() => {
     // Held by the tile itself while it had no button: hand it to the button that came.
-    if (focused && buttons !== 'busy' && buttons !== 'none') focusSelf();
-  }, [buttons, focused, focusSelf]);
+    if (focused && buttons !== 'busy' && buttons !== 'none') focusNext(focusKey);
+  }, [buttons, focused, focusNext, focusKey]);
   const status = state.busy
     ? 'busy'
     : state.downloaded

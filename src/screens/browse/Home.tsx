@@ -3,6 +3,7 @@ import { useLang } from '../../services/lang';
 import type { ScreenProps } from '../../services/navigation';
 import type { StringTable } from '../../services/strings';
 import { FocusGroup } from '../../ui/FocusGroup';
+import { useDefaultFocus } from '../../ui/focusScope';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
 import { BRAND_CAPTION, Logo } from '../../ui/ScreenHeader';
@@ -121,8 +122,9 @@ export function Home({ navigator }: ScreenProps<'Home'>) {
   const model = useHome(navigator);
   const lang = useLang();
   // The remote starts on the live tile, not on the header's icons.
+  useDefaultFocus(tileFocusKey('live'));
   return (
-    <FocusGroup focusKey="home" preferred={tileFocusKey('live')} className="home">
+    <FocusGroup focusKey="home" className="home">
       <Header open={model.open} />
       <Body model={model} lang={lang} onDrawn={model.readDrawSettings} />
       <footer className="home-footer">

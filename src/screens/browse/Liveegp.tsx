@@ -10,12 +10,12 @@ import { countItems } from '../../portal/catalogueCache';
 import { searchRecords } from '../../portal/search';
 import type { JsonObject } from '../../state/records';
 import { BusyView } from '../../ui/BusyView';
+import { useDefaultFocus } from '../../ui/focusScope';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SearchField } from '../../ui/SearchField';
 import { useCachedCategories } from '../../ui/useCachedCategories';
-import { useFirstFocus } from '../../ui/useFirstFocus';
 import { VirtualRows } from '../../ui/VirtualRows';
 import { categoryCellText, EGP_TITLE, SEARCH_CATEGORIES } from './liveFormat';
 import './live.css';
@@ -66,7 +66,7 @@ function CategoryCell(props: { category: JsonObject; onPress: () => void; focusK
 export function Liveegp({ navigator, params }: ScreenProps<'Liveegp'>) {
   const model = useLiveegp(navigator, params);
   const lang = useLang();
-  useFirstFocus(FIRST_CATEGORY, model.loaded);
+  useDefaultFocus(FIRST_CATEGORY);
   if (!model.loaded) return <BusyView />;
   const { shown } = model;
   return (

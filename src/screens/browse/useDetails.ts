@@ -1,8 +1,8 @@
-import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef } from 'react';
 import { notify } from '../../services/notifications';
 import { platform } from '../../platform/platform';
 import { actionAddress, request, type Credentials } from '../../portal/requests';
+import { useDefaultFocus } from '../../ui/focusScope';
 import { useRead } from '../../ui/useRead';
 
 export const NETWORK_ERROR = 'Network Error !!!';
@@ -53,13 +53,13 @@ export function useDetails<T>(
  */
 export function useOpeningFocus(shown: boolean, focusKey: string | undefined) {
   const body = useRef<HTMLDivElement>(null);
+  useDefaultFocus(shown ? focusKey : undefined);
   useEffect(() => {
     if (!shown) return;
-    if (focusKey !== undefined) void setFocus(focusKey);
     const frame = requestAnimationFrame(() => {
       if (body.current) body.current.scrollTop = 0;
     });
     return () => cancelAnimationFrame(frame);
-  }, [shown, focusKey]);
+  }, [shown]);
   return body;
 }

@@ -1,7 +1,8 @@
-import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useLang } from '../../services/lang';
 import { useIsTopRoute, type ScreenProps } from '../../services/navigation';
 import { BackArrow } from '../../ui/BackArrow';
+import { useFocusNext } from '../../ui/focusScope';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
 import { ChannelPicker } from './ChannelPicker';
@@ -25,12 +26,13 @@ function Cell({
   props: ScreenProps<'Screenstv'>;
 }) {
   const lang = useLang();
+  const focusNext = useFocusNext();
   const { ref, focused: ringed } = useFocusable<object, HTMLDivElement>({
     focusKey,
     // Held by the cell itself only while it has no control of its own to focus.
     onEnterPress: () => {
       model.focus(cell);
-      void setFocus(focusKey);
+      focusNext(focusKey);
     },
   });
   const channel = model.channels[cell];

@@ -1,9 +1,9 @@
-import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { readKey, USER_INFO } from '../../state/keys';
 import type { JsonObject } from '../../state/records';
+import { useFocusNext } from '../../ui/focusScope';
 import { useRead } from '../../ui/useRead';
 import { cellsThatPlay, connectionLimit } from './connections';
 import { layoutRows } from './layouts';
@@ -29,6 +29,7 @@ export function useScreenstv({ navigator, params }: ScreenProps<'Screenstv'>) {
   const base = `screens${useId()}`;
   const cellKey = (cell: number) => `${base}-cell-${cell}`;
   const pickerWasOpen = useRef(false);
+  const focusNext = useFocusNext();
 
   const stored = useRead(() => readKey(platform().store, USER_INFO).catch(() => undefined), []);
   // The account's own record once read; until then the one the view was opened with.
@@ -47,8 +48,8 @@ export function useScreenstv({ navigator, params }: ScreenProps<'Screenstv'>) {
   // button, or, once filled, to the cell itself until its player has controls.
   useEffect(() => {
     if (pickerOpen) pickerWasOpen.current = true;
-    else if (pickerWasOpen.current) void setFocus(`${base}-cell-${target}`);
-  }, [pickerOpen, base, target]);
+    else if (pickerWasOpen.current) focusNext(`${base}-cell-${target}`);
+  }, [pickerOpen, base, target, focusNext]);
 
   const openPicker = (cell: number) => {
     setFocused(cell);

@@ -3,8 +3,8 @@ import type { ScreenProps } from '../../services/navigation';
 import type { SettingsEntry } from '../../services/navigation';
 import type { StringTable } from '../../services/strings';
 import { Icon } from '../../ui/Icon';
+import { useDefaultFocus } from '../../ui/focusScope';
 import { Pressable } from '../../ui/Pressable';
-import { useFirstFocus } from '../../ui/useFirstFocus';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import './settings.css';
 
@@ -26,7 +26,7 @@ const FIRST_TILE = 'settings-first';
 export function Settings({ navigator }: ScreenProps<'Settings'>) {
   const lang = useLang();
   // The remote starts on the first page's tile, not on the back arrow.
-  useFirstFocus(FIRST_TILE, true);
+  useDefaultFocus(FIRST_TILE);
   return (
     <>
       <ScreenHeader
