@@ -25,7 +25,7 @@ export function householdPath(dataDir: string): string {
 }
 
 /** Why a portal base address cannot be used, or undefined when it can. */
-export function portalUrlProblem(address: string): string | undefined {
+function portalUrlProblem(address: string): string | undefined {
   let url: URL;
   try {
     url = new URL(address);
@@ -48,7 +48,7 @@ export function portalUrlProblem(address: string): string | undefined {
 const hasControl = (text: string): boolean => [...text].some((c) => (c.codePointAt(0) ?? 0) < 32);
 
 /** Why an account cannot be kept, or undefined when it can. */
-export function accountProblem(account: HouseholdAccount): string | undefined {
+function accountProblem(account: HouseholdAccount): string | undefined {
   if (account.name.trim() === '') return 'the name must not be empty';
   if (hasControl(account.name)) return 'the name must not contain control characters';
   const url = portalUrlProblem(account.url);

@@ -16,7 +16,7 @@ export function lanAddresses(interfaces = networkInterfaces()): string[] {
 }
 
 /** A host as it is written in an address: IPv6 in brackets. */
-export function urlHost(host: string): string {
+function urlHost(host: string): string {
   return isIP(host) === 6 ? `[${host}]` : host;
 }
 

@@ -33,7 +33,7 @@ const types: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
-export function contentType(path: string): string {
+function contentType(path: string): string {
   return types[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 

@@ -25,7 +25,7 @@ export function tempDir(prefix: string): string {
 }
 
 /** A stand-in for the built app. */
-export function fakeDist(): string {
+function fakeDist(): string {
   const dist = tempDir('dist');
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tervano Player</title>');
@@ -51,7 +51,7 @@ export async function startServer(
   return { base, logs, app, config, close: () => app.close() };
 }
 
-export interface Seen {
+interface Seen {
   path: string;
   headers: IncomingHttpHeaders;
 }

@@ -18,7 +18,7 @@ export type FaultMode =
   | 'type';
 /** What a request is: the login, one of the action groups, or a playback address. */
 export type RequestScope = 'login' | 'categories' | 'lists' | 'info' | 'media';
-export type FaultScope = RequestScope | 'all' | 'api';
+type FaultScope = RequestScope | 'all' | 'api';
 
 export interface Fault {
   mode: FaultMode;
@@ -183,7 +183,7 @@ export function closeAfterAnswer(res: ServerResponse, delayMs: number, clock: Cl
   });
 }
 
-export function htmlErrorPage(): string {
+function htmlErrorPage(): string {
   return (
     '<!DOCTYPE html>\n<html><head><title>500 Internal Server Error</title></head>' +
     '<body><h1>Internal Server Error</h1><p>The server encountered an internal error.</p>' +

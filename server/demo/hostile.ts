@@ -12,23 +12,23 @@ import { catalogueAction } from './kinds.ts';
 import type { Kind } from './kinds.ts';
 
 /** Texts that a page would run if it drew them as markup. */
-export const hostileMarkup = {
+const hostileMarkup = {
   img: '<img src=x onerror="window.__hostile=(window.__hostile||0)+1">',
   script: '</script><script>window.__hostile=(window.__hostile||0)+1</script>',
   svg: '<svg onload="window.__hostile=(window.__hostile||0)+1"></svg>',
 };
-export const longName = 'L'.repeat(9_990) + ' long name';
-export const arabicName = 'قناة الأخبار العربية';
-export const mixedName = 'Sports رياضة 24/7 HD';
-export const emojiName = '🎬🍿 Family 👨‍👩‍👧‍👦 Night';
+const longName = 'L'.repeat(9_990) + ' long name';
+const arabicName = 'قناة الأخبار العربية';
+const mixedName = 'Sports رياضة 24/7 HD';
+const emojiName = '🎬🍿 Family 👨‍👩‍👧‍👦 Night';
 
 const largeUser = /^hostile-large(\d{1,4})?$/;
 
-export function isHostileUser(username: string | null): boolean {
+function isHostileUser(username: string | null): boolean {
   return username === 'hostile' || (username !== null && largeUser.test(username));
 }
 
-export function hostileCategories(): unknown[] {
+function hostileCategories(): unknown[] {
   return [
     { category_id: '1', category_name: hostileMarkup.img, parent_id: 0 },
     { category_id: 2, category_name: hostileMarkup.script, parent_id: 0 },
@@ -95,7 +95,7 @@ const idAndPicture: Record<Kind, (n: number, picture: unknown) => Record<string,
 };
 
 /** The streams of a kind: every category gets every kind of hostile member. */
-export function hostileStreams(kind: Kind, origin: string): unknown[] {
+function hostileStreams(kind: Kind, origin: string): unknown[] {
   const records: unknown[] = [];
   const ids: unknown[] = ['1', 2, '2', '3', 3, '4', '5', '6', '7', '8', '10', null, { id: 1 }];
   const nameList = names();
@@ -122,7 +122,7 @@ export function hostileStreams(kind: Kind, origin: string): unknown[] {
 }
 
 /** Movie details by vod_id: the last digit picks a broken form. */
-export function hostileMovieInfo(id: number, origin: string): unknown {
+function hostileMovieInfo(id: number, origin: string): unknown {
   switch (id % 5) {
     case 0:
       return [];
@@ -161,7 +161,7 @@ export function hostileMovieInfo(id: number, origin: string): unknown {
 }
 
 /** Series details by series_id: the last digit picks a broken form. */
-export function hostileSeriesInfo(id: number, origin: string): unknown {
+function hostileSeriesInfo(id: number, origin: string): unknown {
   const episode = (n: number): unknown => ({
     id: String(n),
     title: names()[n % names().length],

@@ -40,7 +40,7 @@ const vodKinds: Record<VodKind, { file: string; has(catalogue: Catalogue, id: nu
  * movie/<u>/<p>/<id>.<ext> and series/<u>/<p>/<id>.<ext>; the full-screen
  * player's extra slash before live, movie and series is accepted.
  */
-export function parsePlayback(
+function parsePlayback(
   rest: string,
 ): { username: string; password: string; playback: Playback } | undefined {
   const parts = rest.replace(/^\/+/, '').split('/').map(decodeSegment);

@@ -47,7 +47,7 @@ export interface Account {
 }
 
 /** A reserved account whose password holds characters that addresses must encode. */
-export const specialsAccount = { username: 'specials', password: 'a&b=c#d+e f%g' };
+const specialsAccount = { username: 'specials', password: 'a&b=c#d+e f%g' };
 
 export function authenticate(
   catalogue: Catalogue,

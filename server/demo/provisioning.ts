@@ -37,7 +37,7 @@ export function deviceMode(identifier: string): string | undefined {
   return plain.startsWith('zz') ? plain.slice(2).replace(/0+$/, '') : undefined;
 }
 
-export function accountsFor(origin: string): Account[] {
+function accountsFor(origin: string): Account[] {
   return themes.map((theme) => ({
     name: theme.title,
     url: `${origin}/demo/${theme.id}/`,

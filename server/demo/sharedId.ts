@@ -4,7 +4,7 @@
  * `category_id` and 3,000 streams of that id, as some portals send. Joined
  * as it is, every stream would sit in every category.
  */
-export const SHARED_ID_USER = 'fault-sharedid';
+const SHARED_ID_USER = 'fault-sharedid';
 export const sharedIdSizes = { categories: 30_000, streams: 3_000 };
 
 export const isSharedIdUser = (username: string | null): boolean => username === SHARED_ID_USER;

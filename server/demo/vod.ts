@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Clock } from '../clock.ts';
 import { pause, write } from '../http.ts';
 
-export interface ByteRange {
+interface ByteRange {
   start: number;
   end: number;
 }
@@ -14,7 +14,7 @@ export interface ByteRange {
  * Reads a single-range Range header against a body of size bytes: undefined
  * for no (or an ignorable) header, 'unsatisfiable' for a range past the end.
  */
-export function parseRange(
+function parseRange(
   header: string | undefined,
   size: number,
 ): ByteRange | 'unsatisfiable' | undefined {

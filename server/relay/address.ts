@@ -64,14 +64,14 @@ function expandV6(ip: string): number[] | undefined {
   return all.some((h) => Number.isNaN(h)) ? undefined : all;
 }
 
-export class RestrictedAddressError extends Error {
+class RestrictedAddressError extends Error {
   readonly code = 'ERESTRICTED';
 }
 
 /** Every address a host name resolves to. */
 export type Resolver = (hostname: string) => Promise<LookupAddress[]>;
 
-export const systemResolver: Resolver = (hostname) => dnsLookup(hostname, { all: true });
+const systemResolver: Resolver = (hostname) => dnsLookup(hostname, { all: true });
 
 /**
  * A DNS lookup for the connection itself that fails when a name resolves to

@@ -3,14 +3,14 @@ import { observable, type Observable } from '../services/observable';
 import { jumpTarget } from './format';
 
 /** The buffering watchdog's period, and how long after the last buffering event it steps in. */
-export const WATCHDOG_PERIOD_MS = 250;
-export const WATCHDOG_LIMIT_MS = 1000;
+const WATCHDOG_PERIOD_MS = 250;
+const WATCHDOG_LIMIT_MS = 1000;
 /** Taps closer together than this toggle the controls only once. */
-export const TAP_SPACING_MS = 500;
+const TAP_SPACING_MS = 500;
 /** An end this close to the known duration counts as the real end. */
-export const END_MARGIN_SECONDS = 5;
+const END_MARGIN_SECONDS = 5;
 export const JUMP_SECONDS = 10;
-export const START_VOLUME = 70;
+const START_VOLUME = 70;
 
 /** What the surface draws from. */
 export interface SurfaceState {

@@ -13,7 +13,7 @@ export type AskedPath =
   | { failed: MediaErrorKind };
 
 /** How long the first bytes may take before the source counts as stalled. */
-export const FIRST_BYTES_LIMIT_MS = 10_000;
+const FIRST_BYTES_LIMIT_MS = 10_000;
 
 /**
  * Opens `address` (the fetchable form of a source) once and learns its

@@ -17,9 +17,9 @@ import { Starvation } from './starvation';
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 /** Waits before each new connection to a live stream that closed; then it has failed. */
-export const RECONNECT_DELAYS_MS = [500, 1000, 2000, 4000];
+const RECONNECT_DELAYS_MS = [500, 1000, 2000, 4000];
 /** A live source that ended and has played all it sent, standing this long, has run out. */
-export const DRAINED_MS = 2000;
+const DRAINED_MS = 2000;
 /** Less than this many seconds buffered ahead of the position is nothing ahead. */
 const DRAINED_AHEAD_S = 0.25;
 

@@ -13,7 +13,7 @@ export const filePath: MediaPathEntry = {
 };
 
 /** Plays a file (mp4, mkv, webm) in the video element itself, which asks for ranges as it needs them. */
-export function fileAdapter({ video, source, onError }: AdapterContext): Adapter {
+function fileAdapter({ video, source, onError }: AdapterContext): Adapter {
   const asking = new AbortController();
   elementAddress(source, asking.signal).then(
     (address) => {
