@@ -6,7 +6,8 @@ import type { ContentKind } from '../state/records';
 import type { KeyValueStore } from '../platform/store';
 import { fakeMediaEngines, type FakeMediaEngines } from '../test/fakeMedia';
 import { installTestPlatform } from '../test/platform';
-import { ADDRESS_DELAY_MS, Player } from './Player';
+import { Player } from './Player';
+import { ADDRESS_DELAY_MS } from './useSettingsAddress';
 
 const user = {
   url: 'http://portal.example:80/',

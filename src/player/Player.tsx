@@ -14,8 +14,6 @@ import { fullScreenAddress, playerTitle } from './address';
 import { useSettingsAddress } from './useSettingsAddress';
 import { VlCPlayerView } from './VlCPlayerView';
 
-export { ADDRESS_DELAY_MS } from './useSettingsAddress';
-
 const isKind = (type: unknown): type is ContentKind =>
   (CONTENT_KINDS as readonly unknown[]).includes(type);
 
