@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectToast, openHome, type Account } from './browse.ts';
 import { expectTopRoute } from './portalTraffic.ts';
 import { formatDateText } from '../src/state/dateText.ts';
-import { readStore, type StoreContents } from './support.ts';
+import { pressToMove, readStore, type StoreContents } from './support.ts';
 
 const view = (page: Page) => page.locator('section[data-route="Screenstv"][aria-hidden="false"]');
 const cells = (page: Page) => view(page).locator('.screens-cell');
@@ -45,7 +45,7 @@ test('the chooser opens each layout with its cells; leaving the view returns to 
   page,
 }) => {
   await openWithLive(page);
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await expectTopRoute(page, 'Multiscreens');
   await expect(page.getByText('Choose Multi-Screen Layout')).toBeVisible();
   const counts: [number, number][] = [
@@ -62,7 +62,7 @@ test('the chooser opens each layout with its cells; leaving the view returns to 
     await expect(cells(page)).toHaveCount(count);
     await expect(view(page).locator('.screens-frame')).toHaveCount(1);
     await expect(cell(page, 1).locator('.screens-frame')).toBeVisible();
-    await view(page).getByTestId('header-back').click();
+    await view(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expectTopRoute(page, 'Multiscreens');
   }
   // Layout 5 puts its two cells side by side at full height; layout 6 one above the other.
@@ -79,11 +79,11 @@ test("in Arabic the chooser's back arrow points right from the right-hand edge",
   page,
 }) => {
   await openWithLive(page, { GeneralsettingsData: JSON.stringify({ preferlang: 'ar_EG' }) });
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'شاشات متعددة' }).click();
   await expectTopRoute(page, 'Multiscreens');
   const chooser = page.locator('section[data-route="Multiscreens"]');
   await expect(chooser.getByText('إختر  نمط العرض المناسب')).toBeVisible();
-  const back = chooser.getByTestId('header-back');
+  const back = chooser.getByRole('button', { name: 'الرجوع' });
   await expect(back.locator('i')).toHaveClass(/fa-arrow-circle-right/);
   const [arrow, panel] = [
     await back.boundingBox(),
@@ -98,10 +98,10 @@ test('Home skips the chooser when it is switched off, with the stored layout', a
   await openWithLive(page, {
     MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 4 }),
   });
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await expectTopRoute(page, 'Screenstv');
   await expect(cells(page)).toHaveCount(3);
-  await view(page).getByTestId('header-back').click();
+  await view(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expectTopRoute(page, 'Home');
 });
 
@@ -109,10 +109,10 @@ test('a layout number without a layout shows only the header', async ({ page }) 
   await openWithLive(page, {
     MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 7 }),
   });
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await expectTopRoute(page, 'Screenstv');
   await expect(cells(page)).toHaveCount(0);
-  await expect(view(page).getByTestId('header-back')).toBeVisible();
+  await expect(view(page).getByRole('button', { name: 'Back', exact: true })).toBeVisible();
 });
 
 test('three cells of layout 3 from the picker: frame and sound follow the focus', async ({
@@ -122,7 +122,7 @@ test('three cells of layout 3 from the picker: frame and sound follow the focus'
   await openWithLive(page, {
     MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 3 }),
   });
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await expectTopRoute(page, 'Screenstv');
 
   // The picker, opened the first time, lists categories and has no channels yet.
@@ -169,7 +169,7 @@ test('three cells of layout 3 from the picker: frame and sound follow the focus'
   expect([first, second, third].every((name) => name !== '')).toBe(true);
 
   // A tap on cell 1 moves the frame and the sound there; the others play on muted.
-  await cell(page, 1).getByTestId('player-touch').click();
+  await cell(page, 1).getByRole('button', { name: 'Show or hide the controls' }).click();
   await expect(cell(page, 1)).toHaveAttribute('data-focused', 'true');
   await expect.poll(() => muted(page, 1)).toBe(false);
   expect([await muted(page, 2), await muted(page, 3)]).toEqual([true, true]);
@@ -197,13 +197,13 @@ test('reopened over a long category list, the picker shows the category chosen l
     seed[`liveCategories${start}`] = JSON.stringify(records.slice(start, start + 10));
   }
   await openHome(page, { seed });
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await cell(page, 1).getByTestId('cell-plus-1').click();
   await expect(categories(page).filter({ hasText: ' CAT 50 ' })).toHaveCount(0);
   await page.getByTestId('picker-category-search').fill('cat 50');
   await categories(page).first().click();
   await page.getByTestId('picker-category-search').fill('');
-  await page.getByTestId('picker-close').click();
+  await picker(page).getByRole('button', { name: 'Back', exact: true }).click();
   await cell(page, 2).getByTestId('cell-plus-2').click();
   const chosen = page.locator('.picker-category.highlighted');
   await expect(chosen).toHaveText(' CAT 50  (1) ');
@@ -217,14 +217,13 @@ test('by remote alone: plus button, category, card, then the cell and its player
   await openWithLive(page, {
     MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 5 }),
   });
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await expectTopRoute(page, 'Screenstv');
-  const focused = page.locator('section[aria-hidden="false"] .focused, .picker .focused');
-  const press = async (key: string) => {
-    await page.keyboard.press(key);
-    // Focus moves are throttled per key.
-    await page.waitForTimeout(120);
-  };
+  const here = 'section[aria-hidden="false"] .focused, .picker .focused';
+  const focused = page.locator(here);
+  // Arrows wait for the focus to move; OK is followed by what the test expects.
+  const press = (key: string) =>
+    key === 'Enter' ? page.keyboard.press(key) : pressToMove(page, key, here);
 
   await press('ArrowDown');
   await expect(focused).toHaveAttribute('data-testid', 'cell-plus-1');
@@ -236,6 +235,7 @@ test('by remote alone: plus button, category, card, then the cell and its player
   await press('ArrowDown');
   await expect(focused).toHaveAttribute('data-testid', 'picker-category');
   await press('Enter');
+  await expect(picker(page).getByTestId('picker-card').first()).toBeVisible();
   await press('ArrowRight');
   await expect(focused).toHaveAttribute('data-testid', 'picker-card');
   await press('Enter');
@@ -250,7 +250,9 @@ test('by remote alone: plus button, category, card, then the cell and its player
   await press('ArrowRight');
   await expect(focused).toHaveAttribute('data-testid', 'player-touch');
   await press('Enter');
-  await expect(cell(page, 2).getByTestId('player-full')).toBeVisible();
+  await expect(
+    cell(page, 2).getByRole('button', { name: /^(Full screen|Leave full screen)$/ }),
+  ).toBeVisible();
 });
 
 test('a cell gets its address once, a second after it shows, in the stored format', async ({
@@ -269,7 +271,7 @@ test('a cell gets its address once, a second after it shows, in the stored forma
     if (request.url().includes('/demo1/pass1/'))
       streams.push({ url: request.url(), at: Date.now() });
   });
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await cell(page, 1).getByTestId('cell-plus-1').click();
   await categories(page).first().click();
   const picked = Date.now();
@@ -301,7 +303,7 @@ test('a failing stream shows its own error while the other cell plays on', async
       s.stream_id,
     ]),
   );
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   // The first channel's stream refuses every connection; the second one's plays.
   await cell(page, 1).getByTestId('cell-plus-1').click();
   await categories(page).first().click();
@@ -325,7 +327,7 @@ test('the settings page stores the layout and restarts; Home then opens it direc
   page,
 }) => {
   await openWithLive(page);
-  await page.getByTestId('open-settings').click();
+  await page.getByRole('button', { name: 'SETTINGS', exact: true }).click();
   await page.getByTestId('settings-tile-10').click();
   await expectTopRoute(page, 'Settingmultiscreens');
   await expect(page.getByTestId('show-chooser')).toHaveAttribute('aria-checked', 'true');
@@ -333,14 +335,14 @@ test('the settings page stores the layout and restarts; Home then opens it direc
   await page.getByTestId('show-chooser').click();
   await page.getByTestId('layout-5').click();
   const restarted = page.waitForEvent('load');
-  await page.getByTestId('settings-save').click();
+  await page.getByRole('button', { name: 'Save Changes' }).click();
   await expectToast(page, 'IPTVSUCCESS', 'SETTINGS SAVED SUCCSSFULLY');
   await restarted;
   expect((await readStore(page)).MultiscreenSettings).toBe(
     '{"showmultiscreenpoup":false,"screentype":5}',
   );
   await expectTopRoute(page, 'Home');
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await expectTopRoute(page, 'Screenstv');
   await expect(cells(page)).toHaveCount(2);
 });

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectToast, openHome, tile } from './browse.ts';
 import { openHarnessPlayer, playerHarness } from './harness/playerPage.ts';
 import { expectTopRoute } from './portalTraffic.ts';
-import { readStore } from './support.ts';
+import { pressToMove, readStore } from './support.ts';
 
 // The demo portal under a second origin (localhost instead of 127.0.0.1), so
 // every stream has to come through the app server's relay.
@@ -16,6 +16,11 @@ const player = (page: Page) => page.locator('section[data-route="Player"]');
 const video = (page: Page) => player(page).locator('video');
 const position = (page: Page): Promise<number> =>
   video(page).evaluate((element: HTMLVideoElement) => element.currentTime);
+const button = (page: Page, name: string | RegExp) =>
+  player(page).getByRole('button', { name, exact: true });
+// The play button is named for what it does next.
+const playButton = (page: Page) => button(page, /^(Play|Pause)$/);
+const slider = (page: Page) => player(page).getByRole('slider', { name: 'Position' });
 
 /** The player's own screen under an opener, with the real platform, store and engine. */
 async function openPlayer(
@@ -40,15 +45,13 @@ async function expectPlaying(page: Page, seconds = 2): Promise<void> {
   await expect
     .poll(() => position(page), { timeout: 20_000, intervals: [250] })
     .toBeGreaterThan(start + seconds);
-  await expect(player(page).getByTestId('player-busy')).toHaveCount(0);
+  await expect(player(page).getByRole('progressbar')).toHaveCount(0);
   await expect(player(page).getByTestId('player-error')).toHaveCount(0);
 }
 
 // A tap on the picture away from the overlays' own buttons.
 const showControls = (page: Page) =>
-  player(page)
-    .getByTestId('player-touch')
-    .click({ position: { x: 200, y: 120 } });
+  button(page, 'Show or hide the controls').click({ position: { x: 200, y: 120 } });
 
 const recents = (page: Page, kind: string) =>
   page.evaluate(
@@ -71,10 +74,10 @@ test.describe('the player screen plays from the demo portal, through the relay',
       await showControls(page);
       await expect(player(page).getByTestId('player-title')).toHaveText('Demo One');
       const bar = player(page).getByTestId('player-bar');
-      await expect(bar.getByTestId('player-play')).toBeVisible();
-      await expect(bar.getByTestId('player-position')).toHaveCount(0);
+      await expect(bar.getByRole('button', { name: /^(Play|Pause)$/ })).toBeVisible();
+      await expect(bar.getByRole('slider', { name: 'Position' })).toHaveCount(0);
       await expect(bar.getByTestId('player-elapsed')).toHaveCount(0);
-      await expect(player(page).getByTestId('player-full')).toHaveCount(0);
+      await expect(button(page, /full screen/i)).toHaveCount(0);
       await expect(player(page).getByTestId('player-side')).toHaveCount(0);
       // The player fills the window.
       const box = await video(page).boundingBox();
@@ -92,24 +95,24 @@ test.describe('the player screen plays from the demo portal, through the relay',
     await expectPlaying(page, 1);
     await showControls(page);
     await expect(player(page).getByTestId('player-total')).toHaveText('00:24');
-    await player(page).getByTestId('player-play').click(); // pause
+    await playButton(page).click(); // pause
     const paused = await position(page);
+    // Held still for a while: a paused picture has nothing to wait for.
     await page.waitForTimeout(600);
     expect(Math.abs((await position(page)) - paused)).toBeLessThan(0.05);
 
-    await player(page).getByTestId('player-jump-forward').click();
+    await button(page, 'Forward 10 seconds').click();
     await expect.poll(() => position(page)).toBeGreaterThan(paused + 9);
-    await player(page).getByTestId('player-jump-back').click();
+    await button(page, 'Back 10 seconds').click();
     await expect.poll(() => position(page)).toBeLessThan(paused + 1);
 
-    const slider = player(page).getByTestId('player-position');
-    const box = await slider.boundingBox();
+    const box = await slider(page).boundingBox();
     if (!box) throw new Error('no slider on screen');
     await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
     await expect.poll(() => position(page)).toBeGreaterThan(16);
     await expect(player(page).getByTestId('player-elapsed')).toHaveText(/^00:1[6-9]$/);
 
-    await player(page).getByTestId('player-back').click();
+    await button(page, 'Back').click();
     await expect(page.getByTestId('opener')).toBeVisible();
     await expect(player(page)).toHaveCount(0);
     await expect(page.locator('video')).toHaveCount(0);
@@ -138,8 +141,7 @@ test.describe('the player screen plays from the demo portal, through the relay',
       'ArrowUp',
     ];
     for (const key of keys) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(120);
+      await pressToMove(page, key);
       path.push(await focused());
     }
     expect(path).toEqual([
@@ -151,10 +153,7 @@ test.describe('the player screen plays from the demo portal, through the relay',
       'player-touch',
       'player-back',
     ]);
-    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(120);
-    }
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) await pressToMove(page, key);
     await expect.poll(focused).toBe('player-position');
     const before = await position(page);
     await page.keyboard.press('ArrowRight');
@@ -176,9 +175,17 @@ test.describe('the player screen plays from the demo portal, through the relay',
     const reached = await player(page).getByTestId('player-elapsed').textContent();
     const seconds = Number(reached?.slice(-2));
     expect(seconds).toBeGreaterThan(0);
-    // The demo keeps a dropped stream dropped until the player has left it alone for 30 s.
-    await page.waitForTimeout(31_000);
-    await player(page).getByTestId('player-reload').click();
+    // The demo keeps a dropped stream dropped until the player has left it alone for 30 s;
+    // here the portal comes back at once, answering with the same film of a sound account.
+    await page.route(
+      (url) => url.pathname === '/relay',
+      async (route) => {
+        const address = new URL(route.request().url()).searchParams.get('url') ?? '';
+        const response = await route.fetch({ url: address.replace('fault-drop4-media', 'demo1') });
+        await route.fulfill({ response });
+      },
+    );
+    await button(page, 'Reload').click();
     await expect(player(page).getByTestId('player-error')).toHaveCount(0, { timeout: 20_000 });
     await expect.poll(() => position(page), { timeout: 20_000 }).toBeGreaterThan(seconds - 0.5);
   });
@@ -211,10 +218,10 @@ test.describe('the player screen from its openers in the built app', () => {
     await browse(page, 'movies');
     await cards(page).first().click();
     await expectTopRoute(page, 'MovieDescription');
-    await page.getByTestId('movie-play').click();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
     await expectTopRoute(page, 'Player');
     await expectPlaying(page);
-    await player(page).getByTestId('player-back').click();
+    await button(page, 'Back').click();
     await expectTopRoute(page, 'MovieDescription');
     await expect(page.locator('video')).toHaveCount(0);
     const watched = JSON.parse((await readStore(page)).moviesrecently ?? '[]') as {
@@ -236,15 +243,19 @@ test.describe('the player screen from its openers in the built app', () => {
         timeout: 20_000,
       })
       .toBeGreaterThan(0.5);
-    await embedded.getByTestId('player-touch').click({ position: { x: 40, y: 60 } });
-    await embedded.getByTestId('player-full').click();
+    await embedded
+      .getByRole('button', { name: 'Show or hide the controls' })
+      .click({ position: { x: 40, y: 60 } });
+    await embedded.getByRole('button', { name: 'Full screen', exact: true }).click();
     await expectTopRoute(page, 'Player');
     await expectPlaying(page);
-    await player(page).getByTestId('player-back').click();
+    await button(page, 'Back').click();
     await expectTopRoute(page, 'Singlelivechannels');
     await expect(player(page)).toHaveCount(0);
     // The embedded player stayed in full-screen mode underneath, as it was left.
-    await expect(embedded.getByTestId('player-full').locator('i')).toHaveClass(/fa-compress/);
+    await expect(
+      embedded.getByRole('button', { name: 'Leave full screen' }).locator('i'),
+    ).toHaveClass(/fa-compress/);
     expect(JSON.parse((await readStore(page)).liverecently ?? '[]')).toHaveLength(1);
     // mpegts.js, which plays the "Default" form, writes nothing to the console.
     expect(logged).toEqual([]);
@@ -266,7 +277,7 @@ test.describe('the player screen from its openers in the built app', () => {
     await showControls(page);
     await expect(player(page).getByTestId('player-title')).toHaveText('Demo S01E01');
     await expect(player(page).getByTestId('player-side')).toBeVisible();
-    await player(page).getByTestId('player-back').click();
+    await button(page, 'Back').click();
     await expectTopRoute(page, 'Categories');
     await expect(page.locator('video')).toHaveCount(0);
     expect(JSON.parse((await readStore(page)).seriesrecently ?? '[]')).toEqual([episode]);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectTopRoute } from './portalTraffic.ts';
-import { freshInstall, seedStore } from './support.ts';
+import { freshInstall, pressToMove, screensAtRest, seedStore } from './support.ts';
 
 /** By the TV remote alone: arrow keys, OK (Enter), Back (Escape); holding OK is the long press. */
 
@@ -12,10 +12,13 @@ const LANGUAGES = [
 type Language = (typeof LANGUAGES)[number];
 
 /** The focused element: on the visible route, or in an open alert. */
-const focused = (page: Page) =>
-  page.locator('section[aria-hidden="false"] .focused, [role="alertdialog"] .focused');
+const FOCUSED = 'section[aria-hidden="false"] .focused, [role="alertdialog"] .focused';
+const focused = (page: Page) => page.locator(FOCUSED);
+/** The same, or in the multi-screen channel picker. */
+const FOCUSED_OR_PICKER = 'section[aria-hidden="false"] .focused, .picker .focused';
+const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
-function remote(page: Page, language: Language) {
+function remote(page: Page, language: Language, focusedHere = FOCUSED) {
   // In right-to-left layout the next element in reading order is to the left.
   const keys: Record<string, string> = {
     next: language.rtl ? 'ArrowLeft' : 'ArrowRight',
@@ -26,16 +29,18 @@ function remote(page: Page, language: Language) {
     back: 'Escape',
   };
   return {
+    /** Arrows wait for the focus to move; OK and Back are followed by what the test expects. */
     async press(...names: string[]) {
       for (const name of names) {
-        await page.keyboard.press(keys[name] ?? name);
-        // Focus moves are throttled per key.
-        await page.waitForTimeout(200);
+        const key = keys[name] ?? name;
+        if (ARROWS.has(key)) await pressToMove(page, key, focusedHere);
+        else await screensAtRest(page).then(() => page.keyboard.press(key));
       }
     },
-    async hold() {
+    /** Holds OK until the long press has done what `done` waits for. */
+    async hold(done: () => Promise<void>) {
       await page.keyboard.down('Enter');
-      await page.waitForTimeout(700);
+      await done();
       await page.keyboard.up('Enter');
     },
     async expectOn(testId: string, text?: RegExp | string) {
@@ -153,7 +158,9 @@ for (const language of LANGUAGES) {
       await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
       await r.press('up', 'up', 'up');
       await r.expectOn('player-touch');
-      await r.press('ok', 'down');
+      await r.press('ok');
+      await expect(page.getByTestId('player-bar')).toBeVisible();
+      await r.press('down');
       await r.expectOn('player-full');
       await r.press('ok');
       await expectTopRoute(page, 'Player');
@@ -165,6 +172,7 @@ for (const language of LANGUAGES) {
 
     test('a favourite toggled by holding OK', async ({ page }) => {
       const r = remote(page, language);
+      const favourites = page.getByTestId('category-row').first();
       await freshStart(page, language);
       await r.press('next', 'ok');
       await r.expectOn('open-movies');
@@ -175,18 +183,18 @@ for (const language of LANGUAGES) {
       await r.press('next');
       await r.expectOn('item-card');
       const title = (await focused(page).getAttribute('aria-label')) ?? '';
-      await r.hold();
+      await r.hold(() => expect(favourites).toContainText('(1)'));
       // Still on the browser, the card marked, and the favourites list counts it.
       await expectTopRoute(page, 'Categories');
       await r.expectOn('item-card');
-      await expect(page.getByTestId('category-row').first()).toContainText('(1)');
+      await expect(favourites).toContainText('(1)');
       await r.press('previous', 'up', 'up', 'ok');
       await expect(page.getByTestId('item-card')).toHaveCount(1);
       await expect(page.getByTestId('item-card')).toHaveAttribute('aria-label', title);
       await r.press('next');
       await r.expectOn('item-card');
-      await r.hold();
-      await expect(page.getByTestId('category-row').first()).toContainText('(0)');
+      await r.hold(() => expect(favourites).toContainText('(0)'));
+      await expect(favourites).toContainText('(0)');
       // The card left the list under the focus: the focus stays on the screen.
       await expect(focused(page)).toHaveCount(1);
     });
@@ -226,7 +234,8 @@ test('changing the time format by remote, the clock follows after the restart', 
 
 test('two multi-screen cells filled through the channel picker', async ({ page }) => {
   test.setTimeout(90_000);
-  const r = remote(page, LANGUAGES[0]);
+  const focusedHere = page.locator(FOCUSED_OR_PICKER);
+  const r = remote(page, LANGUAGES[0], FOCUSED_OR_PICKER);
   await freshStart(page, LANGUAGES[0], {
     MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 5 }),
   });
@@ -237,7 +246,6 @@ test('two multi-screen cells filled through the channel picker', async ({ page }
   await r.press('ok');
   await expectTopRoute(page, 'Screenstv');
   const picker = page.locator('.picker');
-  const focusedHere = page.locator('section[aria-hidden="false"] .focused, .picker .focused');
   // Down to the first cell, across to the second; after it is filled, back to the first.
   await r.press('down');
   for (const [cell, key] of [
@@ -250,7 +258,9 @@ test('two multi-screen cells filled through the channel picker', async ({ page }
     await expect(picker).toBeVisible();
     await r.press('down');
     await expect(focusedHere).toHaveAttribute('data-testid', 'picker-category');
-    await r.press('ok', 'next');
+    await r.press('ok');
+    await expect(picker.getByTestId('picker-card').first()).toBeVisible();
+    await r.press('next');
     await expect(focusedHere).toHaveAttribute('data-testid', 'picker-card');
     await r.press('ok');
     await expect(picker).toHaveCount(0);
@@ -260,17 +270,22 @@ test('two multi-screen cells filled through the channel picker', async ({ page }
 });
 
 const TV = { width: 1280, height: 720 };
+/** The scaled canvas's width on screen, which follows the window once it has been fitted. */
+const canvasWidth = (page: Page) =>
+  page.evaluate(() =>
+    Math.round(document.querySelector('.canvas')?.getBoundingClientRect().width ?? 0),
+  );
 const SIZES = [TV, { width: 1920, height: 1080 }];
 
 /** Pictures of the main screens at TV sizes, kept as test artefacts for a look by eye. */
 for (const language of LANGUAGES) {
   test(`screens at 1280 × 720 and 1920 × 1080, ${language.name}`, async ({ page }) => {
     test.setTimeout(120_000);
-    const r = remote(page, language);
+    const r = remote(page, language, FOCUSED_OR_PICKER);
     const shoot = async (name: string) => {
       for (const size of SIZES) {
         await page.setViewportSize(size);
-        await page.waitForTimeout(300);
+        await expect.poll(() => canvasWidth(page)).toBe(size.width);
         await page.screenshot({
           path: `test-results/screens/${name}-${language.lang}-${size.width}x${size.height}.png`,
         });
@@ -304,7 +319,11 @@ for (const language of LANGUAGES) {
     await r.press('ok');
     await expect(page.getByTestId('player-bar')).toBeVisible();
     await shoot('Player');
-    await r.press('back', 'back', 'back');
+    await r.press('back');
+    await expectTopRoute(page, 'MovieDescription');
+    await r.press('back');
+    await expectTopRoute(page, 'Categories');
+    await r.press('back');
     await expectTopRoute(page, 'Home');
 
     await r.press('down', 'next');
@@ -313,8 +332,11 @@ for (const language of LANGUAGES) {
     await expectTopRoute(page, 'Screenstv');
     await r.press('down');
     await r.expectOn('cell-plus-1');
-    await r.press('ok', 'down', 'ok', 'next');
     await r.press('ok');
+    await expect(page.locator('.picker')).toBeVisible();
+    await r.press('down', 'ok');
+    await expect(page.locator('.picker').getByTestId('picker-card').first()).toBeVisible();
+    await r.press('next', 'ok');
     await expect(page.locator('video')).toHaveCount(1, { timeout: 30_000 });
     await shoot('Screenstv');
   });

@@ -85,3 +85,29 @@ export async function freshInstall(page: Page): Promise<void> {
     });
   });
 }
+
+/** Waits until no screen is still sliding in, so the remote meets screens where they rest. */
+export async function screensAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('.route.enter-left, .route.enter-right'),
+  );
+}
+
+/**
+ * Presses an arrow key of the remote on screens at rest and waits until the
+ * element matching `focused` is another one than before, so the next key
+ * meets the screen the focus has moved to.
+ */
+export async function pressToMove(page: Page, key: string, focused = '.focused'): Promise<void> {
+  await screensAtRest(page);
+  const [before] = await page.locator(focused).elementHandles();
+  await page.keyboard.press(key);
+  await page.waitForFunction(
+    ([selector, old]) => {
+      const now = document.querySelector(selector);
+      return now !== null && now !== old;
+    },
+    [focused, before ?? null] as const,
+    { timeout: 10_000 },
+  );
+}
