@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { deployment, expectTopRoute } from './portalTraffic.ts';
 import { freshInstall, seedStore, type StoreContents } from './support.ts';
 
@@ -59,3 +59,22 @@ export async function expectToast(
 }
 
 export const tile = (page: Page, kind: string) => page.getByTestId(`tile-${kind}`);
+
+/** Holds a press on `target` until the long press has shown its toast, then lets go. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  const [last] = (await page.locator('.toast').elementHandles()).slice(-1);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.waitForFunction(
+    (before) => {
+      const shown = document.querySelectorAll('.toast');
+      const now = shown[shown.length - 1];
+      return now !== undefined && now !== before;
+    },
+    last ?? null,
+    { timeout: 10_000 },
+  );
+  await page.mouse.up();
+}

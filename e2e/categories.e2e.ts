@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { formatDateText } from '../src/state/dateText.ts';
-import { expectToast, openHome, tile, toasts } from './browse.ts';
+import { expectToast, longPress, openHome, tile, toasts } from './browse.ts';
 import { expectTopRoute } from './portalTraffic.ts';
 import { readStore, type StoreContents } from './support.ts';
 
@@ -64,15 +64,6 @@ async function browse(page: Page, kind: Kind) {
   await expectTopRoute(page, 'Categories');
 }
 
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
-
 test('browsing the movies: categories with counts, choosing, searching', async ({ page }) => {
   const account = await openHome(page);
   const answer = await page.request.get(
@@ -123,7 +114,7 @@ test('browsing the movies: categories with counts, choosing, searching', async (
   await rows(page).last().click();
   await expect(page.getByTestId('item-pane')).toHaveText('No movies Found');
 
-  await page.getByTestId('header-back').click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expectTopRoute(page, 'Home');
 });
 

@@ -2,7 +2,7 @@
 // user "hostile" answers markup, very long and mixed-direction names,
 // pictures that are not http(s), members of the wrong type and duplicates.
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, openHome, tile } from './browse.ts';
+import { expectToast, longPress, openHome, tile } from './browse.ts';
 import { expectTopRoute } from './portalTraffic.ts';
 import { readStore, seedStore } from './support.ts';
 
@@ -170,15 +170,6 @@ async function chooseEveryCategory(page: Page) {
   }
 }
 
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
-
 const row = (page: Page, text: string) =>
   top(page).getByTestId('category-row').filter({ hasText: text }).first();
 
@@ -242,7 +233,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     'the live guide lists every hostile category and channel',
     async (page) => {
       await download(page, 'live');
-      await page.getByTestId('open-liveegp').click();
+      await page.getByRole('button', { name: 'LIVE WITH EGP' }).click();
       await expectTopRoute(page, 'Liveegp');
       const cells = top(page).getByTestId('egp-category');
       await expect(cells.first()).toBeVisible();
@@ -281,7 +272,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     'the multi-screen picker with hostile categories and channels',
     async (page) => {
       await download(page, 'live');
-      await page.getByTestId('open-multiscreen').click();
+      await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
       await expectTopRoute(page, 'Multiscreens');
       await page.getByTestId('layout-1').click();
       await expectTopRoute(page, 'Screenstv');
@@ -328,7 +319,7 @@ test('hostile portal: a user record of markup and wrong types on Home and the su
   });
   await page.goto('/');
   await expectTopRoute(page, 'Home');
-  await page.getByTestId('open-userinfo').click();
+  await page.getByRole('button', { name: 'Subscription Info' }).click();
   await expectTopRoute(page, 'UserInfo');
   await expect(top(page)).toContainText('<img src=x onerror=');
   await expectSafePage(page, { errors });
