@@ -91,7 +91,7 @@ test('a movie: details from the portal, Play reaching playback', async ({ page }
   expect(movieRequests[0]).toContain(
     `//movie/${account.username}/${account.password}/${String(movie.stream_id)}.${String(movie.container_extension)}`,
   );
-  await top(page).getByTestId('player-back').click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expectTopRoute(page, 'MovieDescription');
 });
 
@@ -106,6 +106,7 @@ test('a failed details request shows one Network Error and the busy view', async
   await expectToast(page, 'IPTVFAILD', 'Network Error !!!');
   await expect(top(page).getByRole('progressbar')).toBeVisible();
   await expect(top(page).locator('.screen-header')).toHaveCount(0);
+  // A second request or toast would come at once; a while later there is still one.
   await page.waitForTimeout(1500);
   await expect(toasts(page, 'IPTVFAILD')).toHaveCount(1);
   await expect(top(page).getByRole('progressbar')).toBeVisible();

@@ -43,16 +43,17 @@ test('before any download every tile offers it and the live features refuse', as
 
   // A tile that is not downloaded opens nothing.
   await tile(page, 'movies').locator('.tile-face').dispatchEvent('pointerdown');
-  await page.getByTestId('open-liveegp').click();
+  await page.getByRole('button', { name: 'LIVE WITH EGP' }).click();
   await expect(toasts(page, 'IPTVFAILD')).toHaveText([REFUSE]);
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await expect(toasts(page, 'IPTVFAILD')).toHaveText([REFUSE, REFUSE]);
   await expectTopRoute(page, 'Home');
-  await page.getByTestId('open-catchup').click();
+  await page.getByRole('button', { name: 'CATCH UP' }).click();
   await expectTopRoute(page, 'Catchup');
 });
 
 test('downloading, refreshing and opening a kind', async ({ page }) => {
+  await page.clock.install();
   await openHome(page);
   await page.getByTestId('download-movies').click();
   await expectToast(page, 'IPTVSUCCESS', 'movies Update Successfully');
@@ -85,8 +86,8 @@ test('downloading, refreshing and opening a kind', async ({ page }) => {
 
   const actions = watchActions(page);
   const before = (await readStore(page)).lastUpdateMoviesTime;
-  await page.waitForTimeout(1000); // a new date text, one second later
-  await page.getByTestId('refresh-movies').click();
+  await page.clock.fastForward(1000); // a new date text, one second later
+  await page.getByRole('button', { name: 'MOVIES Last Update' }).click();
   await expect(toasts(page, 'IPTVSUCCESS').last()).toHaveText('movies Update Successfully');
   await expect.poll(async () => (await readStore(page)).lastUpdateMoviesTime).not.toBe(before);
   expect(actions).toEqual(['get_vod_categories', 'get_vod_streams']);
@@ -176,6 +177,7 @@ test('with the automatic update off an old cache only shows its age', async ({ p
   await expect(page.getByTestId('last-update-movies')).toHaveText(
     /^Last Update: 400:00:0\d\.0000 $/,
   );
+  // An automatic update would have asked the portal as soon as Home showed its ages.
   await page.waitForTimeout(500);
   expect(actions).toEqual([]);
 });
@@ -206,11 +208,11 @@ test('the live features open once live is downloaded', async ({ page }) => {
       MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 4 }),
     },
   });
-  await page.getByTestId('open-liveegp').click();
+  await page.getByRole('button', { name: 'LIVE WITH EGP' }).click();
   await expectTopRoute(page, 'Liveegp');
-  await page.getByTestId('header-back').click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expectTopRoute(page, 'Home');
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await expectTopRoute(page, 'Screenstv');
   await expect(toasts(page, 'IPTVFAILD')).toHaveCount(0);
 });
@@ -219,7 +221,7 @@ test('the back button asks before leaving Home and closes the screens above it',
   page,
 }) => {
   await openHome(page);
-  await page.getByTestId('open-settings').click();
+  await page.getByRole('button', { name: 'SETTINGS', exact: true }).click();
   await expectTopRoute(page, 'Settings');
   await page.keyboard.press('Escape');
   await expectTopRoute(page, 'Home');

@@ -115,6 +115,7 @@ test('another name on the network cannot use the relay, while the player at tvbo
   // Picture, video, form and no-cors fetch each reach the server and are refused there;
   // the marked fetch stops at its preflight.
   await expect.poll(() => relayLines().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+  // Lines may still be on their way; a moment later every one of them is a refusal.
   await attacker.waitForTimeout(500);
   expect(relayLines().every((line) => / (403|405) \d+ms$/.test(line))).toBe(true);
   expect(targetHits).toEqual([]);

@@ -2,7 +2,7 @@
 // plays, through the demo's fault modes: no answer, a slow answer, an HTML
 // error page, truncated JSON, a connection cut mid-answer, a stream that
 // drops or stalls. One row per case; none may freeze or lose stored data.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectToast, openHome, tile, toasts } from './browse.ts';
 import { deployment, expectTopRoute, failureToasts, provisionAs } from './portalTraffic.ts';
 import { freshInstall, readStore, seedStore, type StoreContents } from './support.ts';
@@ -39,7 +39,7 @@ async function openFirstMovie(page: Page) {
 
 async function playFirstMovie(page: Page) {
   await openFirstMovie(page);
-  await top(page).getByTestId('movie-play').click();
+  await top(page).getByRole('button', { name: 'Play', exact: true }).click();
   await expectTopRoute(page, 'Player');
 }
 
@@ -57,9 +57,9 @@ async function manualLogin(page: Page, username: string) {
   await freshInstall(page);
   await page.goto('/#/Loginpage');
   await expectTopRoute(page, 'Loginpage');
-  await page.getByTestId('login-username').fill(username);
-  await page.getByTestId('login-password').fill('any');
-  await page.getByTestId('login-button').click();
+  await page.getByLabel('Enter Username').fill(username);
+  await page.getByLabel('Enter Password').fill('any');
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
 }
 
 /** Starts with no account stored, the provisioning service answering in `mode`. */
@@ -98,6 +98,20 @@ async function expectDownloadFails(
   expect(Object.keys(stored).filter((key) => /Categories|lastUpdate/.test(key))).toEqual([]);
 }
 
+/** Resolves once the details answer has come or was given up, and the page has drawn since. */
+async function detailsAnswered(page: Page): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const ended = (request: Request) => {
+      if (request.url().includes('action=get_vod_info')) resolve();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
+}
+
 /** A busy details screen answers Back, and the late answer changes nothing. */
 async function expectBusyDetailsLeaveWithBack(page: Page) {
   await expect(top(page).getByRole('progressbar')).toBeVisible();
@@ -122,6 +136,7 @@ async function expectPlayerRecovers(page: Page) {
     .poll(
       async () => {
         const before = await mediaTime(page);
+        // Stopped means no media time gained over a second and a half of real time.
         await page.waitForTimeout(1500);
         const after = await mediaTime(page);
         return before === undefined || after === undefined || after - before < 0.1;
@@ -163,7 +178,7 @@ const cases: [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await freshStart(page, mode);
       await expect(failureToasts(page)).toHaveText([NO_SERVER]);
-      await expect(page.getByTestId('splash-restart')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Restart' })).toBeVisible();
       expect((await readStore(page)).accounts).toBeUndefined();
     },
   ]),
@@ -174,7 +189,7 @@ const cases: [string, (page: Page) => Promise<void>][] = [
       await expect(page.getByRole('progressbar')).toBeVisible();
       await hardwareBack(page);
       await expect(page.locator('[data-exited]')).toBeAttached();
-      // The release of that Back does not start the app again; a new press does.
+      // The release of that Back does not start the app again (it would at once); a new press does.
       await page.waitForTimeout(500);
       await expect(page.locator('[data-exited]')).toBeAttached();
       await page.keyboard.press('Enter');
@@ -209,7 +224,7 @@ const cases: [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await freshStart(page, code ?? '');
       await expect(failureToasts(page)).toHaveText([NOT_ACTIVE]);
-      await expect(page.getByTestId('splash-restart')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Restart' })).toBeVisible();
       expect((await readStore(page)).UserINFO).toBeUndefined();
     },
   ]),
@@ -269,7 +284,7 @@ const cases: [string, (page: Page) => Promise<void>][] = [
       await openHome(page, { username: 'fault-stall-lists' });
       await page.getByTestId('download-movies').click();
       await expect(page.getByTestId('download-movies')).toHaveCount(0);
-      await page.getByTestId('open-settings').click();
+      await page.getByRole('button', { name: 'SETTINGS', exact: true }).click();
       await expectTopRoute(page, 'Settings');
       await hardwareBack(page);
       await expectTopRoute(page, 'Home');
@@ -298,7 +313,7 @@ const cases: [string, (page: Page) => Promise<void>][] = [
           url: route.request().url().replace('username=demo1', 'username=fault-reset30-lists'),
         }),
       );
-      await page.getByTestId('refresh-movies').click();
+      await page.getByRole('button', { name: 'MOVIES Last Update' }).click();
       await expectToast(page, 'IPTVFAILD', STREAMS_FAILED);
       expect(movieCache(await readStore(page))).toEqual(before);
       await tile(page, 'movies').locator('.tile-face').click();
@@ -329,9 +344,10 @@ const cases: [string, (page: Page) => Promise<void>][] = [
     'movie details slow, left before the answer: nothing shows up afterwards',
     async (page) => {
       await openHome(page, { username: 'fault-slow1500-info' });
+      const answered = detailsAnswered(page);
       await openFirstMovie(page);
       await expectBusyDetailsLeaveWithBack(page);
-      await page.waitForTimeout(2000);
+      await answered;
       await expectTopRoute(page, 'Categories');
       await expect(toasts(page, 'IPTVFAILD')).toHaveCount(0);
     },
