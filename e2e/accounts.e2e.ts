@@ -42,7 +42,7 @@ test('switching to the second account restarts into Home logged in to it, with n
   await expectTopRoute(page, 'Home');
   await expect(tile(page, 'live')).toHaveAttribute('data-status', 'downloaded');
 
-  await page.getByTestId('open-accounts').click();
+  await page.getByRole('button', { name: 'LIST USERS' }).click();
   await expectTopRoute(page, 'Accounts');
   await expect(page.locator('.screen-header')).toContainText('LIST USERS');
   const tiles = page.getByTestId('account-tile');
@@ -87,7 +87,7 @@ test('switching to the second account restarts into Home logged in to it, with n
 
 test('on the remote, OK on a tile switches to its account', async ({ page }) => {
   await provisioned(page);
-  await page.getByTestId('open-accounts').click();
+  await page.getByRole('button', { name: 'LIST USERS' }).click();
   await expectTopRoute(page, 'Accounts');
   const focused = page.locator('section[aria-hidden="false"] .pressable.focused');
   // The remote starts on the first account.
@@ -96,7 +96,7 @@ test('on the remote, OK on a tile switches to its account', async ({ page }) => 
   await expect(focused).toContainText('Tervano Demo South');
   await restartsInto(page, () => page.keyboard.press('Enter'));
   await expect(page.getByTestId('home-user')).toHaveText('Logged In : demo2 ');
-  await page.getByTestId('open-userinfo').click();
+  await page.getByRole('button', { name: 'Subscription Info' }).click();
   await expectTopRoute(page, 'UserInfo');
   await expect(page.getByTestId('userinfo-row')).toHaveText([
     ' Username:  demo2 ',
@@ -125,7 +125,7 @@ test('logout restarts into a fresh provisioning with every setting at its defaul
   await expectTopRoute(page, 'Home');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 
-  await page.getByTestId('open-accounts').click();
+  await page.getByRole('button', { name: 'قائمة الحسابات' }).click();
   const traffic = watchPortalTraffic(page);
   await restartsInto(page, () => page.getByTestId('logout').click());
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
@@ -144,7 +144,7 @@ test('the subscription rows of the demo account, and the identifier as on Splash
   page,
 }) => {
   await provisioned(page);
-  await page.getByTestId('open-userinfo').click();
+  await page.getByRole('button', { name: 'Subscription Info' }).click();
   await expectTopRoute(page, 'UserInfo');
   await expect(page.getByTestId('userinfo-row')).toHaveText([
     ' Username:  demo1 ',
@@ -157,6 +157,6 @@ test('the subscription rows of the demo account, and the identifier as on Splash
     ` MAC Address:  ${IDENTIFIER} `,
   ]);
   await expect(page.getByTestId('device-identifier')).toHaveText(` ${IDENTIFIER} `);
-  await page.getByTestId('header-back').click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expectTopRoute(page, 'Home');
 });

@@ -58,13 +58,13 @@ test('a store that refuses the second chunk leaves the previous catalogue whole'
     Array.from({ length: 15 }, (_, i) => `New ${i + 1}`),
   );
   await refusePut(page, 'liveCategories10');
-  await page.getByTestId('refresh-live').click();
+  await page.getByRole('button', { name: 'LIVE TV Last Update' }).click();
   await expectToast(page, 'IPTVFAILD', STORAGE_FAILED);
   await expect(tile(page, 'live')).toHaveAttribute('data-status', 'downloaded');
   expect(liveKeys(await readStore(page))).toEqual(before);
 
   // What the live screen shows is still the old catalogue, whole.
-  await page.getByTestId('open-liveegp').click();
+  await page.getByRole('button', { name: 'LIVE WITH EGP' }).click();
   await expectTopRoute(page, 'Liveegp');
   const cells = page.locator('section[data-route="Liveegp"]').getByTestId('egp-category');
   await expect(cells).toHaveCount(12);
@@ -87,14 +87,14 @@ test('a catalogue of 30,000 categories sharing one id stops with the storage fai
   page.on('pageerror', (error) => errors.push(error.message));
   await openHome(page, { username: 'fault-sharedid', password: 'any', seed: kept });
   await page.setViewportSize({ width: 1920, height: 1080 });
-  await page.getByTestId('refresh-live').click();
+  await page.getByRole('button', { name: 'LIVE TV Last Update' }).click();
   await expectToast(page, 'IPTVFAILD', STORAGE_FAILED);
   await page.screenshot({ path: 'test-results/screens/Home-sharedid-en-1920x1080.png' });
   await expect(page.getByTestId('last-update-live')).toHaveText(/^Last Update: 1:00:0\d\.0000 $/);
   expect(liveKeys(await readStore(page))).toEqual(kept);
 
   // The page is alive and shows the catalogue it had.
-  await page.getByTestId('open-liveegp').click();
+  await page.getByRole('button', { name: 'LIVE WITH EGP' }).click();
   await expectTopRoute(page, 'Liveegp');
   const cells = page.locator('section[data-route="Liveegp"]').getByTestId('egp-category');
   await expect(cells).toHaveCount(1);

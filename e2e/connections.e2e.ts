@@ -70,7 +70,7 @@ test('one connection: the full-screen player takes over the preview stream, whic
   test.setTimeout(90_000);
   const account = await openAs(page, 'fault-conn');
   const streams = watchStreams(page, account);
-  await page.getByTestId('open-liveegp').click();
+  await page.getByRole('button', { name: 'LIVE WITH EGP' }).click();
   await expectTopRoute(page, 'Liveegp');
   await top(page).getByTestId('egp-category').first().click();
   await expectTopRoute(page, 'Liveegpchannels');
@@ -79,8 +79,8 @@ test('one connection: the full-screen player takes over the preview stream, whic
   await expectPlaying(preview);
   expect(streams.open()).toBe(1);
 
-  await preview.getByTestId('player-touch').click();
-  await preview.getByTestId('player-full').click();
+  await preview.getByRole('button', { name: 'Show or hide the controls' }).click();
+  await preview.getByRole('button', { name: /^(Full screen|Leave full screen)$/ }).click();
   await expectTopRoute(page, 'Player');
   // The portal refuses a second stream: the player plays only if the preview let go.
   await expectPlaying(top(page));
@@ -89,7 +89,7 @@ test('one connection: the full-screen player takes over the preview stream, whic
   await expect(preview.locator('video')).toHaveCount(0);
   expect(streams.open()).toBe(1);
 
-  await top(page).getByTestId('player-back').click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expectTopRoute(page, 'Liveegpchannels');
   await expectPlaying(preview);
   await expect(preview.getByTestId('player-error')).toHaveCount(0);
@@ -115,7 +115,7 @@ test('two connections, four cells: the two filled last say why they wait, on a T
   test.setTimeout(90_000);
   const account = await openAs(page, 'fault-conn2', { MultiscreenSettings: fourCells });
   const streams = watchStreams(page, account);
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await expectTopRoute(page, 'Screenstv');
   for (const n of [1, 2, 3, 4]) await fill(page, n, n - 1);
 
@@ -141,7 +141,7 @@ test('in Arabic, the cell beyond a one-connection account says so', async ({ pag
     MultiscreenSettings: twoCells,
     GeneralsettingsData: JSON.stringify({ preferlang: 'ar_EG' }),
   });
-  await page.getByTestId('open-multiscreen').click();
+  await page.getByRole('button', { name: 'شاشات متعددة' }).click();
   await expectTopRoute(page, 'Screenstv');
   await fill(page, 1, 0);
   await fill(page, 2, 1);

@@ -93,7 +93,7 @@ test('a login without exp_date: Home and the subscription screen show 1970 began
     path: 'test-results/screens/Home-noexpiry-1920x1080.png',
     animations: 'disabled',
   });
-  await page.getByTestId('open-userinfo').click();
+  await page.getByRole('button', { name: 'Subscription Info' }).click();
   await expectTopRoute(page, 'UserInfo');
   await expect(page.getByTestId('userinfo-row').nth(2)).toHaveText(
     ' Expiry Date:  Thu, 01 Jan 1970 00:00:00 GMT ',

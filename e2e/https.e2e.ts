@@ -107,9 +107,9 @@ test('posters of a plain-HTTP portal show on the HTTPS page, through the relay',
   test.setTimeout(60_000);
   await page.goto(`https://tvbox.test:${appPort}/#/Loginpage`);
   await expectTopRoute(page, 'Loginpage');
-  await page.getByTestId('login-username').fill('demo1');
-  await page.getByTestId('login-password').fill('pass1');
-  await page.getByTestId('login-button').click();
+  await page.getByLabel('Enter Username').fill('demo1');
+  await page.getByLabel('Enter Password').fill('pass1');
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await expectTopRoute(page, 'Home');
   await page.getByTestId('download-movies').click();
   await expectToast(page, 'IPTVSUCCESS', 'movies Update Successfully');

@@ -62,7 +62,7 @@ test('the live guide: Home, a category, a playing preview, the player and back',
   const inFirst = streams.filter((s) => String(s.category_id) === String(first.category_id));
   const asked = watchLive(page, account);
   await downloadLive(page);
-  await page.getByTestId('open-liveegp').click();
+  await page.getByRole('button', { name: 'LIVE WITH EGP' }).click();
 
   await expectTopRoute(page, 'Liveegp');
   await expect(top(page).locator('.header-title')).toHaveText(' EGP Categories ');
@@ -90,19 +90,19 @@ test('the live guide: Home, a category, a playing preview, the player and back',
   );
 
   // Full screen opens the player; the preview waits underneath in full-screen mode.
-  await preview.getByTestId('player-touch').click();
-  await preview.getByTestId('player-full').click();
+  await preview.getByRole('button', { name: 'Show or hide the controls' }).click();
+  await preview.getByRole('button', { name: /^(Full screen|Leave full screen)$/ }).click();
   await expectTopRoute(page, 'Player');
   await expectPlaying(top(page));
-  await top(page).getByTestId('player-back').click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
 
   await expectTopRoute(page, 'Liveegpchannels');
   await expect(rows.nth(1)).toHaveClass(/highlighted/);
   await expect(preview.getByTestId('player-view')).toHaveAttribute('data-full', 'true');
-  await preview.getByTestId('player-full').click();
+  await preview.getByRole('button', { name: /^(Full screen|Leave full screen)$/ }).click();
   await expect(preview.getByTestId('player-view')).not.toHaveAttribute('data-full', 'true');
   await expectTopRoute(page, 'Liveegpchannels');
-  await preview.getByTestId('player-full').click();
+  await preview.getByRole('button', { name: /^(Full screen|Leave full screen)$/ }).click();
   await expectTopRoute(page, 'Player');
 });
 
@@ -146,22 +146,22 @@ test('the single live category: the first channel in the Default form, a tapped 
   await expectPlaying(player);
   expect(asked).toContain(`/live/${credentials}/${String(other.stream_id)}.ts`);
 
-  await top(page).getByTestId('header-back').click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expectTopRoute(page, 'Categories');
   await expect(route(page, 'Singlelivechannels')).toHaveCount(0);
 });
 
 test('catch-up in English and in Arabic', async ({ page }) => {
   await openHome(page);
-  await page.getByTestId('open-catchup').click();
+  await page.getByRole('button', { name: 'CATCH UP' }).click();
   await expectTopRoute(page, 'Catchup');
   await expect(top(page).locator('.header-title')).toHaveText(' CATCH UP ');
   await expect(top(page).getByTestId('catchup-message')).toHaveText(' No TV Archive Found ');
-  await top(page).getByTestId('header-back').click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expectTopRoute(page, 'Home');
 
   await openHome(page, { seed: { GeneralsettingsData: JSON.stringify({ preferlang: 'ar_EG' }) } });
-  await page.getByTestId('open-catchup').click();
+  await page.getByRole('button', { name: 'البرامج المسجلة' }).click();
   await expectTopRoute(page, 'Catchup');
   await expect(top(page).locator('.header-title')).toHaveText(' البرامج المسجلة ');
   await expect(top(page).getByTestId('catchup-message')).toHaveText(

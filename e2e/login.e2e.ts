@@ -23,11 +23,11 @@ test('the direct address opens Loginpage; its checks run in order, then it logs 
   await page.goto('/#/Loginpage');
   await expectTopRoute(page, 'Loginpage');
   await expect(page.getByText(' Enter Your Login Details ')).toBeVisible();
-  const username = page.getByTestId('login-username');
-  const password = page.getByTestId('login-password');
+  const username = page.getByLabel('Enter Username');
+  const password = page.getByLabel('Enter Password');
   await expect(username).toHaveAttribute('placeholder', 'Enter Username');
   await expect(password).toHaveAttribute('type', 'password');
-  const login = page.getByTestId('login-button');
+  const login = page.getByRole('button', { name: 'LOGIN', exact: true });
   await expect(login).toHaveText('LOGIN');
 
   await login.click();
@@ -68,9 +68,9 @@ for (const [label, portalUrl, text] of [
     await withPortal(page, portalUrl);
     const traffic = watchPortalTraffic(page);
     await page.goto('/#/Loginpage');
-    await page.getByTestId('login-username').fill('demo1');
-    await page.getByTestId('login-password').fill('pass1');
-    await page.getByTestId('login-button').click();
+    await page.getByLabel('Enter Username').fill('demo1');
+    await page.getByLabel('Enter Password').fill('pass1');
+    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
     await expect(failureToasts(page)).toHaveText([text]);
     expect(traffic.logins()).toEqual([]);
   });
@@ -81,11 +81,11 @@ test('a login answer without user_info: the Error alert, and the screen stays', 
 }) => {
   await page.goto('/#/Loginpage');
   // A reserved demo user whose login answers an object without user_info.
-  await page.getByTestId('login-username').fill('fault-notarray-login');
-  await page.getByTestId('login-password').fill('x');
-  await page.getByTestId('login-button').click();
+  await page.getByLabel('Enter Username').fill('fault-notarray-login');
+  await page.getByLabel('Enter Password').fill('x');
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await expect(page.getByRole('alertdialog')).toContainText('Error');
-  await page.getByRole('alertdialog').getByText('OK').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expectTopRoute(page, 'Loginpage');
   expect((await readStore(page)).UserINFO).toBeUndefined();
 });
@@ -99,7 +99,7 @@ async function remote(page: Page, key: string) {
 
 test('the remote alone logs in: arrows, typing and OK', async ({ page }) => {
   await page.goto('/#/Loginpage');
-  const username = page.getByTestId('login-username');
+  const username = page.getByLabel('Enter Username');
   await expect(username).toBeFocused();
   await page.keyboard.type('demo1');
   // Left and right move the caret inside the field.
@@ -112,10 +112,10 @@ test('the remote alone logs in: arrows, typing and OK', async ({ page }) => {
   await page.keyboard.type('1');
   await expect(username).toHaveValue('demo1');
   await remote(page, 'ArrowDown');
-  await expect(page.getByTestId('login-password')).toBeFocused();
+  await expect(page.getByLabel('Enter Password')).toBeFocused();
   await page.keyboard.type('pass1');
   await remote(page, 'ArrowDown');
-  await expect(page.getByTestId('login-button')).toBeFocused();
+  await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeFocused();
   await remote(page, 'Enter');
   await expectTopRoute(page, 'Home');
   expect(JSON.parse((await readStore(page)).UserINFO ?? '{}')).toMatchObject({ username: 'demo1' });
@@ -123,9 +123,9 @@ test('the remote alone logs in: arrows, typing and OK', async ({ page }) => {
 
 test('Enter in the fields moves on and then logs in', async ({ page }) => {
   await page.goto('/#/Loginpage');
-  await page.getByTestId('login-username').fill('demo1');
-  await page.getByTestId('login-username').press('Enter');
-  await expect(page.getByTestId('login-password')).toBeFocused();
+  await page.getByLabel('Enter Username').fill('demo1');
+  await page.getByLabel('Enter Username').press('Enter');
+  await expect(page.getByLabel('Enter Password')).toBeFocused();
   await page.keyboard.type('pass1');
   await page.keyboard.press('Enter');
   await expectTopRoute(page, 'Home');

@@ -26,7 +26,7 @@ test('touch from Home to a movie, and the system back gesture back out', async (
   const card = page.getByTestId('item-card').first();
   await card.tap();
   await expectTopRoute(page, 'MovieDescription');
-  await expect(page.getByTestId('movie-play')).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeInViewport();
 
   // The back gesture is the browser's back: one screen at a time, state kept.
   await page.goBack();
@@ -41,7 +41,7 @@ test('the on-screen keyboard neither rescales the screen nor hides the field', a
   await page.goto('/#/Loginpage');
   await expectTopRoute(page, 'Loginpage');
   const before = await canvasStyle(page);
-  const password = page.getByTestId('login-password');
+  const password = page.getByLabel('Enter Password');
   await password.tap();
   await expect(password).toBeFocused();
 
@@ -65,5 +65,5 @@ test('a shorter window without a field being typed in is fitted again', async ({
   const before = await canvasStyle(page);
   await page.setViewportSize({ width: PHONE.width, height: 300 });
   await expect.poll(() => canvasStyle(page)).not.toBe(before);
-  await expect(page.getByTestId('open-settings')).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'SETTINGS', exact: true })).toBeInViewport();
 });

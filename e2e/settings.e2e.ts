@@ -6,6 +6,9 @@ import { readStore } from './support.ts';
 test.use({ locale: 'en-US', timezoneId: 'UTC' });
 
 const SAVED = 'SETTINGS SAVED SUCCSSFULLY';
+// Home's settings button and the pages' save button, in English or Arabic.
+const SETTINGS = /^(SETTINGS|الإعدادات)$/;
+const SAVE = /^(Save Changes|حفظ التغييرات)$/;
 const LOOK =
   '"color":"white","size":30,' +
   '"containerStyle":{"width":"100%","justifyContent":"flex-start","alignItems":"center"},' +
@@ -22,7 +25,7 @@ function storedList(options: [string, string][], selected?: number): string {
 
 /** Opens the settings menu from Home, then the tile with `text`. */
 async function openPage(page: Page, text: string) {
-  await page.getByTestId('open-settings').click();
+  await page.getByRole('button', { name: SETTINGS }).click();
   await expectTopRoute(page, 'Settings');
   await page.locator('.settings-tile', { hasText: text }).click();
 }
@@ -37,7 +40,7 @@ async function restartsInto(page: Page, action: () => Promise<void>) {
 
 /** The visible route; the routes under it stay in the page, hidden. */
 const onTop = (page: Page) => page.locator('section[aria-hidden="false"]');
-const save = (page: Page) => onTop(page).getByTestId('settings-save').click();
+const save = (page: Page) => onTop(page).getByRole('button', { name: SAVE }).click();
 const back = (page: Page) => onTop(page).getByTestId('header-back').click();
 const radios = (page: Page) => onTop(page).getByRole('radio');
 
@@ -45,7 +48,7 @@ test('the menu: six tiles in two rows, each page back to the menu, the menu back
   page,
 }) => {
   await openHome(page);
-  await page.getByTestId('open-settings').click();
+  await page.getByRole('button', { name: SETTINGS }).click();
   const tiles = page.locator('.settings-tile');
   await expect(tiles).toHaveText([
     ' General Settings  ',
@@ -121,7 +124,7 @@ test('Arabic chosen and saved: right-to-left at once, Arabic screens after the r
   });
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByText('مشاهدة مباشرة')).toBeVisible();
-  await page.getByTestId('open-settings').click();
+  await page.getByRole('button', { name: SETTINGS }).click();
   await expect(page.locator('.settings-tile').first()).toHaveText(' إعدادات عامة  ');
   expect(JSON.parse((await readStore(page)).GeneralsettingsData ?? '{}')).toMatchObject({
     preferlang: 'ar_EG',
@@ -133,7 +136,7 @@ test('general settings by remote alone: arrows, OK, the drop-down and the save',
 }) => {
   const focused = onTop(page).locator('.pressable.focused');
   await openHome(page);
-  await page.getByTestId('open-settings').click();
+  await page.getByRole('button', { name: SETTINGS }).click();
   // The menu starts on its first tile.
   await expect(focused).toHaveText(' General Settings  ');
   await page.keyboard.press('Enter');
@@ -250,7 +253,7 @@ test('the 24-hour clock in every header after the save, suffix included', async 
   await expect(onTop(page).locator('.header-clock')).toHaveText('1:07 PM');
   await restartsInto(page, () => save(page));
   await expect(page.getByTestId('home-clock')).toHaveText(' 13:07 PM ');
-  await page.getByTestId('open-userinfo').click();
+  await page.getByRole('button', { name: 'Subscription Info' }).click();
   await expect(onTop(page).locator('.header-clock')).toHaveText('13:07 PM');
 });
 

@@ -113,7 +113,7 @@ test.describe('without an active account', () => {
 
     // The service is back; the restart is the viewer's retry.
     await page.unroute('**/api/playlist_information/**');
-    await page.getByTestId('splash-restart').click();
+    await page.getByRole('button', { name: 'Restart' }).click();
     await expectTopRoute(page, 'Home');
     expect(traffic.provisioning()).toHaveLength(1);
     expect(traffic.logins()).toHaveLength(1);
@@ -123,7 +123,7 @@ test.describe('without an active account', () => {
     await provisionAs(page, 'html');
     await page.goto('/');
     await expect(failureToasts(page)).toHaveText([NO_SERVER]);
-    await expect(page.getByTestId('splash-restart')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Restart' })).toBeVisible();
   });
 
   test('a first account whose login answers auth 0 is refused', async ({ page }) => {
@@ -131,7 +131,7 @@ test.describe('without an active account', () => {
     await page.goto('/');
     await expect(failureToasts(page)).toHaveText([NOT_ACTIVE]);
     await expectTopRoute(page, 'Splash');
-    await expect(page.getByTestId('splash-restart')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Restart' })).toBeVisible();
     const stored = await readStore(page);
     expect(JSON.parse(stored.accounts ?? '[]')).toHaveLength(2);
     expect(stored.UserINFO).toBeUndefined();
@@ -146,7 +146,7 @@ test.describe('without an active account', () => {
       const traffic = watchPortalTraffic(page);
       await page.goto('/');
       await expect(failureToasts(page)).toHaveText([NOT_ACTIVE]);
-      await expect(page.getByTestId('splash-restart')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Restart' })).toBeVisible();
       // The viewer reads the identifier to have playlists assigned to it.
       await expect(page.getByTestId('device-identifier')).toHaveText(' 22:33:44:55:66:ff ');
       expect(traffic.logins()).toEqual([]);

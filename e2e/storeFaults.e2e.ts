@@ -56,14 +56,14 @@ test('quota exceeded in a catalogue write: the message, none of the catalogue ke
   // The chunks before the one that ran out were written in the same batch: none stays.
   expect(movieChunks(stored)).toEqual([]);
   // The app goes on: other screens open, and the refresh is offered.
-  await page.getByTestId('open-settings').click();
+  await page.getByRole('button', { name: 'SETTINGS', exact: true }).click();
   await expectTopRoute(page, 'Settings');
   await hardwareBack(page);
   await expectTopRoute(page, 'Home');
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: baseURL ?? '' });
   await serveMovies(page, 15, 0);
-  await page.getByTestId('refresh-movies').click();
+  await page.getByRole('button', { name: 'MOVIES Last Update' }).click();
   await expectToast(page, 'IPTVSUCCESS', 'movies Update Successfully');
   stored = await readStore(page);
   expect(stored.MoviesCategoriesSize).toBe('17');
@@ -106,7 +106,7 @@ const downloadedMovies: StoreContents = {
 };
 
 async function openSettingsPage(page: Page, id: number, route: string) {
-  await page.getByTestId('open-settings').click();
+  await page.getByRole('button', { name: 'SETTINGS', exact: true }).click();
   await page.getByTestId(`settings-tile-${id}`).click();
   await expectTopRoute(page, route);
 }
@@ -123,7 +123,7 @@ const readers: [string, StoreContents, (page: Page) => Promise<void>][] = [
     'accounts',
     {},
     async (page) => {
-      await page.getByTestId('open-accounts').click();
+      await page.getByRole('button', { name: 'LIST USERS' }).click();
       await expectTopRoute(page, 'Accounts');
       await expect(top(page).getByTestId('account-tile')).toHaveCount(0);
     },
@@ -168,7 +168,7 @@ const readers: [string, StoreContents, (page: Page) => Promise<void>][] = [
     'MultiscreenSettings',
     downloadedLive,
     async (page) => {
-      await page.getByTestId('open-multiscreen').click();
+      await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
       await expectTopRoute(page, 'Multiscreens');
       await hardwareBack(page);
       await openSettingsPage(page, 10, 'Settingmultiscreens');
@@ -196,7 +196,7 @@ const readers: [string, StoreContents, (page: Page) => Promise<void>][] = [
     'lastUpdateMoviesTime',
     { ...downloadedMovies, AutomationSettings: '{"autoupdateliveSeriesMovies":false}' },
     async (page) => {
-      await expect(page.getByTestId('refresh-movies')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'MOVIES Last Update' })).toBeVisible();
       await openMovies(page);
     },
   ],
