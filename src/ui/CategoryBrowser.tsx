@@ -1,9 +1,10 @@
-import { FocusContext, setFocus, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useId, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useLang } from '../services/lang';
 import type { JsonObject } from '../state/records';
 import { Spinner } from './BusyView';
+import { Dialog } from './Dialog';
 import { FocusGroup } from './FocusGroup';
+import { useDefaultFocus } from './focusScope';
 import { Icon } from './Icon';
 import { Pressable } from './Pressable';
 import { cardRows, SearchedRows } from './SearchedRows';
@@ -34,10 +35,15 @@ export interface CategoryBrowserProps {
   modal?: { title: string; testId: string; onClose: () => void };
 }
 
-function CategoryList({ model, ids, heights, countOf, focus }: CategoryBrowserProps) {
+function CategoryList({ model, ids, heights, countOf, focus, modal }: CategoryBrowserProps) {
   const lang = useLang();
   const rows = model.shownCategories;
   const chosenAt = model.chosen ? rows.indexOf(model.chosen) : -1;
+  // Rows are drawn by position, so a key per position stays with its row.
+  const rowKey = `browser-row${useId()}-`;
+  // Reopened, the remote starts on the category chosen last, where the list opens.
+  const [openedAt] = useState(() => (modal && chosenAt >= 0 ? chosenAt : undefined));
+  useDefaultFocus(openedAt === undefined ? undefined : `${rowKey}${openedAt}`);
   const list = (
     <SearchedRows
       search={{
@@ -57,7 +63,7 @@ function CategoryList({ model, ids, heights, countOf, focus }: CategoryBrowserPr
           <Pressable
             className={`${ids.row}${record === model.chosen ? ' highlighted' : ''}`}
             testId={ids.row}
-            focusKey={index === 0 ? focus?.firstRow : undefined}
+            focusKey={focus ? (index === 0 ? focus.firstRow : undefined) : `${rowKey}${index}`}
             onPress={() => model.choose(record)}
           >
             <span className="browser-row-name">{categoryRowText(record)}</span>
@@ -69,7 +75,7 @@ function CategoryList({ model, ids, heights, countOf, focus }: CategoryBrowserPr
   );
   if (!focus) return <div className="browser-categories">{list}</div>;
   return (
-    <FocusGroup focusKey={focus.group} preferred={focus.firstRow} className="browser-categories">
+    <FocusGroup focusKey={focus.group} entry={focus.firstRow} className="browser-categories">
       {list}
     </FocusGroup>
   );
@@ -95,7 +101,7 @@ function ItemGrid({ model, ids, heights, card }: CategoryBrowserProps) {
   );
 }
 
-/** The modal frame: the remote stays inside it until it closes. */
+/** The modal frame: the remote stays inside it, and Back closes it. */
 function Modal({
   title,
   testId,
@@ -103,41 +109,30 @@ function Modal({
   children,
 }: NonNullable<CategoryBrowserProps['modal']> & { children: ReactNode }) {
   const lang = useLang();
-  const focusKey = `picker${useId()}`;
-  const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, isFocusBoundary: true });
-
-  useEffect(() => {
-    void setFocus(focusKey);
-  }, [focusKey]);
-
+  const titleId = `picker-title${useId()}`;
   return (
-    <FocusContext.Provider value={focusKey}>
-      <div className="picker-backdrop">
-        <div
-          ref={ref}
-          className="picker"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={`${focusKey}-title`}
-          data-testid={testId}
+    <Dialog
+      className="picker"
+      backdropClassName="picker-backdrop"
+      labelledBy={titleId}
+      testId={testId}
+      onClose={onClose}
+    >
+      <div className="picker-title-row">
+        <span className="picker-title" id={titleId}>
+          {title}
+        </span>
+        <Pressable
+          className="picker-close"
+          label={lang.back}
+          testId="picker-close"
+          onPress={onClose}
         >
-          <div className="picker-title-row">
-            <span className="picker-title" id={`${focusKey}-title`}>
-              {title}
-            </span>
-            <Pressable
-              className="picker-close"
-              label={lang.back}
-              testId="picker-close"
-              onPress={onClose}
-            >
-              <Icon name="times" size={16} color="#000" />
-            </Pressable>
-          </div>
-          {children}
-        </div>
+          <Icon name="times" size={16} color="#000" />
+        </Pressable>
       </div>
-    </FocusContext.Provider>
+      {children}
+    </Dialog>
   );
 }
 

@@ -1,7 +1,7 @@
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
-import { FocusScopeContext, takeFocus, useNewFocusScope } from './focusScope';
+import { FocusScopeContext, takeFocus, useFocusScope, useNewFocusScope } from './focusScope';
 
 export interface DialogProps {
   /** An alert dialog asks for an answer; a dialog holds a task of its own. */
@@ -26,13 +26,14 @@ export function Dialog(props: DialogProps) {
   const focusKey = `dialog${useId()}`;
   const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, isFocusBoundary: true });
   const scope = useNewFocusScope(focusKey);
+  const around = useFocusScope();
   const onClose = useRef(props.onClose);
   useLayoutEffect(() => {
     onClose.current = props.onClose;
   });
 
   useEffect(() => {
-    const giveBack = takeFocus(scope);
+    const giveBack = takeFocus(scope, around);
     const removeBack = platform().back.add(() => {
       onClose.current();
       return true;
@@ -41,7 +42,7 @@ export function Dialog(props: DialogProps) {
       removeBack();
       giveBack();
     };
-  }, [scope]);
+  }, [scope, around]);
 
   return (
     <FocusContext.Provider value={focusKey}>

@@ -3,21 +3,22 @@ import type { ReactNode } from 'react';
 
 export interface FocusGroupProps {
   focusKey: string;
-  /** The child that takes the focus when the group gets it for the first time. */
-  preferred?: string;
+  /** The child the remote enters on while the group has none it last had. */
+  entry?: string;
   className?: string;
   testId?: string;
   children?: ReactNode;
 }
 
 /**
- * A part of a screen that the remote's focus enters as one: on its preferred
- * child the first time, on the child it last had after that.
+ * A part of a screen that the remote's focus enters as one: on the child it
+ * last had, else on its entry child. Where a screen starts is its default
+ * focus, not this.
  */
-export function FocusGroup({ focusKey, preferred, className, testId, children }: FocusGroupProps) {
+export function FocusGroup({ focusKey, entry, className, testId, children }: FocusGroupProps) {
   const { ref, focusKey: key } = useFocusable<object, HTMLDivElement>({
     focusKey,
-    preferredChildFocusKey: preferred,
+    preferredChildFocusKey: entry,
     trackChildren: false,
   });
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { focusScope, type FocusPort, type FocusScope } from './focusScope';
+import { focusScope, takeFocus, type FocusPort, type FocusScope } from './focusScope';
 
 const SCREEN = 'route-1';
 
@@ -65,14 +65,28 @@ describe('a focus scope', () => {
       asked: [SCREEN, 'play'],
     },
     {
-      name: 'a request for an element that is there is met at once',
-      steps: (fake, scope) => {
+      name: 'a request for an element that is there is met when the commit is done',
+      steps: async (fake, scope) => {
         fake.world.present.add('play');
         scope.show(true);
         fake.land();
         scope.focusNext('play');
+        expect(fake.world.asked).toEqual([SCREEN]);
+        await afterCommit();
       },
       asked: [SCREEN, 'play'],
+    },
+    {
+      name: 'of two requests in one commit, the latest wins',
+      steps: async (fake, scope) => {
+        fake.world.present.add('plus').add('cell');
+        scope.show(true);
+        fake.land();
+        scope.focusNext('plus');
+        scope.focusNext('cell');
+        await afterCommit();
+      },
+      asked: [SCREEN, 'cell'],
     },
     {
       name: 'the viewer moving first gives the request up',
@@ -169,6 +183,34 @@ describe('a focus scope', () => {
     const fake = fakeLibrary([SCREEN]);
     const scope = focusScope(SCREEN, fake.port);
     await steps(fake, scope);
+    expect(fake.world.asked).toEqual(asked);
+  });
+});
+
+describe('a modal taking the focus', () => {
+  const DIALOG = 'dialog-1';
+  it.each<{ name: string; owner?: string; around: boolean; asked: string[] }>([
+    { name: 'gives it back to what had it', around: true, asked: [DIALOG, 'plus'] },
+    { name: 'outside any scope, gives it back at once', around: false, asked: [DIALOG, 'plus'] },
+    {
+      name: 'gives way to what its owner asks for next',
+      owner: 'cell',
+      around: true,
+      asked: [DIALOG, 'cell'],
+    },
+  ])('$name', async ({ owner, around, asked }) => {
+    const fake = fakeLibrary([SCREEN, DIALOG, 'plus', 'cell']);
+    const screen = focusScope(SCREEN, fake.port);
+    const dialog = focusScope(DIALOG, fake.port);
+    // The screen under the modal is shown, its plus button focused.
+    screen.show(true);
+    fake.world.current = 'plus';
+    fake.world.asked = [];
+    const giveBack = takeFocus(dialog, around ? screen : null, fake.port);
+    fake.land();
+    giveBack();
+    if (owner) screen.focusNext(owner);
+    await afterCommit();
     expect(fake.world.asked).toEqual(asked);
   });
 });

@@ -38,7 +38,10 @@ const library: FocusPort = {
  */
 export interface FocusScope {
   readonly key: string;
-  /** Focuses `target` now if it is there and the scope shown, else as soon as it is. */
+  /**
+   * Focuses `target` once this commit is done, if it is there and the scope
+   * shown, else as soon as it is; the latest request wins.
+   */
   focusNext(target: string): void;
   /** The scope became the visible top (restoring its focus), or stopped being it. */
   show(top: boolean): void;
@@ -86,36 +89,43 @@ export function focusScope(key: string, port: FocusPort = library): FocusScope {
     if (!current || current === key || !port.exists(current)) focus(key);
   };
 
+  const queue = () => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(check);
+  };
+
   return {
     key,
     focusNext(target) {
       wanted = { target, moves: port.moves() };
-      if (!shown) return;
-      const now = due();
-      if (now !== undefined) focus(now);
+      queue();
     },
     show(top) {
       shown = top;
       if (top) focus(due() ?? key);
     },
-    changed() {
-      if (queued) return;
-      queued = true;
-      queueMicrotask(check);
-    },
+    changed: queue,
   };
 }
 
 /**
  * Takes the focus into a modal scope; the function returned gives it back
- * to the element that had it.
+ * to the element that had it, through the scope around the modal, so that
+ * what its owner asks for next wins.
  */
-export function takeFocus(scope: FocusScope, port: FocusPort = library): () => void {
+export function takeFocus(
+  scope: FocusScope,
+  around: FocusScope | null,
+  port: FocusPort = library,
+): () => void {
   const before = port.current();
   scope.show(true);
   return () => {
     scope.show(false);
-    if (before) port.focus(before);
+    if (!before) return;
+    if (around) around.focusNext(before);
+    else port.focus(before);
   };
 }
 

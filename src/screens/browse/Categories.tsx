@@ -3,9 +3,9 @@ import type { ScreenProps } from '../../services/navigation';
 import { inList } from '../../portal/personalLists';
 import { BusyView } from '../../ui/BusyView';
 import { CategoryBrowser } from '../../ui/CategoryBrowser';
+import { useDefaultFocus } from '../../ui/focusScope';
 import { MediaCard } from '../../ui/MediaCard';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { useFirstFocus } from '../../ui/useFirstFocus';
 import { cardContent } from './format';
 import { contentKindOf, useCategories } from './useCategories';
 
@@ -26,7 +26,7 @@ export function Categories({ navigator, params }: ScreenProps<'Categories'>) {
   const model = useCategories(contentKindOf(params.type), navigator, params);
   const lang = useLang();
   // The remote starts on the first category, not on whichever control arrived first.
-  useFirstFocus(FOCUS.firstRow, model.loaded);
+  useDefaultFocus(FOCUS.firstRow);
   if (!model.loaded) return <BusyView />;
   const { kind } = model.browser;
   return (

@@ -35,15 +35,6 @@ export function useScreenstv({ navigator, params }: ScreenProps<'Screenstv'>) {
   // The account's own record once read; until then the one the view was opened with.
   const limit = stored ? connectionLimit(stored) : routeLimit;
 
-  // While the picker is open, the hardware back closes it and goes no further.
-  useEffect(() => {
-    if (!pickerOpen) return;
-    return platform().back.add(() => {
-      setPickerOpen(false);
-      return true;
-    });
-  }, [pickerOpen]);
-
   // Focus goes back to the target cell once the picker is gone: to its plus
   // button, or, once filled, to the cell itself until its player has controls.
   useEffect(() => {
