@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '../../services/alerts';
 import { handOn, useIsTopRoute, type Navigator } from '../../services/navigation';
 import { notify } from '../../services/notifications';
+import { observable, useObservable, type Observable } from '../../services/observable';
 import { platform } from '../../platform/platform';
 import { catalogueSync, type CatalogueView } from '../../portal/catalogueSync';
 import { readKey, SERVER_INFO, USER_INFO } from '../../state/keys';
@@ -30,28 +31,17 @@ const initialKinds: KindStates = { live: idle, movies: idle, series: idle };
 export const REFUSE_LIVE = 'Please Download Live TV !!!';
 
 /** Per-kind download progress, kept apart so that its many changes redraw only the overlay. */
-export class ProgressBoard {
-  private readonly texts = new Map<ContentKind, string>();
-  private readonly listeners = new Set<() => void>();
+export type ProgressBoard = Observable<Record<ContentKind, string>>;
 
-  set(kind: ContentKind, text: string): void {
-    if (this.texts.get(kind) === text) return;
-    this.texts.set(kind, text);
-    for (const listener of this.listeners) listener();
-  }
+const progressBoard = (): ProgressBoard => observable({ live: '', movies: '', series: '' });
 
-  get(kind: ContentKind): string {
-    return this.texts.get(kind) ?? '';
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+function setProgress(board: ProgressBoard, kind: ContentKind, text: string): void {
+  const texts = board.get();
+  if (texts[kind] !== text) board.set({ ...texts, [kind]: text });
 }
 
 export function useProgressText(board: ProgressBoard, kind: ContentKind): string {
-  return useSyncExternalStore(board.subscribe, () => board.get(kind));
+  return useObservable(board, (texts) => texts[kind]);
 }
 
 /** The server record as Home holds it: not yet read, or read (whatever it held). */
@@ -66,14 +56,14 @@ export function useHome(navigator: Navigator) {
   const automation = useRef<AutomaticUpdate>({ enabled: true, days: 1 });
   const multiscreen = useRef<MultiscreenChoice>({ showChooser: true, layout: 1 });
 
-  const [board] = useState(() => new ProgressBoard());
+  const [board] = useState(progressBoard);
   const [sync] = useState(() => {
     const change = (kind: ContentKind, patch: Partial<KindState>) =>
       setKinds((now) => ({ ...now, [kind]: { ...now[kind], ...patch } }));
     const view: CatalogueView = {
       busy: (kind, on) => {
         change(kind, { busy: on });
-        if (!on) board.set(kind, '');
+        if (!on) setProgress(board, kind, '');
       },
       allIdle: () =>
         setKinds((now) => ({
@@ -83,7 +73,7 @@ export function useHome(navigator: Navigator) {
         })),
       downloaded: (kind) => change(kind, { downloaded: true }),
       lastUpdate: (kind, text) => change(kind, { lastUpdate: text }),
-      progress: (kind, received, total) => board.set(kind, progressText(received, total)),
+      progress: (kind, received, total) => setProgress(board, kind, progressText(received, total)),
       notify,
     };
     const { store, http, clock } = platform();
