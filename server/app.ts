@@ -13,7 +13,8 @@ import type { Household } from './household.ts';
 import { logRequests } from './log.ts';
 import { OriginPolicy, originOf } from './relay/origins.ts';
 import { RelayProofs } from './relay/proof.ts';
-import { fromAnotherSite, handleRelay, handleRelayProof } from './relay/relay.ts';
+import { fromAnotherSite } from './relay/checks.ts';
+import { handleRelay, handleRelayProof } from './relay/relay.ts';
 import { serveStatic } from './static.ts';
 import { readTls } from './tls.ts';
 
