@@ -91,6 +91,7 @@ export class Picture {
     }
   }
 
+  /** The held picture goes: the new connection draws its own. */
   letGo(): void {
     this.video.removeAttribute('poster');
   }
