@@ -1,7 +1,13 @@
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
-import { FocusScopeContext, takeFocus, useFocusScope, useNewFocusScope } from './focusScope';
+import {
+  FocusScopeContext,
+  takeFocus,
+  useFocusScope,
+  useNewFocusScope,
+  type FocusScope,
+} from './focusScope';
 
 export interface DialogProps {
   /** An alert dialog asks for an answer; a dialog holds a task of its own. */
@@ -16,6 +22,45 @@ export interface DialogProps {
   children?: ReactNode;
 }
 
+/** Where a modal's focus starts, and the element it goes back to if not the one that had it. */
+export interface ModalFocusPlaces {
+  first?: string;
+  returnTo?: string;
+}
+
+/**
+ * The focus of a modal whose container has `focusKey`: held inside while it
+ * is mounted; the hardware back asks `onClose` before anything else hears
+ * the press; on unmount the focus goes back to the element that had it.
+ */
+export function useModalFocus(
+  focusKey: string,
+  onClose: () => void,
+  places: ModalFocusPlaces = {},
+): FocusScope {
+  const scope = useNewFocusScope(focusKey);
+  const around = useFocusScope();
+  const close = useRef(onClose);
+  useLayoutEffect(() => {
+    close.current = onClose;
+  });
+  const [{ first, returnTo }] = useState(places);
+
+  useEffect(() => {
+    if (first !== undefined) scope.focusNext(first);
+    const giveBack = takeFocus(scope, around, returnTo);
+    const removeBack = platform().back.add(() => {
+      close.current();
+      return true;
+    });
+    return () => {
+      removeBack();
+      giveBack();
+    };
+  }, [scope, around, first, returnTo]);
+  return scope;
+}
+
 /**
  * A modal box over a backdrop: the remote's focus stays inside it while it
  * is open, the hardware back closes it before anything else hears the press,
@@ -25,24 +70,7 @@ export interface DialogProps {
 export function Dialog(props: DialogProps) {
   const focusKey = `dialog${useId()}`;
   const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, isFocusBoundary: true });
-  const scope = useNewFocusScope(focusKey);
-  const around = useFocusScope();
-  const onClose = useRef(props.onClose);
-  useLayoutEffect(() => {
-    onClose.current = props.onClose;
-  });
-
-  useEffect(() => {
-    const giveBack = takeFocus(scope, around);
-    const removeBack = platform().back.add(() => {
-      onClose.current();
-      return true;
-    });
-    return () => {
-      removeBack();
-      giveBack();
-    };
-  }, [scope, around]);
+  const scope = useModalFocus(focusKey, props.onClose);
 
   return (
     <FocusContext.Provider value={focusKey}>

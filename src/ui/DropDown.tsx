@@ -1,7 +1,7 @@
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import { platform } from '../platform/platform';
-import { useFocusNext } from './focusScope';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useModalFocus } from './Dialog';
+import { FocusScopeContext } from './focusScope';
 import { Icon } from './Icon';
 import { Pressable } from './Pressable';
 import './controls.css';
@@ -24,41 +24,49 @@ export interface DropDownProps<T> {
 }
 
 function ItemList<T>(props: {
+  fieldKey: string;
   listKey: string;
   itemKey: (index: number) => string;
   items: readonly DropDownItem<T>[];
   chosen: number;
   onPick: (index: number) => void;
+  onClose: () => void;
   label?: string;
   testId?: string;
 }) {
-  // Arrow keys stay inside the open list.
+  // Arrow keys stay inside the open list, which starts on the chosen item.
   const { ref } = useFocusable<object, HTMLDivElement>({
     focusKey: props.listKey,
     isFocusBoundary: true,
   });
+  const scope = useModalFocus(props.listKey, props.onClose, {
+    first: props.itemKey(Math.max(props.chosen, 0)),
+    returnTo: props.fieldKey,
+  });
   return (
     <FocusContext.Provider value={props.listKey}>
-      <div
-        ref={ref}
-        className="drop-down-list"
-        role="listbox"
-        aria-label={props.label}
-        data-testid={props.testId && `${props.testId}-list`}
-      >
-        {props.items.map((item, index) => (
-          <Pressable
-            key={index}
-            role="option"
-            selected={index === props.chosen}
-            focusKey={props.itemKey(index)}
-            className={`drop-down-item${index === props.chosen ? ' chosen' : ''}`}
-            onPress={() => props.onPick(index)}
-          >
-            {item.label}
-          </Pressable>
-        ))}
-      </div>
+      <FocusScopeContext.Provider value={scope}>
+        <div
+          ref={ref}
+          className="drop-down-list"
+          role="listbox"
+          aria-label={props.label}
+          data-testid={props.testId && `${props.testId}-list`}
+        >
+          {props.items.map((item, index) => (
+            <Pressable
+              key={index}
+              role="option"
+              selected={index === props.chosen}
+              focusKey={props.itemKey(index)}
+              className={`drop-down-item${index === props.chosen ? ' chosen' : ''}`}
+              onPress={() => props.onPick(index)}
+            >
+              {item.label}
+            </Pressable>
+          ))}
+        </div>
+      </FocusScopeContext.Provider>
     </FocusContext.Provider>
   );
 }
@@ -95,22 +103,6 @@ export function DropDown<T>({
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const chosen = items.findIndex((item) => Object.is(item.value, value));
-  const focusNext = useFocusNext();
-
-  useEffect(() => {
-    if (!open) return;
-    focusNext(itemKey(Math.max(chosen, 0)));
-    const removeBack = platform().back.add(() => {
-      setOpen(false);
-      return true;
-    });
-    return () => {
-      removeBack();
-      focusNext(fieldKey);
-    };
-    // Focus moves once per opening, not on every pick.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open]);
 
   // Near the bottom of the screen the list opens above the field instead.
   useLayoutEffect(() => {
@@ -153,11 +145,13 @@ export function DropDown<T>({
         <>
           <div className="drop-down-backdrop" onClick={() => setOpen(false)} />
           <ItemList
+            fieldKey={fieldKey}
             listKey={listKey}
             itemKey={itemKey}
             items={items}
             chosen={chosen}
             onPick={pick}
+            onClose={() => setOpen(false)}
             label={label}
             testId={testId}
           />

@@ -206,7 +206,7 @@ describe('a modal taking the focus', () => {
     screen.show(true);
     fake.world.current = 'plus';
     fake.world.asked = [];
-    const giveBack = takeFocus(dialog, around ? screen : null, fake.port);
+    const giveBack = takeFocus(dialog, around ? screen : null, undefined, fake.port);
     fake.land();
     giveBack();
     if (owner) screen.focusNext(owner);

@@ -111,15 +111,16 @@ export function focusScope(key: string, port: FocusPort = library): FocusScope {
 
 /**
  * Takes the focus into a modal scope; the function returned gives it back
- * to the element that had it, through the scope around the modal, so that
+ * to the element that had it (or to `returnTo`), through the scope around the modal, so that
  * what its owner asks for next wins.
  */
 export function takeFocus(
   scope: FocusScope,
   around: FocusScope | null,
+  returnTo?: string,
   port: FocusPort = library,
 ): () => void {
-  const before = port.current();
+  const before = returnTo ?? port.current();
   scope.show(true);
   return () => {
     scope.show(false);
