@@ -11,12 +11,15 @@ import { enduranceBench, ENDURANCE_MAX_LATE_GROWTH_MB } from './endurance.ts';
 import { multiscreenBench, MULTISCREEN_MAX_DROPPED_PERCENT } from './multiscreen.ts';
 import { FIRST_FRAME_MAX_RATIO, playbackBench } from './playback.ts';
 import { nodeBench } from './node.ts';
+import { loadBench } from '../server/bench/load.ts';
 import { relayBench } from '../server/bench/relay.ts';
 
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
 const TARGETS = { ratio: 3, firstRowMs: 300, gridMs: 200, keystrokeMs: 50 };
 const RELAY_MAX_CHECKS_US = 1000;
+// A blocked event loop costs hundreds of milliseconds; a busy machine's pauses some tens.
+const LOADED_CONFIG_MAX_MS = { median: 20, worst: 200 };
 
 if (!(globalThis as { gc?: unknown }).gc)
   console.warn('run with --expose-gc for clean heap figures');
@@ -143,6 +146,21 @@ console.table({
 if (relay.checksUs > RELAY_MAX_CHECKS_US)
   failures.push(`the relay's checks take ${round(relay.checksUs)} µs a request`);
 
+console.log('Server: /config.json while 21 clients read large answers (20 requests)');
+const load = await loadBench();
+console.table({
+  'idle server, median (floor)': `${round(load.idleMedianMs, 2)} ms`,
+  'under load, median': `${round(load.loadedMedianMs, 2)} ms`,
+  'under load, worst': `${round(load.loadedWorstMs, 2)} ms`,
+});
+if (
+  load.loadedMedianMs > LOADED_CONFIG_MAX_MS.median ||
+  load.loadedWorstMs > LOADED_CONFIG_MAX_MS.worst
+)
+  failures.push(
+    `/config.json under load took ${round(load.loadedMedianMs)} ms (median), ${round(load.loadedWorstMs)} ms (worst)`,
+  );
+
 console.log('Chromium: address to first frame, player view against a bare page');
 const playback = await playbackBench();
 console.table(
@@ -160,7 +178,7 @@ for (const f of playback) {
 
 writeFileSync(
   new URL('../bench-results.json', import.meta.url),
-  `${JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, node, browser: runs, multiscreen, endurance, relay, playback }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, node, browser: runs, multiscreen, endurance, relay, load, playback }, null, 2)}\n`,
 );
 console.log(
   failures.length === 0 ? 'All targets met at full speed.' : `Missed: ${failures.join('; ')}`,

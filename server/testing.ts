@@ -305,3 +305,68 @@ export class FakeClock implements Clock {
     for (const timer of due.sort((a, b) => a.due - b.due)) timer.callback();
   }
 }
+
+/** A client reading an answer: bytes of body read so far, and a way to stop. */
+interface Reader {
+  bytes: number;
+  stop(): void;
+}
+
+/** Reads the answer at url; resolves once its headers came. Repeats when `again`. */
+function reader(url: string, read: (res: IncomingMessage) => () => void, again = false) {
+  return new Promise<Reader>((resolve, reject) => {
+    let stopped = false;
+    let stopReading = (): void => undefined;
+    const state: Reader = {
+      bytes: 0,
+      stop: () => {
+        stopped = true;
+        stopReading();
+        current.destroy();
+      },
+    };
+    const open = (): ReturnType<typeof httpRequest> =>
+      httpRequest(url, { agent: false }, (res) => {
+        res.on('data', (chunk: Buffer) => {
+          state.bytes += chunk.length;
+        });
+        res.on('end', () => {
+          if (again && !stopped) current = open().end();
+        });
+        stopReading = read(res);
+        resolve(state);
+      }).on('error', (error) => {
+        if (!stopped) reject(error);
+      });
+    let current = open().end();
+  });
+}
+
+const asFastAsItCan = (): (() => void) => () => undefined;
+
+/** A bit every 50 ms: one chunk, then paused again. */
+const slowly = (res: IncomingMessage): (() => void) => {
+  res.pause();
+  const timer = setInterval(() => {
+    res.once('data', () => res.pause());
+    res.resume();
+  }, 50);
+  return () => clearInterval(timer);
+};
+
+/**
+ * The demo under load: 20 clients reading a 30 MB answer slowly and one
+ * reading the 100,000-movie list as fast as it can, over and over; every one
+ * is being answered when this resolves. `server` must have been started with
+ * TERVANO_DEMO_MOVIES 100000.
+ */
+export async function underLoad(
+  server: Running,
+): Promise<{ fast: Reader; slow: Reader[]; stop(): void }> {
+  const p1 = `${server.base}/demo/p1/player_api.php`;
+  const hostile = `${p1}?username=hostile-large30&password=x&action=get_vod_streams`;
+  const catalogue = `${p1}?username=demo1&password=pass1&action=get_vod_streams`;
+  const slow = await Promise.all(Array.from({ length: 20 }, () => reader(hostile, slowly)));
+  const fast = await reader(catalogue, asFastAsItCan, true);
+  return { fast, slow, stop: () => [...slow, fast].forEach((each) => each.stop()) };
+}
