@@ -4,7 +4,7 @@ import { timeText } from './format';
 import type { PlayerLabels } from './labels';
 import { Slider } from './Slider';
 
-export interface ControlKeys {
+interface ControlKeys {
   play: string;
   position: string;
   full: string;

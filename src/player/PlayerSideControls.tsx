@@ -4,7 +4,7 @@ import { volumeGlyph } from './format';
 import type { PlayerLabels } from './labels';
 import { Slider } from './Slider';
 
-export interface SideKeys {
+interface SideKeys {
   volume: string;
   back: string;
   forward: string;

@@ -3,7 +3,7 @@ import { searchRecords } from '../portal/search';
 import type { ContentKind, JsonObject } from '../state/records';
 
 /** The step between choosing a category and its items showing. */
-export const ITEMS_DELAY_MS = 100;
+const ITEMS_DELAY_MS = 100;
 
 const asText = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';

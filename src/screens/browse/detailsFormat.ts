@@ -3,7 +3,7 @@ import { pictureAddress } from '../../ui/cardText';
 import { shownText } from './format';
 
 /** The number of stars in a rating row. */
-export const STAR_COUNT = 5;
+const STAR_COUNT = 5;
 
 const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
 
@@ -12,7 +12,7 @@ const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
  * (blanks around it allowed) as that number, an empty text or null as 0.
  * An absent member, a text holding no number, or any other value has none.
  */
-export function ratingValue(rating: unknown): number | undefined {
+function ratingValue(rating: unknown): number | undefined {
   if (rating === null) return 0;
   if (typeof rating === 'number') return Number.isFinite(rating) ? rating : undefined;
   if (typeof rating !== 'string') return undefined;

@@ -3,7 +3,7 @@ import { clockText } from '../../ui/format';
 import { shownText } from './format';
 
 /** The guide panel's window: from now, this long. */
-export const GUIDE_WINDOW_MS = 2 * 60 * 60 * 1000;
+const GUIDE_WINDOW_MS = 2 * 60 * 60 * 1000;
 
 /** Fixed texts of the live screens, the same in every language. */
 export const NO_INFORMATION = ' No Information ';

@@ -5,7 +5,7 @@ import { actionAddress, request, type Credentials } from '../../portal/requests'
 import { useDefaultFocus } from '../../ui/focusScope';
 import { useRead } from '../../ui/useRead';
 
-export const NETWORK_ERROR = 'Network Error !!!';
+const NETWORK_ERROR = 'Network Error !!!';
 
 /** The details request of a screen: the action and the id member it sends. */
 export type DetailsRequest =

@@ -28,7 +28,7 @@ export type KindStates = Record<ContentKind, KindState>;
 const idle: KindState = { busy: false, downloaded: false, lastUpdate: '' };
 const initialKinds: KindStates = { live: idle, movies: idle, series: idle };
 
-export const REFUSE_LIVE = 'Please Download Live TV !!!';
+const REFUSE_LIVE = 'Please Download Live TV !!!';
 
 /** Per-kind download progress, kept apart so that its many changes redraw only the overlay. */
 export type ProgressBoard = Observable<Record<ContentKind, string>>;

@@ -2,7 +2,7 @@ import { Pressable } from '../../ui/Pressable';
 import { LAYOUT_BUTTON_ROWS, layoutRows } from './layouts';
 
 /** A layout drawn as black boxes in its arrangement. */
-export function LayoutPicture({ layout }: { layout: number }) {
+function LayoutPicture({ layout }: { layout: number }) {
   return (
     <div className="layout-picture" aria-hidden="true">
       {layoutRows(layout).map((row, index) => (

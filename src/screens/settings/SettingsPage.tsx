@@ -10,7 +10,7 @@ import './settingsPage.css';
 
 /** A save that restarts does so this long after its toast. */
 export const RESTART_DELAY_MS = 1000;
-export const SAVE_FAILED = 'UPDATE FAILD !!!';
+const SAVE_FAILED = 'UPDATE FAILD !!!';
 
 /** A page's name: its menu entry's `text`, or `fallback` when opened without the entry. */
 export function entryName(item: { text?: unknown } | undefined, fallback: string): string {
