@@ -77,9 +77,9 @@ test('a movie: details from the portal, Play reaching playback', async ({ page }
   const stars = Math.min(5, Math.max(0, Math.floor(Number(info.rating || 0))));
   await expect(top(page).locator('.star-coloured')).toHaveCount(stars);
   await expect(top(page).locator('.details-plot')).toHaveText(` ${String(info.plot)} `);
-  await expect(top(page).getByTestId('movie-trailer')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Watch Trailer' })).toBeVisible();
 
-  await top(page).getByTestId('movie-play').click();
+  await top(page).getByRole('button', { name: 'Play', exact: true }).click();
   await expectTopRoute(page, 'Player');
   const video = top(page).locator('video');
   await expect
@@ -130,7 +130,7 @@ test('the trailer: busy first, then our YouTube wrapper with the video id', asyn
     }),
   );
   await openRecord(page, 'movies', category, String(movie.name));
-  await top(page).getByTestId('movie-trailer').click();
+  await top(page).getByRole('button', { name: 'Watch Trailer' }).click();
 
   await expectTopRoute(page, 'Trailer');
   await expect(top(page).locator('.header-title')).toHaveText(`${String(movie.name)} Trailer`);
@@ -160,7 +160,7 @@ test('the trailer: busy first, then our YouTube wrapper with the video id', asyn
     playing: true,
   });
 
-  await top(page).getByTestId('header-back').click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expectTopRoute(page, 'MovieDescription');
   await expect(page.locator('iframe')).toHaveCount(0);
 });

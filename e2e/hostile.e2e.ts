@@ -274,7 +274,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await download(page, 'live');
       await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
       await expectTopRoute(page, 'Multiscreens');
-      await page.getByTestId('layout-1').click();
+      await page.getByRole('button', { name: 'Choose Multi-Screen Layout 1' }).click();
       await expectTopRoute(page, 'Screenstv');
       await top(page).getByTestId('cell-plus-1').click();
       const categories = page.getByTestId('picker-category');

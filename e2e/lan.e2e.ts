@@ -125,7 +125,7 @@ test('another name on the network cannot use the relay, while the player at tvbo
   await expectTopRoute(page, 'Home');
   await page.getByTestId('download-live').click();
   await expectToast(page, 'IPTVSUCCESS', 'live Update Successfully');
-  await page.getByTestId('open-liveegp').click();
+  await page.getByRole('button', { name: 'LIVE WITH EGP' }).click();
   await expectTopRoute(page, 'Liveegp');
   await page.locator('section[data-route="Liveegp"]').getByTestId('egp-category').first().click();
   await expectTopRoute(page, 'Liveegpchannels');
@@ -188,7 +188,7 @@ test('over plain HTTP the player provisions, keeps its passwords sealed, plays a
 
   await page.getByTestId('download-live').click();
   await expectToast(page, 'IPTVSUCCESS', 'live Update Successfully');
-  await page.getByTestId('open-liveegp').click();
+  await page.getByRole('button', { name: 'LIVE WITH EGP' }).click();
   await page.locator('section[data-route="Liveegp"]').getByTestId('egp-category').first().click();
   const screen = page.locator('section[data-route="Liveegpchannels"]');
   await screen.getByTestId('channel-row').first().click();

@@ -84,7 +84,7 @@ for (const [name, username, format, expected] of cases) {
         'Error play video, please try again',
         { timeout: 40_000 },
       );
-      await expect(player(page).getByTestId('player-reload')).toBeVisible();
+      await expect(player(page).getByRole('button', { name: 'Reload' })).toBeVisible();
       return;
     }
     await expectPicture(page, 5);

@@ -57,7 +57,7 @@ test('the chooser opens each layout with its cells; leaving the view returns to 
     [6, 2],
   ];
   for (const [layout, count] of counts) {
-    await page.getByTestId(`layout-${layout}`).click();
+    await page.getByRole('button', { name: `Choose Multi-Screen Layout ${layout}` }).click();
     await expectTopRoute(page, 'Screenstv');
     await expect(cells(page)).toHaveCount(count);
     await expect(view(page).locator('.screens-frame')).toHaveCount(1);
@@ -66,7 +66,7 @@ test('the chooser opens each layout with its cells; leaving the view returns to 
     await expectTopRoute(page, 'Multiscreens');
   }
   // Layout 5 puts its two cells side by side at full height; layout 6 one above the other.
-  await page.getByTestId('layout-5').click();
+  await page.getByRole('button', { name: 'Choose Multi-Screen Layout 5' }).click();
   await expectTopRoute(page, 'Screenstv');
   const sideBySide = async () => {
     const [a, b] = [await cell(page, 1).boundingBox(), await cell(page, 2).boundingBox()];
@@ -328,12 +328,17 @@ test('the settings page stores the layout and restarts; Home then opens it direc
 }) => {
   await openWithLive(page);
   await page.getByRole('button', { name: 'SETTINGS', exact: true }).click();
-  await page.getByTestId('settings-tile-10').click();
+  await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await expectTopRoute(page, 'Settingmultiscreens');
-  await expect(page.getByTestId('show-chooser')).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByTestId('layout-1')).toHaveClass(/held/);
-  await page.getByTestId('show-chooser').click();
-  await page.getByTestId('layout-5').click();
+  await expect(page.getByRole('checkbox', { name: 'Show Multi-Screen Popup' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(page.getByRole('radio', { name: 'Choose Multi-Screen Layout 1' })).toHaveClass(
+    /held/,
+  );
+  await page.getByRole('checkbox', { name: 'Show Multi-Screen Popup' }).click();
+  await page.getByRole('radio', { name: 'Choose Multi-Screen Layout 5' }).click();
   const restarted = page.waitForEvent('load');
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expectToast(page, 'IPTVSUCCESS', 'SETTINGS SAVED SUCCSSFULLY');

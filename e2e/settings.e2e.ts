@@ -6,9 +6,10 @@ import { readStore } from './support.ts';
 test.use({ locale: 'en-US', timezoneId: 'UTC' });
 
 const SAVED = 'SETTINGS SAVED SUCCSSFULLY';
-// Home's settings button and the pages' save button, in English or Arabic.
+// Home's settings button, the pages' save button and the language list, in English or Arabic.
 const SETTINGS = /^(SETTINGS|الإعدادات)$/;
 const SAVE = /^(Save Changes|حفظ التغييرات)$/;
+const LANGUAGE = /^(Select Your Preferred Language|اختار لغة العرض)$/;
 const LOOK =
   '"color":"white","size":30,' +
   '"containerStyle":{"width":"100%","justifyContent":"flex-start","alignItems":"center"},' +
@@ -87,8 +88,8 @@ test('general settings: the defaults, saved at once, and a restart', async ({ pa
   for (const box of await page.getByRole('checkbox').all()) {
     await expect(box).toHaveAttribute('aria-checked', 'true');
   }
-  await expect(page.getByTestId('useragent')).toHaveValue('VazodudAZ');
-  await expect(page.getByTestId('preferlang')).toHaveText('ENGLISH');
+  await expect(page.getByLabel('Set User Agent')).toHaveValue('VazodudAZ');
+  await expect(page.getByRole('combobox', { name: LANGUAGE })).toHaveText('ENGLISH');
 
   await restartsInto(page, async () => {
     await save(page);
@@ -104,7 +105,7 @@ test('general settings: an empty user agent is refused before anything is writte
 }) => {
   await openHome(page);
   await openPage(page, 'General Settings');
-  await page.getByTestId('useragent').fill('');
+  await page.getByLabel('Set User Agent').fill('');
   await save(page);
   await expect(toasts(page, 'IPTVFAILD')).toHaveText(['User Agent Is Required']);
   expect((await readStore(page)).GeneralsettingsData).toBeUndefined();
@@ -116,7 +117,7 @@ test('Arabic chosen and saved: right-to-left at once, Arabic screens after the r
 }) => {
   await openHome(page);
   await openPage(page, 'General Settings');
-  await page.getByTestId('preferlang').click();
+  await page.getByRole('combobox', { name: LANGUAGE }).click();
   await page.getByRole('option', { name: 'ARABIC' }).click();
   await restartsInto(page, async () => {
     await save(page);
@@ -272,7 +273,7 @@ test('a time format saved in Arabic keeps its Arabic labels after a switch back 
   await restartsInto(page, () => save(page));
 
   await openPage(page, 'إعدادات عامة');
-  await page.getByTestId('preferlang').click();
+  await page.getByRole('combobox', { name: LANGUAGE }).click();
   await page.getByRole('option', { name: 'ENGLISH' }).click();
   await restartsInto(page, () => save(page));
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');

@@ -135,7 +135,7 @@ const readers: [string, StoreContents, (page: Page) => Promise<void>][] = [
     async (page) => {
       await expect(page.locator('[dir="rtl"]')).toHaveCount(0);
       await openSettingsPage(page, 1, 'Generalsettings');
-      await expect(top(page).getByTestId('autostartbootup')).toBeVisible();
+      await expect(top(page).getByRole('checkbox', { name: 'Auto Start On Bootup' })).toBeVisible();
     },
   ],
   [
@@ -172,7 +172,9 @@ const readers: [string, StoreContents, (page: Page) => Promise<void>][] = [
       await expectTopRoute(page, 'Multiscreens');
       await hardwareBack(page);
       await openSettingsPage(page, 10, 'Settingmultiscreens');
-      await expect(top(page).getByTestId('show-chooser')).toBeVisible();
+      await expect(
+        top(page).getByRole('checkbox', { name: 'Show Multi-Screen Popup' }),
+      ).toBeVisible();
     },
   ],
   [
