@@ -1,5 +1,13 @@
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { platform } from '../platform/platform';
 import {
   FocusScopeContext,
@@ -29,15 +37,17 @@ export interface ModalFocusPlaces {
 }
 
 /**
- * The focus of a modal whose container has `focusKey`: held inside while it
- * is mounted; the hardware back asks `onClose` before anything else hears
- * the press; on unmount the focus goes back to the element that had it.
+ * The focus of a modal, whose container takes `ref`: held inside while it
+ * is mounted, the arrows kept in; the hardware back asks `onClose` before
+ * anything else hears the press; on unmount the focus goes back to the
+ * element that had it. Its content is drawn inside `scope`.
  */
 export function useModalFocus(
   focusKey: string,
   onClose: () => void,
   places: ModalFocusPlaces = {},
-): FocusScope {
+): { ref: RefObject<HTMLDivElement | null>; scope: FocusScope } {
+  const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, isFocusBoundary: true });
   const scope = useNewFocusScope(focusKey);
   const around = useFocusScope();
   const close = useRef(onClose);
@@ -58,7 +68,7 @@ export function useModalFocus(
       giveBack();
     };
   }, [scope, around, first, returnTo]);
-  return scope;
+  return { ref, scope };
 }
 
 /**
@@ -69,8 +79,7 @@ export function useModalFocus(
  */
 export function Dialog(props: DialogProps) {
   const focusKey = `dialog${useId()}`;
-  const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, isFocusBoundary: true });
-  const scope = useModalFocus(focusKey, props.onClose);
+  const { ref, scope } = useModalFocus(focusKey, props.onClose);
 
   return (
     <FocusContext.Provider value={focusKey}>

@@ -1,4 +1,4 @@
-import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { FocusContext } from '@noriginmedia/norigin-spatial-navigation';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { useModalFocus } from './Dialog';
 import { FocusScopeContext } from './focusScope';
@@ -35,11 +35,7 @@ function ItemList<T>(props: {
   testId?: string;
 }) {
   // Arrow keys stay inside the open list, which starts on the chosen item.
-  const { ref } = useFocusable<object, HTMLDivElement>({
-    focusKey: props.listKey,
-    isFocusBoundary: true,
-  });
-  const scope = useModalFocus(props.listKey, props.onClose, {
+  const { ref, scope } = useModalFocus(props.listKey, props.onClose, {
     first: props.itemKey(Math.max(props.chosen, 0)),
     returnTo: props.fieldKey,
   });

@@ -110,9 +110,9 @@ export function focusScope(key: string, port: FocusPort = library): FocusScope {
 }
 
 /**
- * Takes the focus into a modal scope; the function returned gives it back
- * to the element that had it (or to `returnTo`), through the scope around the modal, so that
- * what its owner asks for next wins.
+ * Takes the focus into a modal scope. The function returned gives it back
+ * to `returnTo`, or else to the element that had it, through the scope
+ * around the modal, so that what the modal's owner asks for next wins.
  */
 export function takeFocus(
   scope: FocusScope,
