@@ -10,7 +10,7 @@ import {
 import { useFocusScope, viewerMoved } from './focusScope';
 
 /** Holding a press this long makes it a long press (touch, mouse or OK on the remote). */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 // A touch that travels further than this is a scroll, not a press.
 const SLOP_PX = 12;
 
