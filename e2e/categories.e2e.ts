@@ -92,7 +92,7 @@ test('browsing the movies: categories with counts, choosing, searching', async (
   // The item search matches names in upper case, over the whole category.
   const name = (await cards(page).first().getAttribute('aria-label')) ?? '';
   const word = name.split(' ')[0]?.toLowerCase() ?? '';
-  await page.getByTestId('item-search').fill(word);
+  await page.getByRole('searchbox', { name: 'Search In Media' }).fill(word);
   const matching = await cards(page).count();
   expect(matching).toBeGreaterThan(0);
   expect(matching).toBeLessThanOrEqual(count);
@@ -101,16 +101,18 @@ test('browsing the movies: categories with counts, choosing, searching', async (
   )) {
     expect(label?.toUpperCase()).toContain(word.toUpperCase());
   }
-  await page.getByTestId('item-search').fill('no such film anywhere');
+  await page.getByRole('searchbox', { name: 'Search In Media' }).fill('no such film anywhere');
   await expect(cards(page)).toHaveCount(0);
   await expect(page.getByTestId('item-pane')).not.toContainText('Found');
 
   // The category search; the last category of the demo has no movies.
-  await page.getByTestId('category-search').fill(third.slice(1, 4).toLowerCase());
+  await page
+    .getByRole('searchbox', { name: 'Search In Categories' })
+    .fill(third.slice(1, 4).toLowerCase());
   const shown = await rows(page).allTextContents();
   expect(shown.length).toBeLessThan(portalNames.length + 2);
   for (const row of shown) expect(row).toContain(third.slice(1, 4).toUpperCase());
-  await page.getByTestId('category-search').fill('');
+  await page.getByRole('searchbox', { name: 'Search In Categories' }).fill('');
   await rows(page).last().click();
   await expect(page.getByTestId('item-pane')).toHaveText('No movies Found');
 
@@ -258,7 +260,7 @@ test('a category of thousands draws only what is on screen and scrolls to its en
     await expect(rows(page).last()).toHaveText(' SHELF 1500  (0) ', { timeout: 200 });
   }).toPass();
 
-  await page.getByTestId('category-search').fill('shelf 1');
+  await page.getByRole('searchbox', { name: 'Search In Categories' }).fill('shelf 1');
   await rows(page).first().click();
   await expect(cards(page).first()).toHaveAttribute('aria-label', 'Film 1');
   expect(await cards(page).count()).toBeLessThan(100);

@@ -28,7 +28,7 @@ async function openRecord(
     .filter({ hasText: ` ${categoryName.toUpperCase()} ` })
     .first()
     .click();
-  await page.getByTestId('item-search').fill(name);
+  await page.getByRole('searchbox', { name: 'Search In Media' }).fill(name);
   await page.locator(`[data-testid="item-card"][aria-label="${name}"]`).first().click();
 }
 

@@ -205,7 +205,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       for (const n of [0, 3, 6]) await longPress(page, cards.nth(n));
       await row(page, 'FAVORITE').click();
       await expect(top(page).getByTestId('item-pane')).toBeVisible();
-      await top(page).getByTestId('category-search').fill('<script');
+      await top(page).getByRole('searchbox', { name: 'Search In Categories' }).fill('<script');
       await expect(row(page, '</SCRIPT>')).toBeVisible();
     },
   ],

@@ -142,7 +142,7 @@ test('three cells of layout 3 from the picker: frame and sound follow the focus'
   await cell(page, 2).getByTestId('cell-plus-2').click();
   await categories(page).nth(1).click();
   const word = ((await cards(page).nth(1).getAttribute('aria-label')) ?? '').split(' ')[0] ?? '';
-  await page.getByTestId('picker-channel-search').fill(word.toLowerCase());
+  await page.getByRole('searchbox', { name: 'Search In Media' }).fill(word.toLowerCase());
   const searched = await cards(page).allInnerTexts();
   expect(searched.length).toBeGreaterThan(0);
   const second = (await cards(page).first().getAttribute('aria-label')) ?? '';
@@ -153,9 +153,11 @@ test('three cells of layout 3 from the picker: frame and sound follow the focus'
   // Reopened for cell 3, the picker shows the category and search left behind.
   await cell(page, 3).getByTestId('cell-plus-3').click();
   await expect(categories(page).nth(1)).toHaveClass(/highlighted/);
-  await expect(page.getByTestId('picker-channel-search')).toHaveValue(word.toLowerCase());
+  await expect(page.getByRole('searchbox', { name: 'Search In Media' })).toHaveValue(
+    word.toLowerCase(),
+  );
   await expect(cards(page)).toHaveCount(searched.length);
-  await page.getByTestId('picker-channel-search').fill('');
+  await page.getByRole('searchbox', { name: 'Search In Media' }).fill('');
   const third = (await cards(page).last().getAttribute('aria-label')) ?? '';
   await cards(page).last().click();
 
@@ -200,9 +202,9 @@ test('reopened over a long category list, the picker shows the category chosen l
   await page.getByRole('button', { name: 'MULTI-SCREENS' }).click();
   await cell(page, 1).getByTestId('cell-plus-1').click();
   await expect(categories(page).filter({ hasText: ' CAT 50 ' })).toHaveCount(0);
-  await page.getByTestId('picker-category-search').fill('cat 50');
+  await page.getByRole('searchbox', { name: 'Search In Categories' }).fill('cat 50');
   await categories(page).first().click();
-  await page.getByTestId('picker-category-search').fill('');
+  await page.getByRole('searchbox', { name: 'Search In Categories' }).fill('');
   await picker(page).getByRole('button', { name: 'Back', exact: true }).click();
   await cell(page, 2).getByTestId('cell-plus-2').click();
   const chosen = page.locator('.picker-category.highlighted');

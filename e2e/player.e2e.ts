@@ -97,7 +97,7 @@ test.describe('the player screen plays from the demo portal, through the relay',
     await expect(player(page).getByTestId('player-total')).toHaveText('00:24');
     await playButton(page).click(); // pause
     const paused = await position(page);
-    // Held still for a while: a paused picture has nothing to wait for.
+    // Playing on for a moment would move the position well past the bound below.
     await page.waitForTimeout(600);
     expect(Math.abs((await position(page)) - paused)).toBeLessThan(0.05);
 
