@@ -6,6 +6,7 @@ import { fakeMediaEngines, type FakeMediaEngines } from '../test/fakeMedia';
 import { installTestPlatform } from '../test/platform';
 import { fitCanvas } from '../ui/Canvas';
 import { aspectText } from './format';
+import { playerLabels } from './labels';
 import { DRESS_AT_MOST_MS, ERROR_TEXT } from './PlayerSurface';
 import { RESUME_AFTER_MS, VlCPlayerView, type PlayerViewProps } from './VlCPlayerView';
 
@@ -40,8 +41,12 @@ afterEach(() => {
 const byId = (id: string) => screen.queryByTestId(id);
 const engine = () => media.latest();
 const send = (fn: () => void) => act(fn);
-const tap = () => fireEvent.click(screen.getByTestId('player-touch'));
-const glyph = (id: string) => byId(id)?.querySelector('i')?.className ?? '';
+const names = playerLabels('en');
+const button = (name: string) => screen.getByRole('button', { name });
+const maybeButton = (name: string) => screen.queryByRole('button', { name });
+const slider = (name: string) => screen.getByRole('slider', { name });
+const tap = (language?: string) => fireEvent.click(button(playerLabels(language).picture));
+const glyph = (name: string) => maybeButton(name)?.querySelector('i')?.className ?? '';
 
 /** A movie of 600 s, started and playing at `at` seconds, controls shown. */
 function movie(props: Partial<PlayerViewProps> = {}, at = 30) {
@@ -50,7 +55,7 @@ function movie(props: Partial<PlayerViewProps> = {}, at = 30) {
     engine().emit({ type: 'loadStart' });
     engine().progress(at * 1000, 600_000);
   });
-  tap();
+  tap(props.language);
   engine().calls.length = 0;
   return view;
 }
@@ -78,9 +83,8 @@ const pointer = (
 ) => fireEvent[type](el, { pointerId: 7, pointerType: 'mouse', button: 0, clientX: x, clientY: y });
 
 /** Focuses a control the way a touch does, without pressing it. */
-const focusOn = (id: string) =>
+const focusOn = (target: HTMLElement) =>
   act(async () => {
-    const target = screen.getByTestId(id);
     fireEvent.pointerDown(target, { pointerId: 1, pointerType: 'mouse', button: 0 });
     fireEvent.pointerCancel(target, { pointerId: 1 });
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
@@ -89,10 +93,10 @@ const focusOn = (id: string) =>
 describe('the player view', () => {
   it('gives every new address a new surface from its initial state', () => {
     const view = movie();
-    const slider = screen.getByTestId('player-volume');
-    box(slider, { left: 0, top: 0, width: 30, height: 160 });
-    pointer('pointerDown', slider, 10, 128);
-    pointer('pointerUp', slider, 10, 128);
+    const volume = slider(names.volume);
+    box(volume, { left: 0, top: 0, width: 30, height: 160 });
+    pointer('pointerDown', volume, 10, 128);
+    pointer('pointerUp', volume, 10, 128);
     const first = engine();
     expect(first.inputs.volume).toBe(20);
 
@@ -102,7 +106,7 @@ describe('the player view', () => {
     expect(engine().source).toBe(`${MOVIE}?next`);
     expect(engine().inputs).toMatchObject({ paused: true, volume: 70 });
     expect(byId('player-bar')).toBeNull();
-    expect(byId('player-busy')).not.toBeNull();
+    expect(screen.queryByRole('progressbar')).not.toBeNull();
 
     view.rerender(<VlCPlayerView url="" showTitle title="Film" />);
     expect(media.running()).toHaveLength(0);
@@ -110,17 +114,17 @@ describe('the player view', () => {
 
   it('shows the busy indicator until progress and the error overlay with its reload', () => {
     render(<VlCPlayerView url={MOVIE} />);
-    expect(byId('player-busy')).not.toBeNull();
+    expect(screen.queryByRole('progressbar')).not.toBeNull();
     send(() => engine().progress(95_000, 600_000));
-    expect(byId('player-busy')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     tap();
     expect(byId('player-side')).not.toBeNull();
     send(() => engine().emit({ type: 'error', kind: 'network' }));
     expect(byId('player-error')?.textContent).toContain(ERROR_TEXT);
-    expect(glyph('player-reload')).toContain('fa-refresh');
+    expect(glyph(names.reload)).toContain('fa-refresh');
     // The jump buttons would cover the reload button.
     expect(byId('player-side')).toBeNull();
-    fireEvent.click(screen.getByTestId('player-reload'));
+    fireEvent.click(button(names.reload));
     expect(engine().calls.at(-1)).toBe('reload');
     send(() => engine().emit({ type: 'loadStart' }));
     expect(byId('player-error')).toBeNull();
@@ -171,13 +175,13 @@ describe('the player view', () => {
     const view = movie({ startFullScreen, onLeftPress, showBack: true });
     expect(engine().inputs.aspect).toBe(aspectText(width, height, false));
     expect(statusBar.lightContent).toHaveBeenCalled();
-    expect(glyph('player-full')).toContain('fa-expand');
+    expect(glyph(names.enterFullScreen)).toContain('fa-expand');
 
-    fireEvent.click(screen.getByTestId('player-full'));
+    fireEvent.click(button(names.enterFullScreen));
     expect(statusBar.hide).toHaveBeenCalledTimes(1);
     expect(startFullScreen).toHaveBeenCalledTimes(1);
     expect(engine().inputs.aspect).toBe(aspectText(width, height, true));
-    expect(glyph('player-full')).toContain('fa-compress');
+    expect(glyph(names.leaveFullScreen)).toContain('fa-compress');
 
     // A new address in full-screen mode starts with its controls shown.
     view.rerender(
@@ -190,11 +194,11 @@ describe('the player view', () => {
     );
     expect(byId('player-bar')).not.toBeNull();
 
-    fireEvent.click(screen.getByTestId('player-back'));
+    fireEvent.click(button(names.back));
     expect(onLeftPress).not.toHaveBeenCalled();
     expect(statusBar.show).toHaveBeenCalledTimes(1);
     expect(engine().inputs.aspect).toBe(aspectText(width, height, false));
-    fireEvent.click(screen.getByTestId('player-back'));
+    fireEvent.click(button(names.back));
     expect(onLeftPress).toHaveBeenCalledTimes(1);
   });
 
@@ -205,50 +209,51 @@ describe('the player view', () => {
     'in %s shows the back arrow and the jump glyphs the right way',
     (language, back, rewind, forward) => {
       movie({ language, showBack: true }, 95);
-      expect(glyph('player-back')).toContain(back);
-      expect(glyph('player-jump-back')).toContain(rewind);
-      expect(glyph('player-jump-forward')).toContain(forward);
+      const named = playerLabels(language);
+      expect(glyph(named.back)).toContain(back);
+      expect(glyph(named.jumpBack)).toContain(rewind);
+      expect(glyph(named.jumpForward)).toContain(forward);
       // The buttons still jump back and forward.
-      fireEvent.click(screen.getByTestId('player-jump-back'));
-      fireEvent.click(screen.getByTestId('player-jump-forward'));
+      fireEvent.click(button(named.jumpBack));
+      fireEvent.click(button(named.jumpForward));
       expect(engine().calls).toEqual(['seek:85', 'seek:95']);
     },
   );
 
   it('follows a drag of the progress slider and seeks once, on release', () => {
     movie();
-    const slider = screen.getByTestId('player-position');
-    box(slider, { left: 100, top: 0, width: 600, height: 30 });
-    pointer('pointerDown', slider, 250);
-    pointer('pointerMove', slider, 400);
+    const position = slider(names.position);
+    box(position, { left: 100, top: 0, width: 600, height: 30 });
+    pointer('pointerDown', position, 250);
+    pointer('pointerMove', position, 400);
     send(() => engine().progress(31_000, 600_000));
     expect(byId('player-elapsed')?.textContent).toBe('05:00');
-    pointer('pointerUp', slider, 400);
+    pointer('pointerUp', position, 400);
     expect(engine().calls).toEqual(['seek:300']);
   });
 
   it('mirrors the progress slider in right-to-left layout', () => {
     rtl = true;
     movie();
-    const slider = screen.getByTestId('player-position');
-    box(slider, { left: 100, top: 0, width: 600, height: 30 });
-    pointer('pointerDown', slider, 550);
-    pointer('pointerUp', slider, 550);
+    const position = slider(names.position);
+    box(position, { left: 100, top: 0, width: 600, height: 30 });
+    pointer('pointerDown', position, 550);
+    pointer('pointerUp', position, 550);
     expect(engine().calls).toEqual(['seek:150']);
   });
 
   it('changes the speaker glyph while the volume is dragged and the engine only on release', () => {
     movie();
-    const slider = screen.getByTestId('player-volume');
-    box(slider, { left: 0, top: 0, width: 30, height: 160 });
+    const volume = slider(names.volume);
+    box(volume, { left: 0, top: 0, width: 30, height: 160 });
     const speaker = () => byId('player-volume-glyph')?.getAttribute('data-glyph');
     expect(speaker()).toBe('volume-up');
-    pointer('pointerDown', slider, 10, 80); // 50
+    pointer('pointerDown', volume, 10, 80); // 50
     expect(speaker()).toBe('volume-down');
-    pointer('pointerMove', slider, 10, 160); // 0
+    pointer('pointerMove', volume, 10, 160); // 0
     expect(speaker()).toBe('volume-off');
     expect(engine().calls).toEqual([]);
-    pointer('pointerUp', slider, 10, 160);
+    pointer('pointerUp', volume, 10, 160);
     expect(engine().calls).toEqual(['volume:0']);
   });
 
@@ -265,9 +270,10 @@ describe('the player view', () => {
       />,
     );
     expect(media.engines).toHaveLength(0);
-    expect(glyph('player-back')).toContain('fa-chevron-left');
+    const back = playerLabels('ar').back;
+    expect(glyph(back)).toContain('fa-chevron-left');
     expect(screen.getByText('News')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('player-back'));
+    fireEvent.click(button(back));
     expect(onLeftPress).toHaveBeenCalledTimes(1);
   });
 
@@ -275,10 +281,10 @@ describe('the player view', () => {
     render(<VlCPlayerView url={MOVIE} paused />);
     send(() => engine().emit({ type: 'loadStart' }));
     expect(engine().inputs.paused).toBe(true);
-    expect(glyph('player-play')).toContain('fa-play');
-    fireEvent.click(screen.getByTestId('player-play'));
+    expect(glyph(names.play)).toContain('fa-play');
+    fireEvent.click(button(names.play));
     expect(engine().inputs.paused).toBe(false);
-    expect(glyph('player-play')).toContain('fa-pause');
+    expect(glyph(names.pause)).toContain('fa-pause');
   });
 
   it.each([
@@ -291,13 +297,13 @@ describe('the player view', () => {
     render(<VlCPlayerView url={MOVIE} showBack />);
     send(() => engine().emit({ type: 'loadStart' }));
     send(() => vi.advanceTimersByTime(DRESS_AT_MOST_MS - 1));
-    expect(byId('player-back')).toBeNull();
-    expect(byId('player-touch')).toBeNull();
+    expect(maybeButton(names.back)).toBeNull();
+    expect(maybeButton(names.picture)).toBeNull();
     // The stream was asked for before any of them.
     expect(engine().source).toBe(MOVIE);
     happen();
-    expect(byId('player-back')).not.toBeNull();
-    expect(byId('player-touch')).not.toBeNull();
+    expect(maybeButton(names.back)).not.toBeNull();
+    expect(maybeButton(names.picture)).not.toBeNull();
   });
 
   it('stops its engine when it goes away', () => {
@@ -316,13 +322,13 @@ describe('the player view', () => {
     const view = render(drawn(true));
     send(() => engine().emit({ type: 'loadStart' }));
     tap();
-    fireEvent.click(screen.getByTestId('player-full'));
+    fireEvent.click(button(names.enterFullScreen));
     expect(startFullScreen).toHaveBeenCalledTimes(1);
 
     view.rerender(drawn(false));
     expect(media.engines.map((one) => one.stopped)).toEqual([true]);
     // The controls stay, so that the remote comes back to the one it left.
-    expect(byId('player-full')).not.toBeNull();
+    expect(maybeButton(names.leaveFullScreen)).not.toBeNull();
     expect(byId('player-view')?.getAttribute('data-released')).toBe('true');
 
     view.rerender(drawn(true));
@@ -339,7 +345,7 @@ describe('the player view', () => {
 
   it('is driven by the remote: arrows move among the controls, left and right step a slider', async () => {
     movie({ showBack: true }, 95);
-    const focused = () => document.querySelector('.focused')?.getAttribute('data-testid');
+    const focused = () => document.querySelector('.focused')?.getAttribute('aria-label');
     const press = (key: string, keyCode: number) =>
       act(async () => {
         window.dispatchEvent(new KeyboardEvent('keydown', { key, keyCode } as KeyboardEventInit));
@@ -354,40 +360,40 @@ describe('the player view', () => {
       ['ArrowDown', 40],
       ['Enter', 13],
     ] as const;
+    // The movie plays, so the play button offers to pause.
 
-    await focusOn('player-play');
-    expect(focused()).toBe('player-play');
+    await focusOn(button(names.pause));
+    expect(focused()).toBe(names.pause);
     await press(...right);
-    expect(focused()).toBe('player-position');
+    expect(focused()).toBe(names.position);
     await press(...right);
     await press(...right);
     await press(...left);
-    expect(focused()).toBe('player-position');
+    expect(focused()).toBe(names.position);
     expect(engine().calls).toEqual(['seek:105', 'seek:115', 'seek:105']);
     await press(...up);
-    expect(focused()).toBe('player-jump-back');
+    expect(focused()).toBe(names.jumpBack);
     await press(...up);
     await press(...up);
-    expect(focused()).toBe('player-back');
+    expect(focused()).toBe(names.back);
     await press(...down);
-    expect(focused()).toBe('player-touch');
+    expect(focused()).toBe(names.picture);
     // OK on the picture is a tap: the controls go, and the focus stays on the picture.
     await press(...ok);
     expect(byId('player-bar')).toBeNull();
-    expect(focused()).toBe('player-touch');
+    expect(focused()).toBe(names.picture);
   });
 
   it('brings the focus back to the picture when the focused control is hidden', async () => {
     movie();
-    await focusOn('player-jump-back');
-    expect(document.querySelector('.focused')?.getAttribute('data-testid')).toBe(
-      'player-jump-back',
-    );
+    const focused = () => document.querySelector('.focused')?.getAttribute('aria-label');
+    await focusOn(button(names.jumpBack));
+    expect(focused()).toBe(names.jumpBack);
     vi.advanceTimersByTime(600);
     tap();
     await act(async () => {
       for (let i = 0; i < 5; i += 1) await Promise.resolve();
     });
-    expect(document.querySelector('.focused')?.getAttribute('data-testid')).toBe('player-touch');
+    expect(focused()).toBe(names.picture);
   });
 });
