@@ -360,8 +360,8 @@ describe('the player view', () => {
       ['ArrowDown', 40],
       ['Enter', 13],
     ] as const;
-    // The movie plays, so the play button offers to pause.
 
+    // The movie plays, so the play button offers to pause.
     await focusOn(button(names.pause));
     expect(focused()).toBe(names.pause);
     await press(...right);

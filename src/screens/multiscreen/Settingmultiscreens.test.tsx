@@ -5,6 +5,7 @@ import { Root } from '../../root/Root';
 import { stubScreens } from '../../test/screens';
 import { memoryStore, type MemoryFault } from '../../platform/memoryStore';
 import { installTestPlatform } from '../../test/platform';
+import { english } from '../../services/strings';
 import { Settingmultiscreens } from './Settingmultiscreens';
 
 const screens = stubScreens(() => () => <div />, { Settingmultiscreens });
@@ -14,12 +15,16 @@ const page = () =>
   within(document.querySelector<HTMLElement>('section[aria-hidden="false"]') as HTMLElement);
 const topRoute = () =>
   document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-route');
-const ticked = () => page().getByTestId('show-chooser').getAttribute('aria-checked');
+const chooser = () => page().getByRole('checkbox', { name: english.displayMULPOP });
+const ticked = () => chooser().getAttribute('aria-checked');
+const layout = (n: number) => `${english.chooseLayout} ${n}`;
+const layoutButton = (n: number) => page().getByRole('radio', { name: layout(n) });
 const held = () =>
   page()
-    .getAllByTestId(/^layout-\d$/)
+    .getAllByRole('radio')
     .filter((button) => button.classList.contains('held'))
-    .map((button) => button.getAttribute('data-testid'));
+    .map((button) => button.getAttribute('aria-label'));
+const save = () => fireEvent.click(page().getByRole('button', { name: english.saveChanges }));
 const toasts = () =>
   Array.from(document.querySelectorAll('.toast')).map(
     (toast) => `${toast.getAttribute('data-kind')}: ${toast.textContent}`,
@@ -47,34 +52,34 @@ describe('multi-screen settings', () => {
   it('opens with the chooser ticked and layout 1 held when nothing is stored', async () => {
     await openPage();
     expect(ticked()).toBe('true');
-    expect(held()).toEqual(['layout-1']);
+    expect(held()).toEqual([layout(1)]);
     expect(
       page()
-        .getAllByTestId(/^layout-\d$/)
-        .map((b) => b.getAttribute('data-testid')),
-    ).toEqual(['layout-1', 'layout-2', 'layout-3', 'layout-4', 'layout-5', 'layout-6']);
+        .getAllByRole('radio')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual([1, 2, 3, 4, 5, 6].map(layout));
     expect(page().getByText('Show Multi-Screen Popup')).toBeTruthy();
     expect(page().getByText('SETTINGS | MULTI-SCREENS')).toBeTruthy();
   });
 
   it.each([
-    [{ showmultiscreenpoup: false, screentype: 4 }, 'false', 'layout-4'],
-    [{ showmultiscreenpoup: true, screentype: 6 }, 'true', 'layout-6'],
+    [{ showmultiscreenpoup: false, screentype: 4 }, 'false', 4],
+    [{ showmultiscreenpoup: true, screentype: 6 }, 'true', 6],
     // A layout that no button offers opens as layout 1.
-    [{ showmultiscreenpoup: false, screentype: 9 }, 'false', 'layout-1'],
-  ])('opens with the stored record %j', async (record, chooser, layout) => {
+    [{ showmultiscreenpoup: false, screentype: 9 }, 'false', 1],
+  ])('opens with the stored record %j', async (record, shown, framed) => {
     await openPage({ MultiscreenSettings: JSON.stringify(record) });
-    expect(ticked()).toBe(chooser);
-    expect(held()).toEqual([layout]);
+    expect(ticked()).toBe(shown);
+    expect(held()).toEqual([layout(framed)]);
   });
 
   it('saves both members in order, shows the toast and restarts a second later', async () => {
     const { store, restarts } = await openPage();
-    fireEvent.click(page().getByTestId('show-chooser'));
-    fireEvent.click(page().getByTestId('layout-5'));
-    expect(held()).toEqual(['layout-5']);
+    fireEvent.click(chooser());
+    fireEvent.click(layoutButton(5));
+    expect(held()).toEqual([layout(5)]);
     expect(store.snapshot()).toEqual({});
-    fireEvent.click(page().getByTestId('settings-save'));
+    save();
     await settle();
     expect(store.snapshot().MultiscreenSettings).toBe(
       '{"showmultiscreenpoup":false,"screentype":5}',
@@ -90,8 +95,8 @@ describe('multi-screen settings', () => {
     const { store } = await openPage({
       MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 3 }),
     });
-    fireEvent.click(page().getByTestId('show-chooser'));
-    fireEvent.click(page().getByTestId('settings-save'));
+    fireEvent.click(chooser());
+    save();
     await settle();
     expect(store.snapshot().MultiscreenSettings).toBe(
       '{"showmultiscreenpoup":true,"screentype":3}',
@@ -100,20 +105,21 @@ describe('multi-screen settings', () => {
 
   it('reports a failed write and stays, without a restart', async () => {
     const { restarts } = await openPage({}, (operation) => operation === 'write');
-    fireEvent.click(page().getByTestId('layout-2'));
-    fireEvent.click(page().getByTestId('settings-save'));
+    fireEvent.click(layoutButton(2));
+    save();
     await settle(2000);
     expect(toasts()).toEqual(['IPTVFAILD: UPDATE FAILD !!!']);
     expect(restarts.count).toBe(0);
     expect(topRoute()).toBe('Settingmultiscreens');
-    expect(held()).toEqual(['layout-2']);
+    expect(held()).toEqual([layout(2)]);
   });
 
   it('"Back" returns to the menu and stores nothing', async () => {
     const stored = JSON.stringify({ showmultiscreenpoup: false, screentype: 4 });
     const { store } = await openPage({ MultiscreenSettings: stored });
-    fireEvent.click(page().getByTestId('show-chooser'));
-    fireEvent.click(page().getByTestId('layout-6'));
+    fireEvent.click(chooser());
+    fireEvent.click(layoutButton(6));
+    // The header's back button has the same name.
     fireEvent.click(page().getByTestId('settings-back'));
     await settle();
     expect(topRoute()).toBe('Settings');
