@@ -6,6 +6,7 @@ import { NotificationHost } from '../../root/NotificationHost';
 import type { Http } from '../../platform/http';
 import { memoryStore } from '../../platform/memoryStore';
 import { formatDateText } from '../../state/dateText';
+import { english } from '../../services/strings';
 import { installTestPlatform } from '../../test/platform';
 import { Home } from './Home';
 
@@ -93,7 +94,7 @@ describe('Home', () => {
     };
     show({ UserINFO: user, ServerINFO: '{}' }, http);
     await flush();
-    fireEvent.click(screen.getByTestId('download-live'));
+    fireEvent.click(screen.getByRole('button', { name: english.liveTV }));
     await flush();
     expect(screen.getByTestId('tile-live').dataset.status).toBe('busy');
     act(() => progress?.(2_621_440, undefined));
@@ -113,7 +114,7 @@ describe('Home', () => {
     await flush();
     expect(screen.getByTestId('home-expiry').textContent).toBe('Expiration :  ');
     expect(screen.getByTestId('home-user').textContent).toBe('Logged In :  ');
-    fireEvent.click(screen.getByTestId('download-series'));
+    fireEvent.click(screen.getByRole('button', { name: english.series }));
     await flush();
     expect(toastTexts()).toEqual([
       'Cant Load Update Categories !!!',
