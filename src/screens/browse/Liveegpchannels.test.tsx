@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { playerLabels } from '../../player/labels';
 import { memoryStore } from '../../platform/memoryStore';
 import type { FakeMediaEngines } from '../../test/fakeMedia';
 import { installTestPlatform } from '../../test/platform';
 import { giveScrollAreasASize, renderScreen } from '../../test/renderScreen';
 import { Liveegpchannels } from './Liveegpchannels';
+import { SEARCH_CATEGORIES } from './liveFormat';
 
 const user = { url: 'http://portal.example/', username: 'u1', password: 'p1' };
 const channels = [
@@ -24,6 +26,9 @@ const option = (value: string) =>
   JSON.stringify([{ id: '1', label: value, value, selected: true }]);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const rows = () => screen.queryAllByTestId('channel-row');
+const controls = playerLabels('en');
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const search = () => screen.getByRole('searchbox', { name: SEARCH_CATEGORIES });
 const highlighted = () =>
   rows()
     .filter((row) => row.classList.contains('highlighted'))
@@ -66,7 +71,7 @@ describe('live guide channels', () => {
     fireEvent.click(rows()[1] as HTMLElement);
     expect(media.latest().source).toBe(address);
     expect(highlighted()).toEqual([' NEWS HD ']);
-    fireEvent.click(screen.getByTestId('player-touch'));
+    press(controls.picture);
     expect(screen.getByTestId('player-title').textContent).toBe('News HD');
   });
 
@@ -76,7 +81,7 @@ describe('live guide channels', () => {
     expect(media.latest().source).toBe('http://portal.example/u1/p1/11');
     await store.write('streamFormat', option('.m3u8'));
     // Any drawing reads the settings again, here the search text changing.
-    fireEvent.change(screen.getByTestId('channel-search'), { target: { value: 's' } });
+    fireEvent.change(search(), { target: { value: 's' } });
     await settle();
     fireEvent.click(rows()[2] as HTMLElement);
     expect(media.latest().source).toBe('http://portal.example/live/u1/p1/13.m3u8');
@@ -86,10 +91,9 @@ describe('live guide channels', () => {
   it('highlights a position: after a new search the same row stays highlighted', async () => {
     await open();
     fireEvent.click(rows()[0] as HTMLElement);
-    const search = screen.getByTestId('channel-search');
-    fireEvent.change(search, { target: { value: 'SPORTS' } });
+    fireEvent.change(search(), { target: { value: 'SPORTS' } });
     expect(rows().map((row) => row.textContent)).toEqual([' SPORTS ONE ', ' SPORTS TWO ']);
-    fireEvent.change(search, { target: { value: 'news' } });
+    fireEvent.change(search(), { target: { value: 'news' } });
     expect(highlighted()).toEqual([' NEWS HD ']);
   });
 
@@ -97,8 +101,8 @@ describe('live guide channels', () => {
     const { opened } = await open();
     fireEvent.click(rows()[2] as HTMLElement);
     const full = () => {
-      fireEvent.click(screen.getByTestId('player-touch'));
-      fireEvent.click(screen.getByTestId('player-full'));
+      press(controls.picture);
+      press(controls.enterFullScreen);
     };
     full();
     const player = {
@@ -107,9 +111,9 @@ describe('live guide channels', () => {
     };
     expect(opened).toEqual([player]);
     // Still in full-screen mode underneath the player: this press leaves it.
-    fireEvent.click(screen.getByTestId('player-full'));
+    press(controls.leaveFullScreen);
     expect(opened).toEqual([player]);
-    fireEvent.click(screen.getByTestId('player-full'));
+    press(controls.enterFullScreen);
     expect(opened).toEqual([player, player]);
   });
 

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setLang } from '../../services/lang';
-import { arabic } from '../../services/strings';
+import { playerLabels } from '../../player/labels';
+import { arabic, english } from '../../services/strings';
 import { memoryStore } from '../../platform/memoryStore';
 import type { JsonObject } from '../../state/records';
 import type { FakeMediaEngines } from '../../test/fakeMedia';
@@ -30,6 +31,8 @@ const option = (value: string) =>
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const rowTexts = () => screen.queryAllByTestId('channel-row').map((row) => row.textContent);
 const rows = () => screen.queryAllByTestId('channel-row');
+const controls = playerLabels('en');
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 async function open(
   category: JsonObject,
@@ -94,7 +97,7 @@ describe('single live category', () => {
   it('keeps playing through a search that matches nothing; the highlight stays at its position', async () => {
     const { media } = await open(sport, one);
     fireEvent.click(rows()[0] as HTMLElement);
-    const search = screen.getByTestId('channel-search');
+    const search = screen.getByRole('searchbox', { name: english.searchInMedia });
     fireEvent.change(search, { target: { value: 'zzz' } });
     expect(rowTexts()).toEqual([]);
     expect(media.running()).toHaveLength(1);
@@ -106,9 +109,9 @@ describe('single live category', () => {
   it('opens the player with the current channel from full screen', async () => {
     const { opened } = await open(sport, one);
     fireEvent.click(rows()[2] as HTMLElement);
-    fireEvent.click(screen.getByTestId('player-touch'));
-    fireEvent.click(screen.getByTestId('player-full'));
-    fireEvent.click(screen.getByTestId('header-back'));
+    press(controls.picture);
+    press(controls.enterFullScreen);
+    press(english.back);
     expect(opened).toEqual([
       {
         name: 'Player',
@@ -125,9 +128,9 @@ describe('single live category', () => {
     renderScreen(Singlelivechannels, { category: sport, item: one, user });
     await settle();
     expect(screen.getByTestId('single-live-box').textContent).toBe(' LIVE TV  Sports One ');
-    expect(screen.getByTestId('channel-search').getAttribute('placeholder')).toBe(
-      arabic.searchInMedia,
-    );
+    expect(
+      screen.getByRole('searchbox', { name: arabic.searchInMedia }).getAttribute('placeholder'),
+    ).toBe(arabic.searchInMedia);
     expect(document.querySelector('.header-back .fa')?.className).toContain('arrow-circle-left');
   });
 });
