@@ -127,7 +127,7 @@ test('logout restarts into a fresh provisioning with every setting at its defaul
 
   await page.getByRole('button', { name: 'قائمة الحسابات' }).click();
   const traffic = watchPortalTraffic(page);
-  await restartsInto(page, () => page.getByTestId('logout').click());
+  await restartsInto(page, () => page.getByRole('button', { name: 'تسجيل الخروج' }).click());
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.getByText('LIVE TV')).toBeVisible();
   expect(traffic.provisioning()).toEqual([
