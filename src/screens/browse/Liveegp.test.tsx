@@ -3,9 +3,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../platform/memoryStore';
 import type { KeyValueStore } from '../../platform/store';
+import { english } from '../../services/strings';
 import { installTestPlatform } from '../../test/platform';
 import { giveScrollAreasASize, renderScreen } from '../../test/renderScreen';
 import { Liveegp } from './Liveegp';
+import { SEARCH_CATEGORIES } from './liveFormat';
 
 const pseudo = [
   { category_id: '01B', category_name: 'Favorite', parent_id: 0, streemData: '[]' },
@@ -87,7 +89,7 @@ describe('live guide categories', () => {
   it('searches the whole list in upper case and restores the first order when cleared', async () => {
     const records = [category(1, 'SPORTS NEWS'), category(2, 'Movies'), category(3, 'News HD')];
     await open(cache([...pseudo, ...records]));
-    const search = screen.getByTestId('egp-search');
+    const search = screen.getByRole('searchbox', { name: SEARCH_CATEGORIES });
     fireEvent.change(search, { target: { value: 'news' } });
     expect(names()).toEqual([' SPORTS NEWS ', ' NEWS HD ']);
     fireEvent.change(search, { target: { value: 'newsx' } });
@@ -101,8 +103,8 @@ describe('live guide categories', () => {
   it('opens the tapped category with the record as read, and Home from the back arrow', async () => {
     const sports = category(1, 'Sports', 2);
     const { opened } = await open(cache([...pseudo, sports]));
-    fireEvent.click(screen.getByTestId('egp-category'));
-    fireEvent.click(screen.getByTestId('header-back'));
+    fireEvent.click(screen.getByRole('button', { name: /^SPORTS/ }));
+    fireEvent.click(screen.getByRole('button', { name: english.back }));
     expect(opened).toEqual([
       {
         name: 'Liveegpchannels',
