@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { english } from '../../services/strings';
 import { installTestPlatform } from '../../test/platform';
 import { renderScreen } from '../../test/renderScreen';
 import { Trailer, TRAILER_DELAY_MS } from './Trailer';
 
 const item = { name: 'The Long Road (2021)', stream_id: 5001 };
+// The player frame is named by its title, the header's.
+const player = () => screen.queryByTitle('The Long Road (2021) Trailer');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,14 +27,14 @@ describe('trailer screen', () => {
       'The Long Road (2021) Trailer',
     );
     act(() => vi.advanceTimersByTime(TRAILER_DELAY_MS - 1));
-    expect(screen.getByTestId('trailer-busy')).toBeTruthy();
-    expect(screen.queryByTestId('youtube-player')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(player()).toBeNull();
     act(() => vi.advanceTimersByTime(1));
-    expect(screen.queryByTestId('trailer-busy')).toBeNull();
-    expect(screen.getByTestId('youtube-player').getAttribute('src')).toBe(
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(player()?.getAttribute('src')).toBe(
       'youtube.html?v=dQw4w9WgXcQ&autoplay=1&quality=medium',
     );
-    fireEvent.click(screen.getByTestId('header-back'));
+    fireEvent.click(screen.getByRole('button', { name: english.back }));
     expect(opened).toEqual(['back']);
   });
 
@@ -42,8 +45,8 @@ describe('trailer screen', () => {
   ])('shows the player error and loads no page for %s', (_case, youtube) => {
     renderScreen(Trailer, { item, type: 'movies', youtube });
     act(() => vi.advanceTimersByTime(TRAILER_DELAY_MS));
-    expect(screen.queryByTestId('youtube-player')).toBeNull();
-    expect(screen.getByTestId('youtube-error').textContent).toBe(
+    expect(player()).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe(
       'An error occurred. Please try again later.',
     );
     expect(document.querySelector('iframe')).toBeNull();
