@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { english } from '../../services/strings';
 import { scriptedHttp, NO_ANSWER, NOT_JSON, type Answer } from '../../test/http';
 import { installTestPlatform } from '../../test/platform';
 import { renderScreen } from '../../test/renderScreen';
@@ -54,7 +55,9 @@ async function open(reply: (address: string) => Answer) {
   return { http, ...view };
 }
 
-const tabs = () => screen.queryAllByTestId('season-tab');
+const tabs = () => within(screen.getByRole('tablist')).queryAllByRole('button');
+const playName = `${english.play} (S1:E1)`;
+const trailer = () => screen.queryByRole('button', { name: english.watchTrailer });
 const tabTexts = () => tabs().map((tab) => tab.textContent);
 const highlighted = () => tabs().filter((tab) => tab.classList.contains('selected'));
 const titles = () =>
@@ -98,11 +101,11 @@ describe('series details', () => {
 
   it('plays the first record of season 1 by the button and any episode by its picture', async () => {
     const { opened } = await open(() => answer);
-    const play = screen.getByTestId('series-play');
+    const play = screen.getByRole('button', { name: playName });
     expect(play.textContent).toBe('Play (S1:E1) ');
     fireEvent.click(play);
     fireEvent.click(tabs()[1] as HTMLElement);
-    fireEvent.click(screen.getAllByTestId('episode-play')[1] as HTMLElement);
+    fireEvent.click(screen.getByRole('button', { name: 'Episode 202' }));
     expect(opened).toEqual([
       { name: 'Player', params: { item: answer.episodes[1][0], type: 'series', user, serverinfo } },
       { name: 'Player', params: { item: answer.episodes[2][1], type: 'series', user, serverinfo } },
@@ -111,7 +114,7 @@ describe('series details', () => {
 
   it('names the trailer in an alert and opens nothing', async () => {
     const { opened } = await open(() => answer);
-    fireEvent.click(screen.getByTestId('series-trailer'));
+    fireEvent.click(trailer() as HTMLElement);
     expect(screen.getByRole('alertdialog').textContent).toContain('Youtub Tailer: abcDEF12345');
     expect(opened).toEqual([]);
   });
@@ -120,7 +123,7 @@ describe('series details', () => {
     await open(() => ({ info: {}, episodes: { 2: [episode('201')], 0: [episode('001')] } }));
     expect(tabTexts()).toEqual([' Season - 0 ( 1 ) ', ' Season - 2 ( 1 ) ']);
     expect(titles()).toEqual([]);
-    expect(screen.queryByTestId('series-play')).toBeNull();
+    expect(screen.queryByRole('button', { name: playName })).toBeNull();
     fireEvent.click(tabs()[1] as HTMLElement);
     expect(titles()).toEqual([' Episode 201 ']);
   });
@@ -151,7 +154,7 @@ describe('series details', () => {
     expect(
       Array.from(document.querySelectorAll('.details-value'), (cell) => cell.textContent),
     ).toEqual([' Not Found ', ' Not Found ', ' Not Found  ', ' Not Found ']);
-    expect(screen.queryByTestId('series-trailer')).toBeNull();
+    expect(trailer()).toBeNull();
   });
 
   it('shows the placeholder when neither the episode nor the series has a picture', async () => {
