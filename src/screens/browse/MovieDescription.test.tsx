@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../platform/http';
+import { english } from '../../services/strings';
 import { scriptedHttp, NO_ANSWER, NOT_JSON, type Answer } from '../../test/http';
 import { installTestPlatform } from '../../test/platform';
 import { renderScreen } from '../../test/renderScreen';
@@ -17,6 +18,8 @@ const item = {
   rating: '6.1',
 };
 const serverinfo = { port: '80' };
+const play = () => screen.getByRole('button', { name: english.play });
+const trailer = () => screen.queryByRole('button', { name: english.watchTrailer });
 const ADDRESS =
   'http://portal.example/player_api.php?username=u1&password=p1&action=get_vod_info&vod_id=5001';
 
@@ -83,15 +86,15 @@ describe('movie details', () => {
     ]);
     expect(coloured()).toBe('5');
     expect(document.querySelectorAll('.star-coloured')).toHaveLength(5);
-    expect(screen.getByTestId('movie-trailer').textContent).toBe('Watch Trailer');
+    expect(trailer()?.textContent).toBe('Watch Trailer');
     expect(document.querySelector('.details-plot')?.textContent).toBe(' A long road home. ');
     expect(document.querySelector('.details-poster')?.getAttribute('src')).toBe(item.stream_icon);
   });
 
   it('plays the category record, not the details answer, and hands the trailer id on', async () => {
     const { opened } = await open(() => fullInfo);
-    fireEvent.click(screen.getByTestId('movie-play'));
-    fireEvent.click(screen.getByTestId('movie-trailer'));
+    fireEvent.click(play());
+    fireEvent.click(trailer() as HTMLElement);
     expect(opened).toEqual([
       { name: 'Player', params: { item, type: 'movies', user, serverinfo } },
       { name: 'Trailer', params: { item, type: 'movies', youtube: 'dQw4w9WgXcQ' } },
@@ -119,8 +122,8 @@ describe('movie details', () => {
     const { opened } = await open(() => answer);
     expect(values()).toEqual(['  ', '  ', '  ', '   ', '  ']);
     expect(coloured()).toBe('0');
-    expect(screen.queryByTestId('movie-trailer')).toBeNull();
-    fireEvent.click(screen.getByTestId('movie-play'));
+    expect(trailer()).toBeNull();
+    fireEvent.click(play());
     expect(opened).toEqual([
       { name: 'Player', params: { item, type: 'movies', user, serverinfo } },
     ]);
@@ -130,7 +133,7 @@ describe('movie details', () => {
     await open(() => ({ info: { ...fullInfo.info, youtube_trailer: '', rating: 4.9 } }), {
       item: { ...item, stream_icon: '' },
     });
-    expect(screen.queryByTestId('movie-trailer')).toBeNull();
+    expect(trailer()).toBeNull();
     expect(coloured()).toBe('4');
     expect(document.querySelector('.details-poster')?.classList).toContain('picture-fallback');
   });
