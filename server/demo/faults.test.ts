@@ -272,6 +272,25 @@ describe('fault-conn: an account of few connections', () => {
   });
 });
 
+describe('fault sessions', () => {
+  // Asked for at these times (ms after the first ask), a faulty stream is this old each time.
+  it.each([
+    ['asked again soon: the same session', [0, 5_000, 20_000], [0, 5_000, 20_000]],
+    ['each ask keeps it alive', [0, 25_000, 50_000, 75_000], [0, 25_000, 50_000, 75_000]],
+    ['left alone 30 s: still the same', [0, 30_000], [0, 30_000]],
+    ['left alone longer: a new session', [0, 30_001, 31_000], [0, 0, 999]],
+  ])('%s', (_case, asks, ages) => {
+    const sessions = new FaultSessions(clock);
+    let at = 0;
+    const seen = asks.map((ask) => {
+      clock.advance(ask - at);
+      at = ask;
+      return sessions.age('p1:fault-drop:10001');
+    });
+    expect(seen).toEqual(ages);
+  });
+});
+
 describe('open stream counts', () => {
   it('give a connection back once, and only then let the next one in', () => {
     const sessions = new FaultSessions(clock);
