@@ -6,6 +6,7 @@ import type { ContentKind } from '../state/records';
 import type { KeyValueStore } from '../platform/store';
 import { fakeMediaEngines, type FakeMediaEngines } from '../test/fakeMedia';
 import { installTestPlatform } from '../test/platform';
+import { playerLabels } from './labels';
 import { Player } from './Player';
 import { ADDRESS_DELAY_MS } from './useSettingsAddress';
 
@@ -114,15 +115,16 @@ describe('the player screen', () => {
   });
 
   it.each([
-    ['ar_EG', 'fa-chevron-circle-right'],
-    ['en_US', 'fa-chevron-circle-left'],
-    ['de_DE', 'fa-chevron-circle-left'],
-  ])('with preferlang %s mirrors the back arrow accordingly', async (preferlang, glyph) => {
+    ['ar_EG', 'fa-chevron-circle-right', 'ar'],
+    ['en_US', 'fa-chevron-circle-left', 'en'],
+    ['de_DE', 'fa-chevron-circle-left', 'en'],
+  ])('with preferlang %s mirrors the back arrow accordingly', async (preferlang, glyph, shown) => {
     await open(
       { type: 'live', item: channel },
       { GeneralsettingsData: JSON.stringify({ preferlang, autostartbootup: true }) },
     );
-    expect(screen.getByTestId('player-back').querySelector('i')?.className).toContain(glyph);
+    const back = screen.getByRole('button', { name: playerLabels(shown).back });
+    expect(back.querySelector('i')?.className).toContain(glyph);
   });
 
   it.each([
@@ -137,11 +139,12 @@ describe('the player screen', () => {
 
   it('shows the title and no full-screen button, and its back button returns to the opener', async () => {
     await open({ type: 'series', item: episode });
-    fireEvent.click(screen.getByTestId('player-touch'));
+    const names = playerLabels('en');
+    fireEvent.click(screen.getByRole('button', { name: names.picture }));
     expect(screen.getByTestId('player-title').textContent).toBe('Show S01E01');
-    expect(screen.queryByTestId('player-full')).toBeNull();
+    expect(screen.queryByRole('button', { name: /full screen/i })).toBeNull();
     expect(media.latest().inputs.muted).toBe(false);
-    fireEvent.click(screen.getByTestId('player-back'));
+    fireEvent.click(screen.getByRole('button', { name: names.back }));
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
