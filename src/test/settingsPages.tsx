@@ -2,6 +2,7 @@ import { act, fireEvent, render, within } from '@testing-library/react';
 import { vi } from 'vitest';
 import { Root } from '../root/Root';
 import { memoryStore, type MemoryFault } from '../platform/memoryStore';
+import { lang } from '../services/lang';
 import { installTestPlatform } from './platform';
 import { stubScreens } from './screens';
 import { Automation } from '../screens/settings/Automation';
@@ -61,7 +62,8 @@ export async function openPage(text: string) {
   await settle();
 }
 
-export const save = () => press(top().getByTestId('settings-save'));
+/** Presses "Save Changes" in the language the page is shown in. */
+export const save = () => press(top().getByRole('button', { name: lang().saveChanges }));
 
 export const toasts = () =>
   Array.from(document.querySelectorAll('.toast')).map(

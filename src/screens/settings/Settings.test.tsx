@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { english } from '../../services/strings';
 import {
   clearToasts,
   exact,
@@ -55,6 +56,7 @@ describe('settings menu', () => {
       expect(topRoute()).toBe(route);
       expect(top().getByText(`SETTINGS | ${text}`)).toBeTruthy();
       expect(top().getByText(` ${text} `, exact)).toBeTruthy();
+      // Both back buttons are named "Back".
       press(top().getByTestId('settings-back'));
       expect(topRoute()).toBe('Settings');
       await openPage(text);
@@ -65,7 +67,7 @@ describe('settings menu', () => {
 
   it('goes back to Home', () => {
     openSettings();
-    press(top().getByTestId('header-back'));
+    press(top().getByRole('button', { name: english.back }));
     expect(topRoute()).toBe('Home');
   });
 
