@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lang } from '../../services/lang';
 import {
   clearToasts,
   exact,
@@ -37,8 +38,8 @@ async function openGeneral(
 
 const boxes = () => top().getAllByRole('checkbox');
 const ticks = () => boxes().map((box) => box.getAttribute('aria-checked') === 'true');
-const userAgent = () => top().getByTestId('useragent') as HTMLInputElement;
-const language = () => top().getByTestId('preferlang');
+const userAgent = () => top().getByLabelText(lang().userAgent) as HTMLInputElement;
+const language = () => top().getByRole('combobox', { name: lang().displayLang });
 const pickLanguage = (label: string) => {
   press(language());
   press(top().getByRole('option', { name: label }));
