@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { english } from '../../services/strings';
 import { recordingNavigator } from '../../test/screens';
 import { installTestPlatform } from '../../test/platform';
 import { Multiscreens } from './Multiscreens';
@@ -42,7 +43,7 @@ describe('the layout chooser', () => {
 
   it.each([1, 2, 3, 4, 5, 6])('button %i opens the view with its layout', (layout) => {
     const calls = openChooser();
-    fireEvent.click(screen.getByTestId(`layout-${layout}`));
+    fireEvent.click(screen.getByRole('button', { name: `${english.chooseLayout} ${layout}` }));
     expect(calls).toEqual([
       { name: 'Screenstv', params: { user: USER, type: layout, serverinfo: SERVER } },
     ]);
@@ -53,7 +54,7 @@ describe('the layout chooser', () => {
     [true, 'fa-arrow-circle-right'],
   ])('right-to-left %s: the back arrow is %s and goes back', (rtl, glyph) => {
     const calls = openChooser(rtl);
-    const back = screen.getByTestId('header-back');
+    const back = screen.getByRole('button', { name: english.back });
     expect(back.querySelector('i')?.className).toContain(glyph);
     fireEvent.click(back);
     expect(calls).toEqual(['back']);
