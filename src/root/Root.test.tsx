@@ -33,6 +33,9 @@ function counterScreen(name: RouteName): AnyScreen {
 }
 
 const screens = stubScreens(counterScreen);
+// Routes below the top are hidden from assistive technology: their buttons are
+// pressed by name on top, their counts read by test id.
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 const routesShown = () =>
   Array.from(document.querySelectorAll('section[data-route]')).map((section) => ({
@@ -56,15 +59,15 @@ describe('root', () => {
 
   it('keeps screens below the top mounted with their state, and returns to them', () => {
     render(<Root screens={screens} initial={['Splash', 'Home']} />);
-    fireEvent.click(screen.getByText('Home +1'));
-    fireEvent.click(screen.getByText('Home +1'));
-    fireEvent.click(screen.getByText('Home categories'));
-    fireEvent.click(screen.getByText('Categories player'));
+    press('Home +1');
+    press('Home +1');
+    press('Home categories');
+    press('Categories player');
     expect(routesShown().map((r) => r.name)).toEqual(['Splash', 'Home', 'Categories', 'Player']);
     expect(screen.getByTestId('Home-count').textContent).toBe('2');
 
     // opening Home by name returns to the same instance and closes those above
-    fireEvent.click(screen.getByText('Player home'));
+    press('Player home');
     expect(routesShown()).toEqual([
       { name: 'Splash', top: false },
       { name: 'Home', top: true },
@@ -96,7 +99,7 @@ describe('root', () => {
     render(<Root screens={screens} initial={['Splash', 'Home', 'Categories', 'Player']} />);
     act(() => back());
     expect(routesShown().map((r) => r.name)).toEqual(['Splash', 'Home', 'Categories']);
-    fireEvent.click(screen.getByText('Categories back'));
+    press('Categories back');
     expect(routesShown().map((r) => r.name)).toEqual(['Splash', 'Home']);
   });
 
