@@ -16,7 +16,7 @@ function Picker({ initial }: { initial: number }) {
       items={ITEMS}
       value={value}
       placeholder="none"
-      testId="days"
+      label="Days"
       onChange={(next) => {
         picks.push(next);
         setValue(next);
@@ -31,7 +31,7 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const field = () => screen.getByTestId('days');
+const field = () => screen.getByRole('combobox', { name: 'Days' });
 const options = () => screen.queryAllByRole('option');
 const focusedText = () => document.querySelector('.pressable.focused')?.textContent;
 // The focus library handles keys on its own asynchronous schedule.

@@ -13,7 +13,6 @@ beforeEach(() => {
   render(
     <Pressable
       focusKey="tile"
-      testId="tile"
       onPressIn={() => log.push('in')}
       onPress={() => log.push('press')}
       onLongPress={() => log.push('long')}
@@ -27,7 +26,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const tile = () => screen.getByTestId('tile');
+const tile = () => screen.getByRole('button', { name: 'tile' });
 const hold = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 describe('pressable', () => {
