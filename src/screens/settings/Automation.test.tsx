@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, within } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   clearToasts,
@@ -19,10 +19,15 @@ afterEach(async () => {
 });
 
 const rowText = (row: string) => top().getByTestId(`${row}-text`).textContent;
-const box = (row: string) =>
-  within(top().getByTestId(`${row}-text`).parentElement as HTMLElement).getByRole('checkbox');
-const days = (row: string) => top().getByTestId(`${row}-days`);
-const pickDays = (row: string, label: string) => {
+// A row's box and drop-down are named after its text, which ends in the interval.
+const NAMES = {
+  'catalogue-update': /^Auto-Update Live,Movies & Series After/,
+  'guide-update': /^Auto-Update EGP After/,
+};
+type Row = keyof typeof NAMES;
+const box = (row: Row) => top().getByRole('checkbox', { name: NAMES[row] });
+const days = (row: Row) => top().getByRole('combobox', { name: NAMES[row] });
+const pickDays = (row: Row, label: string) => {
   press(days(row));
   press(top().getByRole('option', { name: label }));
 };
@@ -33,7 +38,7 @@ describe('automatic update settings', () => {
     await openPage('Automation');
     expect(rowText('catalogue-update')).toBe('Auto-Update Live,Movies & Series After 1 Day(s)');
     expect(rowText('guide-update')).toBe('Auto-Update EGP After 1 Day(s)');
-    for (const row of ['catalogue-update', 'guide-update']) {
+    for (const row of ['catalogue-update', 'guide-update'] as const) {
       expect(box(row).getAttribute('aria-checked')).toBe('true');
       expect(days(row).textContent).toBe('1 Day');
     }
