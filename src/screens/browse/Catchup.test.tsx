@@ -23,7 +23,7 @@ describe('catch-up', () => {
       expect(document.querySelector('.header-title')?.textContent).toBe(title);
       expect(screen.getByTestId('catchup-message').textContent).toBe(message);
       expect(document.querySelector('.header-back .fa')?.className).toContain('arrow-circle-left');
-      fireEvent.click(screen.getByTestId('header-back'));
+      fireEvent.click(screen.getByRole('button', { name: table.back }));
       expect(opened).toEqual([{ name: 'Home', params: {} }]);
     },
   );
