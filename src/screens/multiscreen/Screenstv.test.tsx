@@ -10,6 +10,7 @@ import { orderedStore, type KeyValueStore } from '../../platform/store';
 import { cachedCount, chunkStarts, chunkText, joinStreams } from '../../portal/join';
 import type { FakeEngine, FakeMediaEngines } from '../../test/fakeMedia';
 import { installTestPlatform } from '../../test/platform';
+import { playerLabels } from '../../player/labels';
 import { Multiscreens } from './Multiscreens';
 import { Screenstv } from './Screenstv';
 
@@ -133,6 +134,11 @@ const searchField = (name: 'Search In Categories' | 'Search In Media') =>
   inPicker().getByRole('searchbox', { name });
 const closePicker = () => fireEvent.click(inPicker().getByRole('button', { name: 'Back' }));
 const pane = () => screen.getByTestId('picker-channel-pane');
+const controls = playerLabels('en');
+// Cells have no name of their own; the controls in one are found by theirs.
+const cellOf = (cell: number) => within(view().getByTestId(`cell-${cell}`));
+const tapPicture = (cell: number) =>
+  fireEvent.click(cellOf(cell).getByRole('button', { name: controls.picture }));
 
 /** Fills a cell from the picker: plus button, category, card. */
 async function fill(cell: number, categoryName: string, channelName: string) {
@@ -180,7 +186,9 @@ describe('the multi-screen layouts', () => {
   ])('layout %i draws its cells row by row, each empty with a plus button', async (type, rows) => {
     await openView(type);
     expect(cellsShown()).toEqual(rows);
-    expect(view().getAllByTestId(/^cell-plus-\d$/)).toHaveLength(rows.flat().length);
+    expect(view().getAllByRole('button', { name: /^LIVE TV \d$/ })).toHaveLength(
+      rows.flat().length,
+    );
     expect(focusedCell()).toBe('cell-1');
     // The frame shows on the focused cell while it is still empty.
     expect(view().getByTestId('cell-1').querySelector('.screens-frame')).not.toBeNull();
@@ -189,7 +197,7 @@ describe('the multi-screen layouts', () => {
   it.each([7, 0, '3', undefined])('type %j shows only the header', async (type) => {
     await openView(type);
     expect(view().queryAllByTestId(/^cell-/)).toEqual([]);
-    expect(view().getByTestId('header-back')).toBeTruthy();
+    expect(view().getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 });
 
@@ -335,7 +343,7 @@ describe('filling cells', () => {
     expect([first.inputs.muted, third.inputs.muted]).toEqual([true, true]);
 
     // A tap on a playing cell focuses it and gives it the sound.
-    fireEvent.click(within(view().getByTestId('cell-2')).getByTestId('player-touch'));
+    tapPicture(2);
     expect(focusedCell()).toBe('cell-2');
     expect([first.inputs.muted, third.inputs.muted]).toEqual([false, true]);
     fireEvent.click(view().getByTestId('cell-area-1'));
@@ -364,7 +372,7 @@ describe('filling cells', () => {
     await wait(1);
     expect(media.engines.map((e) => e.source)).toEqual(['http://portal.test/live/ann/pw/21.m3u8']);
     fireEvent.click(view().getByTestId('cell-area-2'));
-    fireEvent.click(within(view().getByTestId('cell-1')).getByTestId('player-touch'));
+    tapPicture(1);
     await wait(5000);
     expect(media.engines).toHaveLength(1);
   });
@@ -405,8 +413,8 @@ describe('filling cells', () => {
       news.emit({ type: 'error', kind: 'network' });
       sport.progress(250, 0);
     });
-    expect(within(view().getByTestId('cell-1')).queryByTestId('player-error')).not.toBeNull();
-    expect(within(view().getByTestId('cell-2')).queryByTestId('player-error')).toBeNull();
+    expect(cellOf(1).queryByTestId('player-error')).not.toBeNull();
+    expect(cellOf(2).queryByTestId('player-error')).toBeNull();
     expect([news.stopped, sport.stopped, sport.inputs.paused]).toEqual([false, false, false]);
   });
 });
@@ -450,7 +458,7 @@ describe('an account of few connections', () => {
     );
     expect(waiting).toEqual(waitingCells);
     for (const cell of waitingCells) {
-      const shown = within(view().getByTestId(`cell-${cell}`));
+      const shown = cellOf(cell);
       expect(shown.queryByTestId('player-view')).toBeNull();
       expect(shown.getByRole('status').textContent).toMatch(
         /^Your account allows \d connections? at a time$/,
@@ -466,14 +474,14 @@ describe('an account of few connections', () => {
     await fill(1, 'NEWS', 'News One');
     await fill(2, 'SPORTS', 'Sport One');
     await wait(1000);
-    const second = within(view().getByTestId('cell-2'));
+    const second = cellOf(2);
     expect(second.getByTestId('cell-waiting-2').textContent).toBe(
       'Sport OneYour account allows 1 connection at a time',
     );
     expect(focusedCell()).toBe('cell-2');
-    fireEvent.click(within(view().getByTestId('cell-1')).getByTestId('player-touch'));
+    tapPicture(1);
     expect(focusedCell()).toBe('cell-1');
-    fireEvent.click(second.getByTestId('cell-waiting-2'));
+    fireEvent.click(second.getByRole('button', { name: /^Sport One/ }));
     expect(focusedCell()).toBe('cell-2');
   });
 });
@@ -485,9 +493,9 @@ describe('full screen from a cell', () => {
     await fill(2, 'SPORTS', 'Sport One');
     await wait(1000);
     const [news, sport] = [engineOf(media, 11), engineOf(media, 21)];
-    const second = within(view().getByTestId('cell-2'));
-    fireEvent.click(second.getByTestId('player-touch'));
-    fireEvent.click(second.getByTestId('player-full'));
+    const second = cellOf(2);
+    tapPicture(2);
+    fireEvent.click(second.getByRole('button', { name: controls.enterFullScreen }));
     await flush();
     expect(screen.getByTestId('player-stub')).toBeTruthy();
     expect(playerOpenings).toEqual([
@@ -507,10 +515,10 @@ describe('full screen from a cell', () => {
     expect(again.map((engine) => engine.inputs.muted)).toEqual([true, false]);
     expect(view().getByTestId('cell-2').querySelector('[data-full]')).not.toBeNull();
     // The first press only leaves full-screen mode; the next opens Player again.
-    fireEvent.click(second.getByTestId('player-full'));
+    fireEvent.click(second.getByRole('button', { name: controls.leaveFullScreen }));
     await flush();
     expect(playerOpenings).toHaveLength(1);
-    fireEvent.click(second.getByTestId('player-full'));
+    fireEvent.click(second.getByRole('button', { name: controls.enterFullScreen }));
     await flush();
     expect(playerOpenings).toHaveLength(2);
   });
