@@ -66,7 +66,13 @@ const frames = (page: Page) =>
 
 export async function openView(page: Page, port: number, format: string) {
   const portal = `http://127.0.0.1:${port}/demo/p1/`;
-  const account = { name: 'Tervano Demo North', url: portal, username: 'demo1', password: 'pass1' };
+  // The demo's own accounts allow one or two connections; this one allows the four cells.
+  const account = {
+    name: 'Tervano Demo North',
+    url: portal,
+    username: 'fault-conn4',
+    password: 'x',
+  };
   await freshInstall(page);
   await page.route('**/api/playlist_information/**', (route) =>
     route.fulfill({ json: { playlist_urls: [account] } }),
@@ -80,7 +86,11 @@ export async function openView(page: Page, port: number, format: string) {
   });
   await seedStore(page, {
     accounts: JSON.stringify([account]),
-    UserINFO: JSON.stringify({ username: 'demo1', password: 'pass1', url: portal }),
+    UserINFO: JSON.stringify({
+      username: account.username,
+      password: account.password,
+      url: portal,
+    }),
     ServerINFO: '{}',
     MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 1 }),
     streamFormat: JSON.stringify([
