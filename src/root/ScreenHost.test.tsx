@@ -8,6 +8,7 @@ import { stubScreens } from '../test/screens';
 import { useDefaultFocus } from '../ui/focusScope';
 import { Pressable } from '../ui/Pressable';
 import { Root } from './Root';
+import { pressKey, settleFocus } from '../test/remote';
 
 // jsdom lays nothing out: each element stands where its text says, left to right.
 const LEFT: Record<string, number> = { Back: 0, Live: 100, Movies: 200, Gear: 0 };
@@ -57,22 +58,11 @@ afterEach(() => {
 });
 
 const focused = () => document.querySelector('section[aria-hidden="false"] .focused')?.textContent;
-// The focus library moves on its own asynchronous schedule and throttles keys.
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    vi.advanceTimersByTime(100);
-  });
-const key = async (keyCode: number) => {
-  window.dispatchEvent(new KeyboardEvent('keydown', { keyCode } as KeyboardEventInit));
-  window.dispatchEvent(new KeyboardEvent('keyup', { keyCode } as KeyboardEventInit));
-  await settle();
-};
 const [RIGHT, ENTER] = [39, 13];
 
 async function openHub() {
   render(<Root screens={screens} initial={['Home']} />);
-  await settle();
+  await settleFocus();
   // Only the back arrow is there yet: it holds the focus meanwhile.
   expect(focused()).toBe('Back');
 }
@@ -83,25 +73,25 @@ describe('a screen’s focus', () => {
     { name: 'gives its default up when the viewer moves first', moved: true },
   ])('$name', async ({ moved }) => {
     await openHub();
-    if (moved) await key(RIGHT);
+    if (moved) await pressKey(RIGHT);
     act(() => arrive());
-    await settle();
+    await settleFocus();
     expect(focused()).toBe(moved ? 'Back' : 'Live');
   });
 
   it('comes back to the element it last had when it is on top again', async () => {
     await openHub();
     act(() => arrive());
-    await settle();
-    await key(RIGHT);
+    await settleFocus();
+    await pressKey(RIGHT);
     expect(focused()).toBe('Movies');
-    await key(ENTER);
+    await pressKey(ENTER);
     expect(document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-route')).toBe(
       'Settings',
     );
     expect(focused()).toBe('Gear');
     act(() => back());
-    await settle();
+    await settleFocus();
     expect(focused()).toBe('Movies');
   });
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../test/platform';
 import { Dialog } from './Dialog';
 import { Pressable } from './Pressable';
+import { pressKey, settleFocus } from '../test/remote';
 
 // jsdom lays nothing out: the opener sits right of the dialog's two buttons.
 const LEFT: Record<string, number> = { Cancel: 100, OK: 200, Open: 300 };
@@ -56,30 +57,19 @@ function Host() {
 }
 
 const focused = () => document.querySelector('.pressable.focused')?.textContent;
-// The focus library moves on its own asynchronous schedule and throttles keys.
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    vi.advanceTimersByTime(100);
-  });
-const arrow = async (keyCode: number) => {
-  window.dispatchEvent(new KeyboardEvent('keydown', { keyCode } as KeyboardEventInit));
-  window.dispatchEvent(new KeyboardEvent('keyup', { keyCode } as KeyboardEventInit));
-  await settle();
-};
 const RIGHT = 39;
 const LEFT_KEY = 37;
 
 async function openDialog() {
   render(<Host />);
-  await settle();
+  await settleFocus();
   // A touch focuses the opener and presses it.
   const opener = screen.getByRole('button', { name: 'Open' });
   fireEvent.pointerDown(opener, { pointerId: 1, pointerType: 'touch' });
-  await settle();
+  await settleFocus();
   expect(focused()).toBe('Open');
   fireEvent.pointerUp(opener, { pointerId: 1, pointerType: 'touch' });
-  await settle();
+  await settleFocus();
   return screen.getByRole('dialog', { name: 'Sure?' });
 }
 
@@ -88,13 +78,13 @@ describe('dialog', () => {
     const dialog = await openDialog();
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(focused()).toBe('Cancel');
-    await arrow(RIGHT);
+    await pressKey(RIGHT);
     expect(focused()).toBe('OK');
     // The opener lies further right, outside.
-    await arrow(RIGHT);
+    await pressKey(RIGHT);
     expect(focused()).toBe('OK');
-    await arrow(LEFT_KEY);
-    await arrow(LEFT_KEY);
+    await pressKey(LEFT_KEY);
+    await pressKey(LEFT_KEY);
     expect(focused()).toBe('Cancel');
   });
 
@@ -102,10 +92,10 @@ describe('dialog', () => {
     const view = vi.fn(() => true);
     remove = add(view);
     await openDialog();
-    await arrow(RIGHT);
+    await pressKey(RIGHT);
     expect(focused()).toBe('OK');
     act(() => back());
-    await settle();
+    await settleFocus();
     expect(log).toEqual(['closed']);
     expect(view).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
