@@ -215,7 +215,7 @@ function PlayerLayers({ controller, state, ...props }: PlayerLayersProps) {
             </div>
           )}
           {state.isError && (
-            <div className="player-error" data-testid="player-error">
+            <div className="player-error fill-centered" data-testid="player-error">
               <p>{ERROR_TEXT}</p>
               <Pressable
                 className="player-reload"

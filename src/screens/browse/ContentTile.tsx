@@ -73,7 +73,7 @@ export function ContentTile(props: ContentTileProps) {
       >
         {state.downloaded ? (
           <Pressable
-            className="tile-face"
+            className="tile-face fill-centered"
             label={props.title}
             testId={`open-${kind}`}
             onPressIn={() => {
@@ -88,7 +88,7 @@ export function ContentTile(props: ContentTileProps) {
             {face}
           </Pressable>
         ) : (
-          <div className="tile-face">{face}</div>
+          <div className="tile-face fill-centered">{face}</div>
         )}
         {state.busy ? (
           <div className="tile-overlay tile-busy" role="progressbar" aria-busy="true">

@@ -51,7 +51,7 @@ function Cell({
       >
         {channel && waiting ? (
           <Pressable
-            className="screens-waiting"
+            className="screens-waiting fill-centered"
             // Focuses the cell; it plays once a connection is free.
             touchOnly
             testId={`cell-waiting-${cell}`}
