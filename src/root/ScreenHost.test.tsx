@@ -8,7 +8,7 @@ import { stubScreens } from '../test/screens';
 import { useDefaultFocus } from '../ui/focusScope';
 import { Pressable } from '../ui/Pressable';
 import { Root } from './Root';
-import { pressKey, settleFocus } from '../test/remote';
+import { layOutByText, pressKey, settleFocus } from '../test/remote';
 
 // jsdom lays nothing out: each element stands where its text says, left to right.
 const LEFT: Record<string, number> = { Back: 0, Live: 100, Movies: 200, Gear: 0 };
@@ -43,14 +43,8 @@ const screens = stubScreens(
 
 let back: () => void;
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  layOutByText(LEFT);
   back = installTestPlatform().platform.back.press;
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    const left = LEFT[this.textContent ?? ''] ?? 0;
-    return { x: left, y: 0, left, top: 0, width: 50, height: 20 } as DOMRect;
-  });
 });
 afterEach(() => {
   cleanup();

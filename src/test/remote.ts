@@ -14,3 +14,17 @@ export async function pressKey(keyCode: number): Promise<void> {
   window.dispatchEvent(new KeyboardEvent('keyup', { keyCode } as KeyboardEventInit));
   await settleFocus();
 }
+
+/**
+ * Remote tests on fake timers in jsdom, which lays nothing out: each element
+ * stands `left[its text]` units from the left edge, in one row.
+ */
+export function layOutByText(left: Record<string, number>): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    const at = left[this.textContent ?? ''] ?? 0;
+    return { x: at, y: 0, left: at, top: 0, width: 50, height: 20 } as DOMRect;
+  });
+}

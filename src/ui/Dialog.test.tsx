@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../test/platform';
 import { Dialog } from './Dialog';
 import { Pressable } from './Pressable';
-import { pressKey, settleFocus } from '../test/remote';
+import { layOutByText, pressKey, settleFocus } from '../test/remote';
 
 // jsdom lays nothing out: the opener sits right of the dialog's two buttons.
 const LEFT: Record<string, number> = { Cancel: 100, OK: 200, Open: 300 };
@@ -15,15 +15,9 @@ let add: (handler: () => boolean) => () => void;
 let remove: () => void;
 let log: string[];
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  layOutByText(LEFT);
   ({ press: back, add } = installTestPlatform().platform.back);
   log = [];
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    const left = LEFT[this.textContent ?? ''] ?? 0;
-    return { x: left, y: 0, left, top: 0, width: 50, height: 20 } as DOMRect;
-  });
 });
 afterEach(() => {
   cleanup();
