@@ -1,7 +1,7 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { freshInstall, seedStore } from '../e2e/support.ts';
+import { freshInstall, provideAccounts, seedStore } from '../e2e/support.ts';
 import type { ContentKind } from '../src/state/records';
 import { startAppServer } from './appServer.ts';
 
@@ -229,9 +229,7 @@ export async function browserBench(port = 8377): Promise<BrowserRun[]> {
       username: 'demo1',
       password: 'pass1',
     };
-    await page.route('**/api/playlist_information/**', (route) =>
-      route.fulfill({ json: { playlist_urls: [account] } }),
-    );
+    await provideAccounts(page, [account]);
     await seedStore(page, {
       accounts: JSON.stringify([account]),
       UserINFO: JSON.stringify({

@@ -8,7 +8,7 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { freshInstall, seedStore } from '../e2e/support.ts';
+import { freshInstall, provideAccounts, seedStore } from '../e2e/support.ts';
 import { pss, startAppServer } from './appServer.ts';
 
 const MB = 1024 * 1024;
@@ -74,9 +74,7 @@ export async function openView(page: Page, port: number, format: string) {
     password: 'x',
   };
   await freshInstall(page);
-  await page.route('**/api/playlist_information/**', (route) =>
-    route.fulfill({ json: { playlist_urls: [account] } }),
-  );
+  await provideAccounts(page, [account]);
   const option = (id: string, label: string, value: string) => ({
     id,
     label,

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { deployment, expectTopRoute } from './portalTraffic.ts';
-import { freshInstall, seedStore, type StoreContents } from './support.ts';
+import { freshInstall, provideAccounts, seedStore, type StoreContents } from './support.ts';
 
 export interface Account {
   name: string;
@@ -26,9 +26,7 @@ export async function openHome(
     username: options.username ?? 'demo1',
     password: options.password ?? 'pass1',
   };
-  await page.route('**/api/playlist_information/**', (route) =>
-    route.fulfill({ json: { playlist_urls: [account] } }),
-  );
+  await provideAccounts(page, [account]);
   await seedStore(page, {
     accounts: JSON.stringify([account]),
     UserINFO: JSON.stringify({

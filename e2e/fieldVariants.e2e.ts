@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectToast, openHome, tile, type Account } from './browse.ts';
 import { deployment, expectTopRoute } from './portalTraffic.ts';
-import { freshInstall, readStore } from './support.ts';
+import { freshInstall, readStore, provideAccounts } from './support.ts';
 
 type Json = Record<string, unknown>;
 
@@ -76,9 +76,7 @@ test('a login without exp_date: Home and the subscription screen show 1970 began
     username: 'variant-noexpiry',
     password: 'any',
   };
-  await page.route('**/api/playlist_information/**', (route) =>
-    route.fulfill({ json: { playlist_urls: [account] } }),
-  );
+  await provideAccounts(page, [account]);
   await page.setViewportSize({ width: 1920, height: 1080 });
   await page.goto('/');
   await expectTopRoute(page, 'Home');

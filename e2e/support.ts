@@ -34,6 +34,13 @@ export async function seedStore(page: Page, values: StoreContents): Promise<void
   }, values);
 }
 
+/** The provisioning service hands this device exactly these accounts. */
+export async function provideAccounts(page: Page, accounts: readonly object[]): Promise<void> {
+  await page.route('**/api/playlist_information/**', (route) =>
+    route.fulfill({ json: { playlist_urls: accounts } }),
+  );
+}
+
 /** Everything in the app's database, sealed values opened with the app's own key. */
 export async function readStore(page: Page): Promise<StoreContents> {
   return page.evaluate(async () => {
