@@ -42,7 +42,7 @@ export default defineConfig({
       env: {
         PORT: String(port),
         HOST: '127.0.0.1',
-        TERVANO_DATA_DIR: '.data/e2e',
+        TERVANO_DATA_DIR: process.env.E2E_DATA_DIR ?? '.data/e2e',
         // Lets browser tests reach the demo portal under a second origin, through the relay.
         TERVANO_RELAY_TRUST: `http://localhost:${port}`,
       },
