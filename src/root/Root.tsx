@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { Canvas } from '../ui/Canvas';
+import { consumePress } from '../ui/pressSequence';
 import { AlertHost } from './AlertHost';
 import type { Navigator, RouteName, RouteScreens } from '../services/navigation';
 import { NotificationHost } from './NotificationHost';
@@ -27,11 +28,18 @@ export function Root({
   );
   const [entered, setEntered] = useState<string | null>(null);
 
+  // A screen that opens or closes uses up the touch or key that did it, so
+  // the rest of it does not press the screen that comes under the finger.
   const navigator = useMemo<Navigator>(
     () => ({
-      navigate: (name: RouteName, ...params: [unknown?]) =>
-        setStack((now) => openRoute(now, name, params[0] ?? {}, newKey)),
-      goBack: () => setStack(closeTop),
+      navigate: (name: RouteName, ...params: [unknown?]) => {
+        consumePress();
+        setStack((now) => openRoute(now, name, params[0] ?? {}, newKey));
+      },
+      goBack: () => {
+        consumePress();
+        setStack(closeTop);
+      },
     }),
     [newKey],
   );

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../test/platform';
 import { Pressable } from './Pressable';
+import { consumePress } from './pressSequence';
 
 let log: string[];
 beforeEach(() => {
@@ -28,6 +29,14 @@ afterEach(() => {
 
 const tile = () => screen.getByRole('button', { name: 'tile' });
 const hold = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+// The focus library handles keys on its own asynchronous schedule.
+const ok = (type: 'keydown' | 'keyup', repeat = false) =>
+  act(async () => {
+    window.dispatchEvent(
+      new KeyboardEvent(type, { key: 'Enter', keyCode: 13, repeat } as KeyboardEventInit),
+    );
+    await Promise.resolve();
+  });
 
 describe('pressable', () => {
   it.each(['touch', 'mouse'])(
@@ -59,14 +68,6 @@ describe('pressable', () => {
   it('presses with OK on the remote, and long-presses while OK is held', async () => {
     await act(() => setFocus('tile'));
     expect(tile().className).toContain('focused');
-    // The focus library handles keys on its own asynchronous schedule.
-    const ok = (type: 'keydown' | 'keyup', repeat = false) =>
-      act(async () => {
-        window.dispatchEvent(
-          new KeyboardEvent(type, { key: 'Enter', keyCode: 13, repeat } as KeyboardEventInit),
-        );
-        await Promise.resolve();
-      });
 
     await ok('keydown');
     await ok('keyup');
@@ -83,6 +84,68 @@ describe('pressable', () => {
 
   it('answers a click from assistive technology, which sends no pointer events', () => {
     fireEvent.click(tile());
-    expect(log).toEqual(['press']);
+    expect(log).toEqual(['in', 'press']);
+  });
+});
+
+describe('a touch, click or OK that has been answered presses nothing more', () => {
+  // What slides in under the finger once the tile has answered.
+  const next = () => screen.getByRole('button', { name: 'next' });
+  function renderWith(tileProps: { onPressIn?: () => void; onPress?: () => void }) {
+    cleanup();
+    render(
+      <>
+        <Pressable focusKey="tile" onLongPress={() => log.push('long')} {...tileProps}>
+          tile
+        </Pressable>
+        <Pressable focusKey="next" onPress={() => log.push('next')}>
+          next
+        </Pressable>
+      </>,
+    );
+  }
+  // A screen opening or closing answers the sequence, as the route stack does.
+  const opens = (what: string) => () => {
+    log.push(what);
+    consumePress();
+  };
+
+  it.each([
+    ['the press', { onPress: opens('press') }, 300, ['press']],
+    ['the touch going down', { onPressIn: opens('in'), onPress: opens('press') }, 300, ['in']],
+    ['the long press', { onPress: opens('press') }, 500, ['long']],
+  ])('after %s opens a screen, the click that follows lands on nothing', (_, props, ms, seen) => {
+    renderWith(props);
+    for (const pointerType of ['touch', 'mouse']) {
+      log = [];
+      fireEvent.pointerDown(tile(), { pointerId: 1, pointerType, button: 0 });
+      hold(ms);
+      fireEvent.pointerUp(tile(), { pointerId: 1, pointerType });
+      // A touch's click comes where the finger is, on the screen now there.
+      fireEvent.mouseDown(next());
+      fireEvent.mouseUp(next());
+      fireEvent.click(next());
+      expect(log).toEqual(seen);
+    }
+    // The sequence is over: the next click of assistive technology presses.
+    log = [];
+    fireEvent.click(next());
+    expect(log).toEqual(['next']);
+  });
+
+  it('the first OK after coming back to a screen presses, and the key that left it does nothing', async () => {
+    renderWith({ onPressIn: opens('open') });
+    await act(() => setFocus('tile'));
+    await ok('keydown');
+    // The new screen takes the focus while OK is still down.
+    await act(() => setFocus('next'));
+    await ok('keydown', true);
+    await ok('keyup');
+    expect(log).toEqual(['open']);
+
+    await act(() => setFocus('tile'));
+    await ok('keydown');
+    await ok('keyup');
+    expect(log).toEqual(['open', 'open']);
   });
 });

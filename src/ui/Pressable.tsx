@@ -4,10 +4,18 @@ import {
   useLayoutEffect,
   useRef,
   type CSSProperties,
+  type MouseEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
 import { useFocusScope, viewerMoved } from './focusScope';
+import {
+  answeredSince,
+  clickOfPointer,
+  consumePress,
+  pressMark,
+  watchPresses,
+} from './pressSequence';
 
 /** Holding a press this long makes it a long press (touch, mouse or OK on the remote). */
 const LONG_PRESS_MS = 500;
@@ -42,7 +50,9 @@ export interface PressableProps {
 
 /**
  * The one pressable element: presses on touch end, click or OK; long press
- * after 500 ms held; reachable with the remote's arrow keys.
+ * after 500 ms held; reachable with the remote's arrow keys. A press (or a
+ * screen opening or closing) uses up its touch, click or OK: nothing else
+ * is pressed by the rest of it.
  */
 export function Pressable(props: PressableProps) {
   const latest = useRef(props);
@@ -53,7 +63,8 @@ export function Pressable(props: PressableProps) {
   const longFired = useRef(false);
   const enterHeld = useRef(false);
   const pointer = useRef<{ id: number; x: number; y: number } | null>(null);
-  const pointerPressed = useRef(false);
+  // Where the press began among the answers given: one given since ends it.
+  const mark = useRef(0);
   const scope = useFocusScope();
 
   const cancelLong = () => {
@@ -63,25 +74,30 @@ export function Pressable(props: PressableProps) {
   const begin = () => {
     cancelLong();
     longFired.current = false;
+    mark.current = pressMark();
     latest.current.onPressIn?.();
-    if (!latest.current.onLongPress) return;
+    if (!latest.current.onLongPress || answeredSince(mark.current)) return;
     timer.current = setTimeout(() => {
       timer.current = undefined;
+      if (answeredSince(mark.current)) return;
       longFired.current = true;
       latest.current.onLongPress?.();
+      consumePress();
     }, LONG_PRESS_MS);
   };
   const finish = () => {
-    const wasLong = longFired.current;
     cancelLong();
-    if (!wasLong) latest.current.onPress?.();
+    if (longFired.current || answeredSince(mark.current)) return;
+    latest.current.onPress?.();
+    consumePress();
   };
 
   const { ref, focused, focusSelf } = useFocusable<object, HTMLDivElement>({
     focusable: !props.disabled && !props.touchOnly,
     focusKey: props.focusKey,
-    onEnterPress: () => {
-      if (enterHeld.current) return; // key repeat while held
+    onEnterPress: (_, details) => {
+      // A repeat while held; the first press after a release always begins anew.
+      if ((details?.pressedKeys?.enter ?? 1) > 1) return;
       enterHeld.current = true;
       begin();
     },
@@ -93,7 +109,10 @@ export function Pressable(props: PressableProps) {
     onFocus: () => latest.current.onFocus?.(),
   });
 
-  useEffect(() => cancelLong, []);
+  useEffect(() => {
+    watchPresses(window);
+    return cancelLong;
+  }, []);
 
   // Content that arrives late, or an element that leaves, must not leave the screen unfocused.
   useEffect(() => {
@@ -123,12 +142,17 @@ export function Pressable(props: PressableProps) {
     const start = pointer.current;
     pointer.current = null;
     if (!start || start.id !== event.pointerId) return;
-    pointerPressed.current = true;
     finish();
   };
   const abandon = () => {
     pointer.current = null;
     cancelLong();
+  };
+  // Assistive technology clicks without pointer events: the click is the whole press.
+  const click = (event: MouseEvent<HTMLDivElement>) => {
+    if (props.disabled || clickOfPointer(event.nativeEvent)) return;
+    begin();
+    finish();
   };
 
   return (
@@ -150,11 +174,7 @@ export function Pressable(props: PressableProps) {
       onPointerCancel={abandon}
       onPointerLeave={abandon}
       onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
-        // Assistive technology clicks without pointer events.
-        if (pointerPressed.current) pointerPressed.current = false;
-        else if (!props.disabled) latest.current.onPress?.();
-      }}
+      onClick={click}
     >
       {props.children}
     </div>
