@@ -6,8 +6,10 @@ import type { ContentKind } from '../state/records';
 import type { KeyValueStore } from '../platform/store';
 import { fakeMediaEngines, type FakeMediaEngines } from '../test/fakeMedia';
 import { installTestPlatform } from '../test/platform';
+import { pressKey } from '../test/remote';
 import { playerLabels } from './labels';
-import { Player } from './Player';
+import { BANNER_MS, Player } from './Player';
+import { DRESS_AT_MOST_MS } from './PlayerSurface';
 import { ADDRESS_DELAY_MS } from './useSettingsAddress';
 
 const user = {
@@ -155,5 +157,101 @@ describe('the player screen', () => {
     view.unmount();
     await vi.advanceTimersByTimeAsync(2 * ADDRESS_DELAY_MS);
     expect(media.engines).toHaveLength(0);
+  });
+});
+
+describe('changing channel in the player screen', () => {
+  const names = playerLabels('en');
+  const [UP, DOWN] = [38, 40];
+  const PAGE_UP = 33;
+  const channels = [
+    { num: 11, name: 'News 24', stream_id: 10010 },
+    { num: 12, name: 'HD 1 أخبار', stream_id: 10020 },
+    { name: 'Third', stream_id: 10030 },
+  ];
+  const addressOf = (id: number) => `http://portal.example:80/viewer/s3cret/${id}`;
+  const banner = () => screen.queryByTestId('zap-banner')?.textContent;
+  const recents = async () =>
+    (JSON.parse((await store.read('liverecently')) ?? '[]') as { stream_id: number }[]).map(
+      (entry) => entry.stream_id,
+    );
+
+  /** Opens channel `position` of the list, with the picture up and focused. */
+  async function openAt(position: number, withList = true) {
+    const changed = vi.fn();
+    const item = channels[position] ?? {};
+    await open({
+      type: 'live',
+      item,
+      channels: withList ? { channels, position, onChange: changed } : undefined,
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(DRESS_AT_MOST_MS);
+    });
+    await act(async () => {
+      fireEvent.pointerDown(screen.getByRole('button', { name: names.picture }), {
+        pointerId: 1,
+        pointerType: 'mouse',
+        button: 0,
+      });
+      fireEvent.pointerCancel(screen.getByRole('button', { name: names.picture }), {
+        pointerId: 1,
+      });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    return changed;
+  }
+  const focused = () => document.querySelector('.focused')?.getAttribute('aria-label');
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+
+  it('Up and Down on the picture play the next and previous channel, round the ends', async () => {
+    const changed = await openAt(0);
+    expect(media.latest().source).toBe(addressOf(10010));
+    expect(banner()).toBeUndefined();
+
+    await pressKey(UP);
+    expect(media.latest().source).toBe(addressOf(10020));
+    expect(media.engines[0]?.stopped).toBe(true);
+    expect(banner()).toBe('12HD 1 أخبار');
+    expect(screen.getByTestId('zap-banner').querySelector('[dir="auto"]')?.textContent).toBe(
+      'HD 1 أخبار',
+    );
+    expect(changed).toHaveBeenLastCalledWith(channels[1]);
+    await settle();
+    expect(await recents()).toEqual([10020, 10010]);
+
+    // Pressed before the new channel's controls are up, they count all the same.
+    await pressKey(DOWN);
+    await pressKey(DOWN);
+    // Before the first comes the last; without a num its place in the list is its number.
+    expect(media.latest().source).toBe(addressOf(10030));
+    expect(banner()).toBe('3Third');
+    expect(changed).toHaveBeenLastCalledWith(channels[2]);
+    expect(media.running()).toHaveLength(1);
+
+    await act(() => vi.advanceTimersByTimeAsync(BANNER_MS));
+    expect(banner()).toBeUndefined();
+  });
+
+  it('with the controls shown Up moves among them; the channel keys change channel still', async () => {
+    const changed = await openAt(2);
+    fireEvent.click(screen.getByRole('button', { name: names.picture }));
+    await pressKey(UP);
+    expect(focused()).toBe(names.back);
+    expect(media.engines).toHaveLength(1);
+
+    await pressKey(PAGE_UP);
+    expect(media.latest().source).toBe(addressOf(10010));
+    expect(changed).toHaveBeenCalledWith(channels[0]);
+    expect(banner()).toBe('11News 24');
+  });
+
+  it('without a list, Up and the channel keys change nothing', async () => {
+    await openAt(0, false);
+    await pressKey(PAGE_UP);
+    await pressKey(UP);
+    expect(media.engines).toHaveLength(1);
+    expect(banner()).toBeUndefined();
+    expect(focused()).toBe(names.back);
   });
 });

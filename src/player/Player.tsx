@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
-import type { ScreenProps } from '../services/navigation';
+import { useEffect, useRef, useState } from 'react';
+import type { ChannelRun, ScreenProps } from '../services/navigation';
+import type { ChannelStep } from '../platform/channelKeys';
 import { platform } from '../platform/platform';
 import { addRecent } from '../portal/personalLists';
 import {
@@ -11,6 +12,7 @@ import {
 import { prefersArabic, selectedValue } from '../state/settings';
 import { BusyView } from '../ui/BusyView';
 import { fullScreenAddress, playerTitle } from './address';
+import { channelNumber, zapPosition } from './format';
 import { useSettingsAddress } from './useSettingsAddress';
 import { VlCPlayerView } from './VlCPlayerView';
 
@@ -21,9 +23,50 @@ const isKind = (type: unknown): type is ContentKind =>
 const lastSelected = (options: readonly OptionRecord[]) =>
   selectedValue([...options].reverse(), 'Default');
 
+/** How long the banner of a channel changed to stays. */
+export const BANNER_MS = 4000;
+
+interface Banner {
+  number: string;
+  name: string;
+}
+
+/**
+ * Changing channel along the list the player was opened from: each change
+ * plays the new channel at once, shows its number and name for a moment,
+ * and tells the list, so that it shows the last one on return.
+ */
+function useZapping(run: ChannelRun | undefined, play: (channel: JsonObject) => void) {
+  const at = useRef(run?.position ?? 0);
+  const [banner, setBanner] = useState<Banner | undefined>(undefined);
+  useEffect(() => {
+    if (!banner) return;
+    const timer = setTimeout(() => setBanner(undefined), BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [banner]);
+  const channels = run?.channels ?? [];
+  const zap =
+    channels.length > 1
+      ? (step: ChannelStep) => {
+          const next = zapPosition(at.current, step, channels.length);
+          const channel = channels[next];
+          if (!channel) return;
+          at.current = next;
+          play(channel);
+          setBanner({
+            number: channelNumber(channel.num, next),
+            name: playerTitle(channel, 'live'),
+          });
+          run?.onChange?.(channel);
+        }
+      : undefined;
+  return { zap, banner };
+}
+
 /** Records the item, reads the settings once, and builds the address a second after opening. */
 function usePlayer({ navigator, params }: ScreenProps<'Player'>) {
-  const [item] = useState<JsonObject>(() => params.item ?? {});
+  const [item, setItem] = useState<JsonObject>(() => params.item ?? {});
+  const { zap, banner } = useZapping(params.type === 'live' ? params.channels : undefined, setItem);
   // The playback library loads while the screen waits for its address.
   useEffect(() => {
     platform().media.prepare();
@@ -42,12 +85,14 @@ function usePlayer({ navigator, params }: ScreenProps<'Player'>) {
     paused,
     title: playerTitle(item, params.type),
     goBack: () => navigator.goBack(),
+    zap,
+    banner,
   };
 }
 
 /** Plays one live channel, movie or episode on the whole screen. */
 export function Player(props: ScreenProps<'Player'>) {
-  const { address, language, paused, title, goBack } = usePlayer(props);
+  const { address, language, paused, title, goBack, zap, banner } = usePlayer(props);
   if (!address) return <BusyView />;
   return (
     <div className="player-screen" data-testid="player-screen">
@@ -62,7 +107,17 @@ export function Player(props: ScreenProps<'Player'>) {
         onPress={() => undefined}
         language={language}
         paused={paused}
+        onZap={zap}
       />
+      {banner && (
+        <div className="zap-banner" role="status" data-testid="zap-banner">
+          <span className="zap-number">{banner.number}</span>
+          {/* A portal's name is laid out by its own direction. */}
+          <span className="zap-name" dir="auto">
+            {banner.name}
+          </span>
+        </div>
+      )}
     </div>
   );
 }

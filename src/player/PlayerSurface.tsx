@@ -22,7 +22,7 @@ import { Pressable } from '../ui/Pressable';
 import { playerLabels } from './labels';
 import { PlayerControlBar } from './PlayerControlBar';
 import { PlayerSideControls } from './PlayerSideControls';
-import { nextControl } from './remoteGrid';
+import { nextControl, zapStep } from './remoteGrid';
 import { JUMP_SECONDS, SurfaceController, type SurfaceState } from './surfaceController';
 
 export const ERROR_TEXT = 'Error play video, please try again';
@@ -45,6 +45,8 @@ export interface PlayerSurfaceProps {
   /** No stream for now (the screen is covered): the engine stops and starts again when false. */
   released?: boolean;
   onPress?: () => void;
+  /** Up or Down on the bare picture changes channel through this, when given. */
+  onZap?: (step: 1 | -1) => void;
   /** The back button: leaves full-screen mode, or else runs the owner's action. */
   onBack: () => void;
   onToggleFull: () => void;
@@ -167,8 +169,10 @@ function PlayerLayers({ controller, state, ...props }: PlayerLayersProps) {
       : [],
   ];
   const layout = useRef(rows);
+  const zap = useRef(props.onZap);
   useLayoutEffect(() => {
     layout.current = rows;
+    zap.current = props.onZap;
   });
   const { ref, focusKey } = useFocusable<object, HTMLDivElement>({
     focusKey: keys.surface,
@@ -176,6 +180,11 @@ function PlayerLayers({ controller, state, ...props }: PlayerLayersProps) {
     preferredChildFocusKey: keys.picture,
     measureChildrenLayout: false,
     nextFocusResolver: (direction: string, current: string, siblings: FocusableComponent[]) => {
+      const step = zapStep(direction, current === keys.picture, controller.getState().showControls);
+      if (zap.current && step) {
+        zap.current(step);
+        return siblings.find((sibling) => sibling.focusKey === current) ?? null;
+      }
       const rtl = platform().direction.isRightToLeft();
       const next = nextControl(layout.current, current, direction, rtl);
       return siblings.find((sibling) => sibling.focusKey === next) ?? null;

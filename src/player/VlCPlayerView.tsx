@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useIsTopRoute } from '../services/navigation';
+import { watchChannelKeys, type ChannelStep } from '../platform/channelKeys';
 import { platform } from '../platform/platform';
 import { fitCanvas } from '../ui/Canvas';
 import { Icon } from '../ui/Icon';
@@ -29,6 +30,35 @@ export interface PlayerViewProps {
   startFullScreen?: () => void;
   /** True holds a new address paused at its first load start until the viewer presses play. */
   paused?: boolean;
+  /**
+   * Changes channel: given, the remote's channel keys, and Up and Down on
+   * the picture while the controls are hidden, call it instead of moving focus.
+   */
+  onZap?: (step: ChannelStep) => void;
+}
+
+/**
+ * The remote's channel keys, while the view is on the visible top and can
+ * change channel; Up and Down as well while nothing of the view holds the
+ * focus, as between one channel's picture and the next's controls.
+ */
+function useChannelKeys(
+  onZap: ((step: ChannelStep) => void) | undefined,
+  view: RefObject<HTMLDivElement | null>,
+) {
+  const top = useIsTopRoute();
+  const latest = useRef(onZap);
+  useEffect(() => {
+    latest.current = onZap;
+  });
+  const zaps = onZap !== undefined;
+  useEffect(() => {
+    if (!top || !zaps) return;
+    return watchChannelKeys(
+      (step) => latest.current?.(step),
+      () => view.current,
+    );
+  }, [top, zaps, view]);
 }
 
 /** Uncovered, the view waits this long before it plays again. */
@@ -116,8 +146,11 @@ export function VlCPlayerView(props: PlayerViewProps) {
   const title = props.title ?? '';
   const labels = playerLabels(props.language);
   const covered = !useStreamAllowed();
+  const view = useRef<HTMLDivElement>(null);
+  useChannelKeys(props.onZap, view);
   return (
     <div
+      ref={view}
       className="player-view"
       data-testid="player-view"
       data-full={isFull || undefined}
@@ -140,6 +173,7 @@ export function VlCPlayerView(props: PlayerViewProps) {
           aspect={aspect}
           holdAtStart={props.paused === true}
           onPress={props.onPress}
+          onZap={props.onZap}
           onBack={back}
           onToggleFull={toggleFull}
         />

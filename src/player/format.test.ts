@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { aspectText, jumpTarget, timeText, volumeGlyph } from './format';
+import {
+  aspectText,
+  channelNumber,
+  jumpTarget,
+  timeText,
+  volumeGlyph,
+  zapPosition,
+} from './format';
 
 describe('time text', () => {
   it.each([
@@ -53,5 +60,29 @@ describe('aspect text', () => {
     expect(aspectText(960, 540, false)).toBe('960:200');
     expect(aspectText(960, 540, true)).toBe('540:960');
     expect(aspectText(1170.4, 540, false)).toBe('1170:200');
+  });
+});
+
+describe('changing channel along a list', () => {
+  it.each([
+    ['up to the next', 0, 1, 3, 1],
+    ['down to the previous', 2, -1, 3, 1],
+    ['up from the last to the first', 2, 1, 3, 0],
+    ['down from the first to the last', 0, -1, 3, 2],
+    ['a list of one stays', 0, 1, 1, 0],
+    ['an empty list gives the start', 0, -1, 0, 0],
+  ] as const)('%s', (_, position, step, count, next) => {
+    expect(zapPosition(position, step, count)).toBe(next);
+  });
+
+  it.each([
+    ['the portal’s number', 41, 3, '41'],
+    ['a number given as text', ' 7 ', 3, '7'],
+    ['no number: the place counted from 1', undefined, 3, '4'],
+    ['not a number', { num: 2 }, 0, '1'],
+    ['text that is not a number', 'A1', 9, '10'],
+    ['infinity', Number.POSITIVE_INFINITY, 1, '2'],
+  ])('the banner’s number of %s', (_, num, position, shown) => {
+    expect(channelNumber(num, position)).toBe(shown);
   });
 });

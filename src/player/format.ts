@@ -35,3 +35,16 @@ export function aspectText(windowWidth: number, windowHeight: number, full: bool
   const h = Math.round(windowHeight);
   return full ? `${h}:${w}` : `${w}:200`;
 }
+
+/** Where a zap lands: the next or the previous channel, round from one end of the list to the other as on a TV. */
+export function zapPosition(position: number, step: 1 | -1, count: number): number {
+  if (count <= 0) return 0;
+  return (((position + step) % count) + count) % count;
+}
+
+/** The number a zap banner shows: the portal's channel number, else the place in the list counted from 1. */
+export function channelNumber(num: unknown, position: number): string {
+  if (typeof num === 'number' && Number.isFinite(num)) return String(num);
+  if (typeof num === 'string' && /^\s*\d+\s*$/.test(num)) return num.trim();
+  return String(position + 1);
+}

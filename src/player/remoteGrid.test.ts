@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextControl } from './remoteGrid';
+import { nextControl, zapStep } from './remoteGrid';
 
 // A movie with the controls shown: back; the picture; volume and the jumps; the bar.
 const movie = [
@@ -29,5 +29,17 @@ describe('arrow keys among the player controls', () => {
     ['a key that is no longer shown goes nowhere', live, 'play', 'up', false, undefined],
   ])('%s', (_, rows, current, direction, rtl, next) => {
     expect(nextControl(rows, current, direction, rtl)).toBe(next);
+  });
+});
+
+describe('arrow keys that change channel', () => {
+  it.each([
+    ['up on the bare picture: next', 'up', true, false, 1],
+    ['down on the bare picture: previous', 'down', true, false, -1],
+    ['left on the picture moves focus', 'left', true, false, undefined],
+    ['up with the controls shown moves focus', 'up', true, true, undefined],
+    ['up from the back button moves focus', 'up', false, false, undefined],
+  ] as const)('%s', (_, direction, onPicture, shown, step) => {
+    expect(zapStep(direction, onPicture, shown)).toBe(step);
   });
 });

@@ -26,3 +26,20 @@ export function nextControl(
   const place = row.length === 1 ? 0.5 : c / (row.length - 1);
   return other[Math.round(place * (other.length - 1))];
 }
+
+/**
+ * Whether an arrow press changes channel instead of moving focus: Up or
+ * Down on the bare picture, with the controls hidden. Up goes to the next
+ * channel, as a remote's channel-up does; with the controls shown the
+ * arrows keep moving among them.
+ */
+export function zapStep(
+  direction: string,
+  onPicture: boolean,
+  controlsShown: boolean,
+): 1 | -1 | undefined {
+  if (!onPicture || controlsShown) return undefined;
+  if (direction === 'up') return 1;
+  if (direction === 'down') return -1;
+  return undefined;
+}

@@ -53,6 +53,15 @@ type SettingsRoute =
   | 'Switchdevice'
   | 'Settingmultiscreens';
 
+/** The channel list a live player was opened from, so that it can change channel along it. */
+export interface ChannelRun {
+  channels: readonly JsonObject[];
+  /** Where the opened channel stands in `channels`. */
+  position: number;
+  /** Told of each channel changed to, so that the list shows it on return. */
+  onChange?: (channel: JsonObject) => void;
+}
+
 type None = Record<string, never>;
 type SettingsPageParams = { item: SettingsEntry };
 
@@ -60,7 +69,7 @@ type SettingsPageParams = { item: SettingsEntry };
 interface RouteParamTable {
   Splash: None;
   Home: None;
-  Player: AccountParams & { item: JsonObject; type: ContentKind };
+  Player: AccountParams & { item: JsonObject; type: ContentKind; channels?: ChannelRun };
   Trailer: { item: JsonObject; type: ContentKind; youtube?: string };
   Categories: AccountParams & { type: ContentKind };
   Accounts: None;

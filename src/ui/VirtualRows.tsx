@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 // A screen's height on the canvas: enough rows for the first drawing, before the list is measured.
 const FIRST_DRAWN_HEIGHT = 540;
@@ -16,6 +16,10 @@ export interface VirtualRowsProps {
   resetKey?: unknown;
   /** A row to bring into view when the list is first drawn. */
   startIndex?: number;
+  /** A row to bring into view; each new object asks again. */
+  reveal?: { index: number };
+  /** Also given the scrolling element, such as a focus container's. */
+  outerRef?: RefObject<HTMLDivElement | null>;
 }
 
 /**
@@ -31,6 +35,8 @@ export function VirtualRows({
   testId,
   resetKey,
   startIndex,
+  reveal,
+  outerRef,
 }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -54,8 +60,18 @@ export function VirtualRows({
   useEffect(() => {
     if (start !== undefined && start > 0) virtualizer.scrollToIndex(start, { align: 'center' });
   }, [start, virtualizer]);
+  useEffect(() => {
+    if (reveal) virtualizer.scrollToIndex(reveal.index, { align: 'center' });
+  }, [reveal, virtualizer]);
   return (
-    <div ref={scroller} className={`virtual-rows ${className}`.trim()} data-testid={testId}>
+    <div
+      ref={(node) => {
+        scroller.current = node;
+        if (outerRef) outerRef.current = node;
+      }}
+      className={`virtual-rows ${className}`.trim()}
+      data-testid={testId}
+    >
       <div className="virtual-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div

@@ -37,6 +37,8 @@ export function LiveChannels({ model, placeholder }: { model: LiveModel; placeho
       <ChannelList
         channels={model.shown}
         highlighted={model.highlighted}
+        current={model.current}
+        focusRequest={model.focusRequest}
         text={channelRowText}
         onChoose={model.choose}
         testId="channel-list"

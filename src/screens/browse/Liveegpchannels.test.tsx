@@ -107,7 +107,13 @@ describe('live guide channels', () => {
     full();
     const player = {
       name: 'Player',
-      params: { item: channels[2], type: 'live', user, serverinfo: { s: 1 } },
+      params: {
+        item: channels[2],
+        type: 'live',
+        user,
+        serverinfo: { s: 1 },
+        channels: { channels, position: 2, onChange: expect.any(Function) },
+      },
     };
     expect(opened).toEqual([player]);
     // Still in full-screen mode underneath the player: this press leaves it.

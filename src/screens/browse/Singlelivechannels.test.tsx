@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setLang } from '../../services/lang';
 import { playerLabels } from '../../player/labels';
+import type { RouteParams } from '../../services/navigation';
 import { arabic, english } from '../../services/strings';
 import { memoryStore } from '../../platform/memoryStore';
 import type { JsonObject } from '../../state/records';
@@ -115,10 +116,40 @@ describe('single live category', () => {
     expect(opened).toEqual([
       {
         name: 'Player',
-        params: { item: three, type: 'live', user, serverinfo: { s: 1 } },
+        params: {
+          item: three,
+          type: 'live',
+          user,
+          serverinfo: { s: 1 },
+          // The list it came from, to change channel along.
+          channels: { channels: portalChannels, position: 2, onChange: expect.any(Function) },
+        },
       },
       'back',
     ]);
+  });
+
+  it('opens on the tapped channel: the remote starts on its row, which is not highlighted', async () => {
+    // The browser's record, read apart from the list's.
+    await open(sport, { ...three });
+    await settle();
+    expect(document.querySelector('.focused')?.textContent).toBe(' KIDS ');
+    expect(rows().filter((row) => row.classList.contains('highlighted'))).toHaveLength(0);
+    expect(screen.getByTestId('single-live-box').textContent).toBe(' LIVE TV  Kids ');
+  });
+
+  it('follows the channel the full player changed to: the list chooses it and the remote goes to it', async () => {
+    const { media, opened } = await open(sport, one);
+    press(controls.picture);
+    press(controls.enterFullScreen);
+    const [player] = opened as { params: RouteParams<'Player'> }[];
+    expect(player?.params.channels?.position).toBe(0);
+    act(() => player?.params.channels?.onChange?.(two));
+    await settle();
+    expect(media.latest().source).toBe('http://portal.example/live/u1/p1/102.ts');
+    expect(rows()[1]?.classList).toContain('highlighted');
+    expect(document.querySelector('.focused')?.textContent).toBe(' NEWS HD ');
+    expect(screen.getByTestId('single-live-box').textContent).toBe(' LIVE TV  News HD ');
   });
 
   it('shows the fixed texts in Arabic too, with the back arrow pointing left', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryCellText, channelRowText, guideWindowText } from './liveFormat';
+import { categoryCellText, channelPosition, channelRowText, guideWindowText } from './liveFormat';
 
 describe('guide window', () => {
   it.each([
@@ -19,5 +19,22 @@ describe('live rows', () => {
     expect(channelRowText({ name: 'News hd' })).toBe(' NEWS HD ');
     expect(channelRowText({ stream_id: 1 })).toBe('  ');
     expect(categoryCellText({ category_name: 'Sports' }, 12)).toEqual([' SPORTS ', ' (12) ']);
+  });
+});
+
+describe('where a channel stands in a list', () => {
+  const one = { num: 1, name: 'One', stream_id: 7 };
+  // The same stream under another number and name, as portals do.
+  const shared = { num: 41, name: 'Shared', stream_id: 7 };
+  const two = { num: 2, name: 'Two', stream_id: '8' };
+  const list = [one, two, shared];
+  it.each([
+    ['the record itself', one, 0],
+    ['the same channel read again', { ...shared }, 2],
+    ['another record of a known stream id', { name: 'Renamed', stream_id: 8 }, 1],
+    ['an unknown channel', { name: 'Gone', stream_id: 99 }, -1],
+    ['a channel without a usable id', { name: 'Odd', stream_id: { id: 7 } }, -1],
+  ])('%s', (_, channel, position) => {
+    expect(channelPosition(list, channel)).toBe(position);
   });
 });

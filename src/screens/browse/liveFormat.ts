@@ -28,3 +28,23 @@ export function channelRowText(channel: JsonObject): string {
 export function categoryCellText(category: JsonObject, count: number): [string, string] {
   return [` ${shownText(category.category_name).toUpperCase()} `, ` (${count}) `];
 }
+
+const idOf = (channel: JsonObject): string | undefined => {
+  const id = channel.stream_id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined;
+};
+
+/**
+ * Where a channel stands in a list, -1 when it is not there: the same
+ * record, else an equal one (the same channel read again), else the first
+ * with its `stream_id`.
+ */
+export function channelPosition(channels: readonly JsonObject[], channel: JsonObject): number {
+  const same = channels.indexOf(channel);
+  if (same >= 0) return same;
+  const text = JSON.stringify(channel);
+  const equal = channels.findIndex((other) => JSON.stringify(other) === text);
+  if (equal >= 0) return equal;
+  const id = idOf(channel);
+  return id === undefined ? -1 : channels.findIndex((other) => idOf(other) === id);
+}

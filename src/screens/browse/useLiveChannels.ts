@@ -1,7 +1,8 @@
-import { useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   handOn,
   type AccountParams,
+  type ChannelRun,
   type Navigator,
   type RouteParams,
 } from '../../services/navigation';
@@ -11,8 +12,10 @@ import type { Credentials } from '../../portal/requests';
 import { searchRecords } from '../../portal/search';
 import type { JsonObject } from '../../state/records';
 import { readAutoStart, readStreamFormat } from '../../state/settings';
+import type { RowRequest } from '../../ui/ChannelList';
 import { useRead } from '../../ui/useRead';
 import { shownText } from './format';
+import { channelPosition } from './liveFormat';
 
 /** What the embedded live players take from the settings. */
 export interface LiveSettings {
@@ -83,19 +86,49 @@ export function useLiveChannels(
   const [query, setQuery] = useState('');
   const [highlighted, setHighlighted] = useState<number | undefined>(undefined);
   const [playing, setPlaying] = useState<Playing | undefined>(initial);
+  const [focusRequest, setFocusRequest] = useState<RowRequest | undefined>(undefined);
   const shown = useMemo(() => searchRecords(all, 'name', query), [all, query]);
+  const current = useMemo(
+    () => (playing ? channelPosition(shown, playing.channel) : -1),
+    [shown, playing],
+  );
+  // The full player tells of its channel changes after this drawing.
+  const latest = useRef({ shown, settings });
+  useLayoutEffect(() => {
+    latest.current = { shown, settings };
+  });
 
+  const play = (channel: JsonObject) => {
+    const format = latest.current.settings?.format ?? 'Default';
+    setPlaying({ channel, address: embeddedAddress(params.user, channel, format) });
+  };
   const choose = (position: number) => {
     const channel = shown[position];
     if (!channel) return;
     setHighlighted(position);
-    const format = settings?.format ?? 'Default';
-    setPlaying({ channel, address: embeddedAddress(params.user, channel, format) });
+    play(channel);
+  };
+  // The full player changed channel: the list chooses it, and the remote comes back to its row.
+  const follow = (channel: JsonObject) => {
+    const position = channelPosition(latest.current.shown, channel);
+    setHighlighted(position < 0 ? undefined : position);
+    play(channel);
+    if (position >= 0) setFocusRequest({ position });
   };
 
   const openPlayer = () => {
     if (!playing) return;
-    navigator.navigate('Player', { item: playing.channel, type: 'live', ...handOn(params) });
+    // The shown list, or the whole one when a search hides the channel playing.
+    const list = current >= 0 ? shown : all;
+    const position = current >= 0 ? current : channelPosition(all, playing.channel);
+    const channels: ChannelRun | undefined =
+      position < 0 ? undefined : { channels: list, position, onChange: follow };
+    navigator.navigate('Player', {
+      item: playing.channel,
+      type: 'live',
+      ...handOn(params),
+      channels,
+    });
   };
 
   return {
@@ -103,6 +136,8 @@ export function useLiveChannels(
     setQuery,
     shown,
     highlighted,
+    current,
+    focusRequest,
     playing,
     settings,
     title: ` ${shownText(params.category?.category_name)} `,
