@@ -1,0 +1,513 @@
+import { writeFileSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expectTopRoute } from './portalTraffic.ts';
+import { freshInstall, pressToMove, screensAtRest, seedStore } from './support.ts';
+
+/**
+ * The focus look on a TV, reached by the remote alone: each element drawn
+ * focused differs from itself unfocused, its ring stands out at least 3:1
+ * from what lies either side of it on all four sides (so nothing clips it),
+ * and an element that is also selected still shows its selected marker.
+ */
+
+const TV = { width: 1920, height: 1080 };
+const LANGUAGES = [
+  { lang: 'en_US', rtl: false },
+  { lang: 'ar_EG', rtl: true },
+] as const;
+type Language = (typeof LANGUAGES)[number];
+
+/** A filled multi-screen cell holds the focus itself and is ringed. */
+const FOCUSED = 'section[aria-hidden="false"] :is(.focused, .ringed), .picker .focused';
+const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
+/** The selected markers' colours. */
+const ORANGE = [0xf7, 0x50, 0x1e] as const;
+const YELLOW = [0xde, 0xde, 0x3a] as const;
+
+interface Remote {
+  press: (...names: string[]) => Promise<void>;
+  /** Presses `name` until the focused element has the test id. */
+  until: (name: string, testId: string) => Promise<void>;
+  expectOn: (testId: string) => Promise<void>;
+}
+
+function remote(page: Page, language: Language): Remote {
+  const keys: Record<string, string> = {
+    next: language.rtl ? 'ArrowLeft' : 'ArrowRight',
+    previous: language.rtl ? 'ArrowRight' : 'ArrowLeft',
+    up: 'ArrowUp',
+    down: 'ArrowDown',
+    ok: 'Enter',
+  };
+  const focused = page.locator(FOCUSED);
+  const press = async (...names: string[]) => {
+    for (const name of names) {
+      const key = keys[name] ?? name;
+      if (ARROWS.has(key)) await pressToMove(page, key, FOCUSED);
+      else await screensAtRest(page).then(() => page.keyboard.press(key));
+    }
+  };
+  return {
+    press,
+    async until(name, testId) {
+      for (let i = 0; i < 12; i += 1) {
+        const on = (await focused.count()) === 1 && (await focused.getAttribute('data-testid'));
+        if (on === testId) return;
+        await press(name);
+      }
+      throw new Error(`the remote did not reach ${testId}`);
+    },
+    async expectOn(testId) {
+      await expect(focused).toHaveCount(1);
+      await expect(focused).toHaveAttribute('data-testid', testId, { timeout: 30_000 });
+    },
+  };
+}
+
+/** A fresh install in the language, with the kinds downloaded by the remote; Home on the last tile. */
+async function start(page: Page, language: Language, kinds: number, stored = {}) {
+  await page.setViewportSize(TV);
+  await freshInstall(page);
+  await seedStore(page, {
+    GeneralsettingsData: JSON.stringify({ preferlang: language.lang }),
+    ...stored,
+  });
+  await page.goto('/');
+  await expectTopRoute(page, 'Home');
+  const r = remote(page, language);
+  const tiles = ['live', 'movies', 'series'].slice(0, kinds);
+  for (const [at, kind] of tiles.entries()) {
+    if (at > 0) await r.press('next');
+    await r.expectOn(`download-${kind}`);
+    await r.press('ok');
+    await r.expectOn(`open-${kind}`);
+  }
+  return r;
+}
+
+const videoTime = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>('section[aria-hidden="false"] video')?.currentTime,
+  );
+
+async function playing(page: Page) {
+  await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+}
+
+interface Row {
+  name: string;
+  /** Catalogue kinds downloaded first: live, then movies, then series. */
+  kinds: number;
+  stored?: Record<string, string>;
+  /** From Home on the last downloaded tile to the element, which then has the focus. */
+  reach: (r: Remote, page: Page) => Promise<void>;
+  /** The key that takes the focus off it. */
+  away: string;
+  /** The colour of its selected marker, when it is selected too. */
+  selected?: readonly [number, number, number];
+  /** It is a playing picture: the videos are paused for the two shots. */
+  picture?: boolean;
+}
+
+const toSettings = async (r: Remote) => {
+  await r.press('up');
+  await r.until('next', 'open-settings');
+  await r.press('ok');
+  await r.expectOn('settings-tile-1');
+};
+
+/** From a Home tile to the first card of its first real category. */
+const toCard = async (r: Remote, page: Page) => {
+  await r.press('ok');
+  await r.expectOn('category-row');
+  await r.press('down', 'down', 'ok');
+  await expect(page.getByTestId('item-card').first()).toBeVisible();
+  await r.press('next');
+  await r.expectOn('item-card');
+};
+
+const toLiveChannels = async (r: Remote, page: Page) => {
+  await r.press('next', 'down');
+  await r.expectOn('open-liveegp');
+  await r.press('ok');
+  await expectTopRoute(page, 'Liveegp');
+  await r.expectOn('egp-category');
+};
+
+const toCells = async (r: Remote, page: Page) => {
+  await r.press('next', 'down', 'next');
+  await r.expectOn('open-multiscreen');
+  await r.press('ok');
+  await expectTopRoute(page, 'Screenstv');
+  await r.until('down', 'cell-plus-1');
+  for (const [cell, key] of [
+    [2, 'next'],
+    [1, 'previous'],
+  ] as const) {
+    await r.until(key, `cell-plus-${cell}`);
+    await r.press('ok');
+    await toPickerCard(r, page);
+    await r.press('ok');
+    await expect(page.locator('.picker')).toHaveCount(0);
+  }
+  await expect(page.locator('section[aria-hidden="false"] video')).toHaveCount(2, {
+    timeout: 30_000,
+  });
+  await playing(page);
+};
+
+async function toPickerCard(r: Remote, page: Page) {
+  await expect(page.locator('.picker')).toBeVisible();
+  await r.until('down', 'picker-category');
+  await r.press('ok');
+  await expect(page.locator('.picker').getByTestId('picker-card').first()).toBeVisible();
+  await r.press('next');
+  await r.expectOn('picker-card');
+}
+
+const TWO_CELLS = {
+  MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 5 }),
+};
+
+const ROWS: Row[] = [
+  {
+    name: 'a Home download tile',
+    kinds: 0,
+    reach: (r) => r.expectOn('download-live'),
+    away: 'next',
+  },
+  {
+    name: 'the orange Live TV tile',
+    kinds: 1,
+    reach: (r) => r.expectOn('open-live'),
+    away: 'next',
+  },
+  {
+    name: 'an orange Save button',
+    kinds: 0,
+    reach: async (r) => {
+      await toSettings(r);
+      await r.press('ok');
+      await r.until('down', 'settings-save');
+    },
+    away: 'next',
+  },
+  {
+    name: 'a ticked check box',
+    kinds: 0,
+    reach: async (r, page) => {
+      await toSettings(r);
+      await r.press('ok');
+      await expectTopRoute(page, 'Generalsettings');
+      await r.press('down');
+      await expect(page.locator(FOCUSED)).toHaveAttribute('aria-checked', 'true');
+    },
+    away: 'down',
+    selected: ORANGE,
+  },
+  {
+    name: 'a radio',
+    kinds: 0,
+    reach: async (r, page) => {
+      await toSettings(r);
+      await r.press('next', 'next');
+      await r.expectOn('settings-tile-4');
+      await r.press('ok');
+      await expectTopRoute(page, 'Timeformat');
+      await r.press('down');
+      await expect(page.locator(FOCUSED)).toHaveAttribute('role', 'radio');
+    },
+    away: 'down',
+  },
+  {
+    name: 'the chosen category row',
+    kinds: 2,
+    reach: async (r) => {
+      await r.press('ok');
+      await r.expectOn('category-row');
+      await r.press('down', 'down', 'ok');
+    },
+    away: 'down',
+    selected: ORANGE,
+  },
+  { name: 'a grid card', kinds: 2, reach: toCard, away: 'down' },
+  {
+    name: 'the selected season tab',
+    kinds: 3,
+    reach: async (r, page) => {
+      await toCard(r, page);
+      await r.press('ok');
+      await expectTopRoute(page, 'SingleSeries');
+      await r.until('down', 'season-tab');
+      await r.press('ok');
+      await expect(page.locator(FOCUSED)).toHaveClass(/selected/);
+    },
+    away: 'next',
+    selected: YELLOW,
+  },
+  {
+    name: 'the held layout',
+    kinds: 0,
+    reach: async (r, page) => {
+      await toSettings(r);
+      await r.press('down', 'next');
+      await r.expectOn('settings-tile-10');
+      await r.press('ok');
+      await expectTopRoute(page, 'Settingmultiscreens');
+      await r.until('down', 'layout-1');
+      await r.press('ok');
+      await expect(page.locator(FOCUSED)).toHaveAttribute('aria-checked', 'true');
+    },
+    away: 'next',
+    selected: ORANGE,
+  },
+  {
+    name: "the full-screen player's picture, controls hidden",
+    kinds: 2,
+    reach: async (r, page) => {
+      await toCard(r, page);
+      await r.press('ok');
+      await r.expectOn('movie-play');
+      await r.press('ok');
+      await expectTopRoute(page, 'Player');
+      await r.expectOn('player-touch');
+      await playing(page);
+      await expect(page.getByTestId('player-bar')).toHaveCount(0);
+    },
+    away: 'up',
+    picture: true,
+  },
+  {
+    name: 'a live preview',
+    kinds: 1,
+    reach: async (r, page) => {
+      await toLiveChannels(r, page);
+      await r.press('ok');
+      await expectTopRoute(page, 'Liveegpchannels');
+      await r.expectOn('channel-row');
+      await r.press('ok');
+      await playing(page);
+      await r.until('up', 'player-touch');
+    },
+    away: 'down',
+    picture: true,
+  },
+  {
+    name: 'a live guide category cell',
+    kinds: 1,
+    reach: toLiveChannels,
+    away: 'down',
+  },
+  {
+    name: 'a multi-screen cell with sound',
+    kinds: 1,
+    stored: TWO_CELLS,
+    reach: async (r, page) => {
+      await toCells(r, page);
+      await r.expectOn('cell-1');
+    },
+    away: 'next',
+    selected: ORANGE,
+    picture: true,
+  },
+  {
+    name: 'a multi-screen cell without sound',
+    kinds: 1,
+    stored: TWO_CELLS,
+    reach: async (r, page) => {
+      await toCells(r, page);
+      await r.press('next');
+      // The cell, or the picture in it once its controls are up.
+      await expect(page.locator(FOCUSED)).toHaveCount(1);
+      await expect(page.getByTestId('cell-2').locator(':scope.ringed, .focused')).toHaveCount(1);
+    },
+    away: 'previous',
+    picture: true,
+  },
+  {
+    name: 'a channel picker card',
+    kinds: 1,
+    stored: TWO_CELLS,
+    reach: async (r, page) => {
+      await r.press('next', 'down', 'next');
+      await r.expectOn('open-multiscreen');
+      await r.press('ok');
+      await expectTopRoute(page, 'Screenstv');
+      await r.until('down', 'cell-plus-1');
+      await r.press('ok');
+      await toPickerCard(r, page);
+    },
+    away: 'next',
+  },
+];
+
+type Rgb = readonly [number, number, number];
+
+/** WCAG relative luminance. */
+function luminance([r, g, b]: Rgb): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+interface Shot {
+  png: PNG;
+  /** The element's padding box, where the ring lies, in the picture's pixels. */
+  inner: { x: number; y: number; width: number; height: number };
+}
+
+const MARGIN = 8;
+
+/** A picture of the element and a margin around it, within the window. */
+async function shoot(page: Page, element: Locator): Promise<Shot> {
+  const box = await element.evaluate((node) => {
+    const rect = node.getBoundingClientRect();
+    const style = getComputedStyle(node);
+    const scale = rect.width / (node as HTMLElement).offsetWidth;
+    const border = (side: string) => parseFloat(style.getPropertyValue(`border-${side}-width`));
+    return {
+      x: rect.x + border('left') * scale,
+      y: rect.y + border('top') * scale,
+      right: rect.right - border('right') * scale,
+      bottom: rect.bottom - border('bottom') * scale,
+    };
+  });
+  const x = Math.max(0, Math.floor(box.x) - MARGIN);
+  const y = Math.max(0, Math.floor(box.y) - MARGIN);
+  const clip = {
+    x,
+    y,
+    width: Math.min(TV.width, Math.ceil(box.right) + MARGIN) - x,
+    height: Math.min(TV.height, Math.ceil(box.bottom) + MARGIN) - y,
+  };
+  const png = PNG.sync.read(await page.screenshot({ clip }));
+  const inner = {
+    x: Math.round(box.x) - x,
+    y: Math.round(box.y) - y,
+    width: Math.round(box.right - box.x),
+    height: Math.round(box.bottom - box.y),
+  };
+  return { png, inner };
+}
+
+const pixel = (png: PNG, x: number, y: number): Rgb => {
+  const at = (png.width * y + x) * 4;
+  return [png.data[at] ?? 0, png.data[at + 1] ?? 0, png.data[at + 2] ?? 0];
+};
+
+/** How many of the element's pixels differ clearly between the two shots. */
+function changed(a: Shot, b: Shot): number {
+  const { x, y, width, height } = a.inner;
+  let count = 0;
+  for (let j = y; j < y + height; j += 1) {
+    for (let i = x; i < x + width; i += 1) {
+      const [p, q] = [pixel(a.png, i, j), pixel(b.png, i, j)];
+      if (Math.abs(p[0] - q[0]) + Math.abs(p[1] - q[1]) + Math.abs(p[2] - q[2]) > 60) count += 1;
+    }
+  }
+  return count;
+}
+
+/**
+ * On the middle of each side, walking inwards from the edge: the brightest
+ * pixel of the ring's band against the darkest just outside it and just
+ * inside it. The lower of the two, for each side.
+ */
+function ringContrasts({ png, inner }: Shot): number[] {
+  const BAND = 16;
+  const OUT = 3;
+  const middle = { x: inner.x + (inner.width >> 1), y: inner.y + (inner.height >> 1) };
+  const last = { x: inner.x + inner.width - 1, y: inner.y + inner.height - 1 };
+  const sides: ((d: number) => [number, number])[] = [
+    (d) => [inner.x + d, middle.y],
+    (d) => [last.x - d, middle.y],
+    (d) => [middle.x, inner.y + d],
+    (d) => [middle.x, last.y - d],
+  ];
+  return sides.map((at) => {
+    const line: number[] = [];
+    for (let d = -OUT; d < BAND + 6; d += 1) {
+      const [i, j] = at(d);
+      const inside = i >= 0 && j >= 0 && i < png.width && j < png.height;
+      line.push(inside ? luminance(pixel(png, i, j)) : NaN);
+    }
+    const value = (k: number) => line[k] ?? NaN;
+    let ring = OUT;
+    for (let k = OUT; k < OUT + BAND; k += 1) if (value(k) > value(ring)) ring = k;
+    const darkest = (from: number, to: number) =>
+      Math.min(...line.slice(from, to).filter((l) => !Number.isNaN(l)));
+    const outside = darkest(0, ring);
+    const within = darkest(ring + 1, line.length);
+    return Math.min(contrast(value(ring), outside), contrast(value(ring), within));
+  });
+}
+
+/** Pixels of the element (its border and a margin too) near the marker's colour. */
+function markerPixels({ png }: Shot, colour: Rgb): number {
+  let count = 0;
+  for (let j = 0; j < png.height; j += 1) {
+    for (let i = 0; i < png.width; i += 1) {
+      const p = pixel(png, i, j);
+      const distance =
+        Math.abs(p[0] - colour[0]) + Math.abs(p[1] - colour[1]) + Math.abs(p[2] - colour[2]);
+      if (distance < 70) count += 1;
+    }
+  }
+  return count;
+}
+
+const pauseVideos = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('video').forEach((video) => video.pause()));
+
+for (const language of LANGUAGES) {
+  test.describe(language.lang, () => {
+    for (const row of ROWS) {
+      test(row.name, async ({ page }, info) => {
+        test.setTimeout(120_000);
+        const r = await start(page, language, row.kinds, row.stored);
+        await row.reach(r, page);
+        await screensAtRest(page);
+        // A notification would lie over the top of the element.
+        await expect(page.locator('.toast')).toHaveCount(0, { timeout: 15_000 });
+        const element = page.locator(FOCUSED);
+        await expect(element).toHaveCount(1);
+        const handle = page.locator(FOCUSED).first();
+        // The same element once the focus has left it.
+        const id = await handle.evaluate((node) => {
+          node.setAttribute('data-look', '');
+          return node.getAttribute('data-testid');
+        });
+        const same = page.locator('[data-look]');
+        if (row.picture) await pauseVideos(page);
+        const focused = await shoot(page, same);
+        writeFileSync(info.outputPath('focused.png'), PNG.sync.write(focused.png));
+        await r.press(row.away);
+        await expect(same).not.toHaveClass(/(^|\s)(focused|ringed)(\s|$)/);
+        if (row.picture) await pauseVideos(page);
+        await screensAtRest(page);
+        const unfocused = await shoot(page, same);
+        writeFileSync(info.outputPath('unfocused.png'), PNG.sync.write(unfocused.png));
+
+        // At least half of the ring's white band, all the way round.
+        const perimeter = 2 * (focused.inner.width + focused.inner.height);
+        expect(changed(focused, unfocused), `${id} looks the same focused`).toBeGreaterThan(
+          4 * perimeter,
+        );
+        for (const ratio of ringContrasts(focused)) {
+          expect(ratio, `${id}: ring contrast on a side`).toBeGreaterThanOrEqual(3);
+        }
+        if (row.selected) {
+          expect(markerPixels(focused, row.selected), `${id}: selected marker`).toBeGreaterThan(
+            150,
+          );
+        }
+      });
+    }
+  });
+}
