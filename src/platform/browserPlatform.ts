@@ -5,6 +5,7 @@ import { browserDirection } from './direction';
 import { browserHttp } from './http';
 import { browserLifecycle } from './lifecycle';
 import { browserMediaEngines } from './media/browserEngine';
+import { browserOrientation } from './orientation';
 import { browserStatusBar } from './statusBar';
 import type { Platform } from './platform';
 
@@ -25,6 +26,7 @@ export function browserPlatform(
     back: browserBackButton(),
     direction: browserDirection(),
     statusBar: browserStatusBar(),
+    orientation: browserOrientation(),
     clock: systemClock,
     media: browserMediaEngines(),
     ...replaced,

@@ -5,6 +5,7 @@ import type { LayoutDirection } from './direction';
 import type { Http } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { MediaEngineFactory } from './media/engine';
+import type { Orientation } from './orientation';
 import type { StatusBar } from './statusBar';
 import type { KeyValueStore } from './store';
 
@@ -17,6 +18,7 @@ export interface Platform {
   back: BackButton;
   direction: LayoutDirection;
   statusBar: StatusBar;
+  orientation: Orientation;
   clock: Clock;
   media: MediaEngineFactory;
 }

@@ -8,6 +8,7 @@ import { NotificationHost } from './NotificationHost';
 import { ROUTE_SCREENS } from './routes';
 import { closeTop, openRoute, type RouteInstance } from './routeStack';
 import { ScreenHost } from './ScreenHost';
+import { TurnHint } from './TurnHint';
 
 type Stack = RouteInstance[];
 
@@ -77,6 +78,7 @@ export function Root({
       ))}
       <AlertHost />
       <NotificationHost />
+      <TurnHint />
     </Canvas>
   );
 }

@@ -25,6 +25,11 @@ export function installTestPlatform(overrides: Partial<Platform> = {}) {
       setLanguage: () => undefined,
     },
     statusBar: { hide: () => undefined, show: () => undefined, lightContent: () => undefined },
+    orientation: {
+      isUpright: () => false,
+      watch: () => () => undefined,
+      lockLandscape: () => undefined,
+    },
     clock: { now: () => Date.UTC(2026, 0, 1, 12, 0, 0) },
     media: fakeMediaEngines(),
     ...overrides,

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import './phone.css';
 
 /** Screens are laid out in units of a 960 × 540 canvas. */
 const CANVAS_WIDTH = 960;
@@ -10,13 +11,19 @@ interface Fit {
   height: number;
 }
 
+// Never drawn smaller than its units: the smallest text stays readable (12 px and up) on a phone.
+const MIN_SCALE = 1;
+
 /**
  * Scales the canvas to the window: the shorter side keeps its 540 (or 960)
  * units and the other side grows, so a 16:9 TV and a taller or wider phone
- * show the same arrangement without black bars.
+ * show the same arrangement without black bars. A window smaller than the
+ * canvas is not shrunk into: it gets a canvas of as many units as it has
+ * pixels, and the screens lay out in that room.
  */
 export function fitCanvas(windowWidth: number, windowHeight: number): Fit {
-  const scale = Math.min(windowWidth / CANVAS_WIDTH, windowHeight / CANVAS_HEIGHT) || 1;
+  const fitted = Math.min(windowWidth / CANVAS_WIDTH, windowHeight / CANVAS_HEIGHT) || 1;
+  const scale = Math.max(MIN_SCALE, fitted);
   return { scale, width: windowWidth / scale, height: windowHeight / scale };
 }
 
