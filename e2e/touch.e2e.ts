@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectToast, tile } from './browse.ts';
 import { expectTopRoute } from './portalTraffic.ts';
-import { freshInstall, screensAtRest, seedStore } from './support.ts';
+import { freshInstall, pressToMove, screensAtRest, seedStore } from './support.ts';
 
 /** A phone, by touch only: held upright, then turned sideways. */
 const UPRIGHT = { width: 412, height: 915 };
@@ -152,4 +152,30 @@ test('sideways, each tap opens one screen and presses nothing on the one that co
   await page.getByTestId('player-back').tap();
   expect(await routes(page)).toEqual(['Home', 'Categories', 'MovieDescription']);
   await expect(top(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+});
+
+test.describe('by remote', () => {
+  test.use({ viewport: { width: 960, height: 540 }, hasTouch: false, isMobile: false });
+  const focused = (page: Page) => top(page).locator('.focused');
+
+  test('the OK that opened a screen is over once back: the next OK opens it again', async ({
+    page,
+  }) => {
+    await freshInstall(page);
+    await page.goto('/');
+    await expectTopRoute(page, 'Home');
+    await pressToMove(page, 'ArrowRight');
+    await expect(focused(page)).toHaveAttribute('data-testid', 'download-movies');
+    await page.keyboard.press('Enter');
+    await expectToast(page, 'IPTVSUCCESS', 'movies Update Successfully');
+    await expect(focused(page)).toHaveAttribute('data-testid', 'open-movies');
+    // The tile opens as OK goes down; its release comes on Categories.
+    await page.keyboard.press('Enter');
+    expect(await routes(page)).toEqual(['Home', 'Categories']);
+    await page.keyboard.press('Escape');
+    expect(await routes(page)).toEqual(['Home']);
+    await expect(focused(page)).toHaveAttribute('data-testid', 'open-movies');
+    await page.keyboard.press('Enter');
+    expect(await routes(page)).toEqual(['Home', 'Categories']);
+  });
 });
