@@ -35,7 +35,7 @@ const ENTER = 13;
 const isEnter = (event: KeyboardEvent) => event.key === 'Enter' || event.keyCode === ENTER;
 
 /** What the guard does with one event, seen before anything else on the page. */
-export function guard(event: Event): void {
+function guard(event: Event): void {
   switch (event.type) {
     case 'pointerdown':
       pointer = { mark: answers };
