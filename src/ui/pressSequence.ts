@@ -72,6 +72,7 @@ function guard(event: Event): void {
 const GUARDED = [
   'pointerdown',
   'pointercancel',
+  'contextmenu',
   'mousedown',
   'mouseup',
   'click',
