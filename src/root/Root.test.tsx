@@ -10,6 +10,7 @@ import { Root } from './Root';
 import { ROUTE_NAMES } from '../services/navigation';
 import { stubScreens } from '../test/screens';
 import { ROUTE_SCREENS } from './routes';
+import { Pressable } from '../ui/Pressable';
 
 // A screen with its own state and a way to open others.
 function counterScreen(name: RouteName): AnyScreen {
@@ -101,6 +102,30 @@ describe('root', () => {
     expect(routesShown().map((r) => r.name)).toEqual(['Splash', 'Home', 'Categories']);
     press('Categories back');
     expect(routesShown().map((r) => r.name)).toEqual(['Splash', 'Home']);
+  });
+
+  it('a screen that opens or closes takes the rest of the touch or OK that did it', () => {
+    const log: string[] = [];
+    // Opens as the touch goes down, as Home's tiles do; its release comes after.
+    function Opener({ navigator }: ScreenProps<'Home'>) {
+      return (
+        <Pressable
+          onPressIn={() => navigator.navigate('Settings')}
+          onPress={() => log.push('release pressed')}
+        >
+          Open
+        </Pressable>
+      );
+    }
+    render(<Root screens={{ ...screens, Home: Opener }} initial={['Splash', 'Home']} />);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    fireEvent.pointerDown(opener, { pointerId: 1, pointerType: 'touch', button: 0 });
+    expect(routesShown().map((r) => r.name)).toEqual(['Splash', 'Home', 'Settings']);
+    fireEvent.pointerUp(opener, { pointerId: 1, pointerType: 'touch' });
+    // The click after the touch lands on the screen now under the finger.
+    fireEvent.click(screen.getByRole('button', { name: 'Settings back' }));
+    expect(routesShown().map((r) => r.name)).toEqual(['Splash', 'Home', 'Settings']);
+    expect(log).toEqual([]);
   });
 
   it('shows notifications of both kinds over the routes, and alerts that back closes', () => {
