@@ -43,7 +43,7 @@ describe('start of the app', () => {
 });
 
 describe('string tables', () => {
-  it('have the same 67 keys, with the texts that need care', () => {
+  it('have the same 68 keys, with the texts that need care', () => {
     expect(STRING_KEYS).toHaveLength(68);
     expect(Object.keys(english)).toEqual([...STRING_KEYS]);
     expect(Object.keys(arabic)).toEqual([...STRING_KEYS]);
