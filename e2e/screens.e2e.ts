@@ -1,0 +1,214 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expectTopRoute } from './portalTraffic.ts';
+import { freshInstall, pressToMove, screensAtRest, seedStore } from './support.ts';
+
+/**
+ * Pictures of the main screens on a TV in both languages, reached by the
+ * remote, each with its focus showing. With UPDATE_SCREENS=1 they replace
+ * the ones in docs/screens/; otherwise they go to the test's output folder.
+ */
+
+const TV = { width: 1920, height: 1080 };
+const LANGUAGES = [
+  { short: 'en', lang: 'en_US', rtl: false },
+  { short: 'ar', lang: 'ar_EG', rtl: true },
+] as const;
+type Language = (typeof LANGUAGES)[number];
+
+const FOCUSED = 'section[aria-hidden="false"] :is(.focused, .ringed), .picker .focused';
+const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
+const DOCS = 'docs/screens';
+
+function remote(page: Page, language: Language) {
+  const keys: Record<string, string> = {
+    next: language.rtl ? 'ArrowLeft' : 'ArrowRight',
+    previous: language.rtl ? 'ArrowRight' : 'ArrowLeft',
+    up: 'ArrowUp',
+    down: 'ArrowDown',
+    ok: 'Enter',
+    back: 'Escape',
+  };
+  const focused = page.locator(FOCUSED);
+  const r = {
+    async press(...names: string[]) {
+      for (const name of names) {
+        const key = keys[name] ?? name;
+        if (ARROWS.has(key)) await pressToMove(page, key, FOCUSED);
+        else await screensAtRest(page).then(() => page.keyboard.press(key));
+      }
+    },
+    async until(name: string, testId: string) {
+      for (let i = 0; i < 12; i += 1) {
+        const on = (await focused.count()) === 1 && (await focused.getAttribute('data-testid'));
+        if (on === testId) return;
+        await r.press(name);
+      }
+      throw new Error(`the remote did not reach ${testId}`);
+    },
+    async expectOn(testId: string) {
+      await expect(focused).toHaveCount(1);
+      await expect(focused).toHaveAttribute('data-testid', testId, { timeout: 30_000 });
+    },
+  };
+  return r;
+}
+
+const playing = (page: Page) =>
+  expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document.querySelector<HTMLVideoElement>('section[aria-hidden="false"] video')
+              ?.currentTime,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0.5);
+
+/** Near-white pixels in the band just inside the box's edges, where the focus ring lies. */
+function ringPixels(png: PNG, box: { x: number; y: number; width: number; height: number }) {
+  const x0 = Math.max(0, Math.round(box.x));
+  const y0 = Math.max(0, Math.round(box.y));
+  const x1 = Math.min(png.width, Math.round(box.x + box.width));
+  const y1 = Math.min(png.height, Math.round(box.y + box.height));
+  let count = 0;
+  for (let y = y0; y < y1; y += 1) {
+    for (let x = x0; x < x1; x += 1) {
+      const edge = Math.min(x - x0, x1 - 1 - x, y - y0, y1 - 1 - y);
+      if (edge < 3 || edge > 11) continue;
+      const at = (png.width * y + x) * 4;
+      if (Math.min(png.data[at] ?? 0, png.data[at + 1] ?? 0, png.data[at + 2] ?? 0) > 235) {
+        count += 1;
+      }
+    }
+  }
+  return count;
+}
+
+/** The screen is drawn and its focus shows; then its picture is kept. */
+async function keep(page: Page, route: string, name: string, language: Language) {
+  await expectTopRoute(page, route);
+  await screensAtRest(page);
+  await expect(page.locator('section[aria-hidden="false"] .busy-view')).toHaveCount(0);
+  await expect(page.locator('.toast')).toHaveCount(0, { timeout: 15_000 });
+  const focused = page.locator(FOCUSED);
+  await expect(focused).toHaveCount(1);
+  await expect(focused).toBeInViewport();
+  const picture = await page.screenshot();
+  const box = await focused.boundingBox();
+  if (!box) throw new Error(`${name}: the focused element has no box`);
+  // Most of the ring's white band, all the way round.
+  const perimeter = 2 * (box.width + box.height);
+  expect(ringPixels(PNG.sync.read(picture), box), `${name}: the focus ring`).toBeGreaterThan(
+    2 * perimeter,
+  );
+  const file = `${name}-${language.short}.png`;
+  if (process.env.UPDATE_SCREENS === '1') {
+    mkdirSync(DOCS, { recursive: true });
+    writeFileSync(`${DOCS}/${file}`, picture);
+  } else writeFileSync(test.info().outputPath(file), picture);
+}
+
+for (const language of LANGUAGES) {
+  test(`the main screens on a TV, ${language.short}`, async ({ page }) => {
+    test.setTimeout(240_000);
+    await page.setViewportSize(TV);
+    await freshInstall(page);
+    await seedStore(page, {
+      GeneralsettingsData: JSON.stringify({ preferlang: language.lang }),
+      MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 5 }),
+    });
+    await page.goto('/');
+    await expectTopRoute(page, 'Home');
+    const r = remote(page, language);
+    await r.expectOn('download-live');
+    await r.press('ok');
+    await r.expectOn('open-live');
+    await r.press('next');
+    await r.expectOn('download-movies');
+    await r.press('ok');
+    await r.expectOn('open-movies');
+    await keep(page, 'Home', 'home', language);
+
+    // Movies: a category's grid, a movie, its player.
+    await r.press('ok');
+    await r.expectOn('category-row');
+    await r.press('down', 'down', 'ok');
+    await expect(page.getByTestId('item-card').first()).toBeVisible();
+    await r.press('next');
+    await r.expectOn('item-card');
+    await keep(page, 'Categories', 'categories', language);
+    await r.press('ok');
+    await r.expectOn('movie-play');
+    await keep(page, 'MovieDescription', 'movie-details', language);
+    await r.press('ok');
+    await expectTopRoute(page, 'Player');
+    await r.expectOn('player-touch');
+    await playing(page);
+    await expect(page.getByTestId('player-bar')).toHaveCount(0);
+    await keep(page, 'Player', 'player-picture', language);
+    await r.press('ok');
+    await expect(page.getByTestId('player-bar')).toBeVisible();
+    await r.press('down');
+    await keep(page, 'Player', 'player-controls', language);
+    await r.press('back', 'back', 'back');
+    await expectTopRoute(page, 'Home');
+
+    // Live: a channel of a category plays beside the list.
+    await r.until('previous', 'open-live');
+    await r.press('ok');
+    await r.expectOn('category-row');
+    await r.press('down', 'down', 'ok');
+    await expect(page.getByTestId('item-card').first()).toBeVisible();
+    await r.press('next');
+    await r.expectOn('item-card');
+    await r.press('ok');
+    await expectTopRoute(page, 'Singlelivechannels');
+    await playing(page);
+    await keep(page, 'Singlelivechannels', 'live-preview', language);
+    await r.press('back', 'back');
+    await expectTopRoute(page, 'Home');
+
+    // Multi-screen: two cells playing, the first with sound.
+    await r.until('next', 'open-movies');
+    await r.until('down', 'open-liveegp');
+    await r.until('next', 'open-multiscreen');
+    await r.press('ok');
+    await expectTopRoute(page, 'Screenstv');
+    await r.until('down', 'cell-plus-1');
+    for (const [cell, key] of [
+      [2, 'next'],
+      [1, 'previous'],
+    ] as const) {
+      await r.until(key, `cell-plus-${cell}`);
+      await r.press('ok');
+      await expect(page.locator('.picker')).toBeVisible();
+      await r.until('down', 'picker-category');
+      await r.press('ok');
+      await expect(page.locator('.picker').getByTestId('picker-card').first()).toBeVisible();
+      await r.press('next', 'ok');
+      await expect(page.locator('.picker')).toHaveCount(0);
+    }
+    await expect(page.locator('section[aria-hidden="false"] video')).toHaveCount(2, {
+      timeout: 30_000,
+    });
+    await playing(page);
+    await keep(page, 'Screenstv', 'multiscreen', language);
+    await r.press('back');
+    await expectTopRoute(page, 'Home');
+
+    // A settings page.
+    const inHeader = page.locator('section[aria-hidden="false"] .home-header .focused');
+    while ((await inHeader.count()) === 0) await r.press('up');
+    await r.until('next', 'open-settings');
+    await r.press('ok');
+    await r.expectOn('settings-tile-1');
+    await r.press('ok');
+    await expectTopRoute(page, 'Generalsettings');
+    await r.press('down');
+    await keep(page, 'Generalsettings', 'settings', language);
+  });
+}
