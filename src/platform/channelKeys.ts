@@ -41,10 +41,12 @@ export function watchChannelKeys(
   const listener = (event: KeyboardEvent) => {
     const step = channelStep(event) ?? (arrowsCount() ? arrowStep(event) : undefined);
     if (step === undefined) return;
-    // Page keys would otherwise scroll whatever lies under the player.
+    // Ahead of the remote's focus handling, which must not move on this press too;
+    // page keys would otherwise scroll whatever lies under the player.
     event.preventDefault();
+    event.stopPropagation();
     onStep(step);
   };
-  win.addEventListener('keydown', listener);
-  return () => win.removeEventListener('keydown', listener);
+  win.addEventListener('keydown', listener, true);
+  return () => win.removeEventListener('keydown', listener, true);
 }

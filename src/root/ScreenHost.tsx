@@ -44,6 +44,8 @@ export function ScreenHost({ route, screen: Screen, navigator, top, showing, onE
   const scope = useNewFocusScope(focusKey);
 
   useEffect(() => scope.show(top), [top, scope]);
+  // A closed screen moves the focus no more: its leaving elements must not pull it back.
+  useEffect(() => () => scope.show(false), [scope]);
 
   useEffect(() => {
     if (entered) {

@@ -72,8 +72,8 @@ function useListFocus(
   }, [met, count, prefix, focusNext]);
 
   const { ref, focusKey } = useFocusable<object, HTMLDivElement>({
-    // Without a playing row, the row the remote last had.
-    saveLastFocusedChild: playing === undefined,
+    // Entered on the playing row, else on the first in view; read once, so never the last had.
+    saveLastFocusedChild: false,
     preferredChildFocusKey: playing === undefined ? undefined : `${prefix}${playing}`,
     trackChildren: false,
   });
