@@ -1,3 +1,5 @@
+import { browserOrientation } from './orientation';
+
 /** The system bars: in a browser, full screen stands in for a hidden status bar. */
 export interface StatusBar {
   hide(): void;
@@ -5,8 +7,6 @@ export interface StatusBar {
   /** Light icons on a dark bar, for the player's black background. */
   lightContent?(): void;
 }
-
-type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
 export function browserStatusBar(doc: Document = document): StatusBar {
   let wanted = false;
@@ -16,7 +16,7 @@ export function browserStatusBar(doc: Document = document): StatusBar {
     if (navigator.userActivation && !navigator.userActivation.isActive) return;
     doc.documentElement
       .requestFullscreen({ navigationUI: 'hide' })
-      .then(() => (screen.orientation as LockableOrientation).lock?.('landscape'))
+      .then(() => browserOrientation().lockLandscape())
       .catch(() => undefined);
   };
   // Full screen needs a user gesture: try again on the next press.
