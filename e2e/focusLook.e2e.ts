@@ -26,6 +26,7 @@ const ORANGE = [0xf7, 0x50, 0x1e] as const;
 const YELLOW = [0xde, 0xde, 0x3a] as const;
 
 interface Remote {
+  focused: Locator;
   press: (...names: string[]) => Promise<void>;
   /** Presses `name` until the focused element has the test id. */
   until: (name: string, testId: string) => Promise<void>;
@@ -49,6 +50,7 @@ function remote(page: Page, language: Language): Remote {
     }
   };
   return {
+    focused,
     press,
     async until(name, testId) {
       for (let i = 0; i < 12; i += 1) {
@@ -103,8 +105,8 @@ interface Row {
   stored?: Record<string, string>;
   /** From Home on the last downloaded tile to the element, which then has the focus. */
   reach: (r: Remote, page: Page) => Promise<void>;
-  /** The key that takes the focus off it. */
-  away: string;
+  /** The key that takes the focus off it, the same in both directions or not. */
+  away: string | { ltr: string; rtl: string };
   /** The colour of its selected marker, when it is selected too. */
   selected?: readonly [number, number, number];
   /** It is a playing picture: the videos are paused for the two shots. */
@@ -208,6 +210,32 @@ const ROWS: Row[] = [
     selected: ORANGE,
   },
   {
+    name: 'a text field',
+    kinds: 0,
+    reach: async (r, page) => {
+      await toSettings(r);
+      await r.press('ok');
+      await expectTopRoute(page, 'Generalsettings');
+      await r.until('down', 'useragent');
+    },
+    away: 'up',
+  },
+  {
+    name: 'the chosen item of an open drop-down',
+    kinds: 0,
+    reach: async (r, page) => {
+      await toSettings(r);
+      await r.press('ok');
+      await expectTopRoute(page, 'Generalsettings');
+      await r.until('down', 'preferlang');
+      await r.press('ok');
+      await expect(page.locator(FOCUSED)).toHaveAttribute('aria-selected', 'true');
+    },
+    // The chosen language is the first item in English, the last in Arabic.
+    away: { ltr: 'down', rtl: 'up' },
+    selected: ORANGE,
+  },
+  {
     name: 'a radio',
     kinds: 0,
     reach: async (r, page) => {
@@ -233,6 +261,17 @@ const ROWS: Row[] = [
     selected: ORANGE,
   },
   { name: 'a grid card', kinds: 2, reach: toCard, away: 'down' },
+  {
+    name: 'a search field',
+    kinds: 2,
+    reach: async (r) => {
+      await r.press('ok');
+      await r.expectOn('category-row');
+      await r.press('up');
+      await expect(r.focused).toHaveClass(/search-field/);
+    },
+    away: 'down',
+  },
   {
     name: 'the selected season tab',
     kinds: 3,
@@ -278,6 +317,37 @@ const ROWS: Row[] = [
     },
     away: 'up',
     picture: true,
+  },
+  {
+    name: "the player's progress slider",
+    kinds: 2,
+    reach: async (r, page) => {
+      await toCard(r, page);
+      await r.press('ok');
+      await r.expectOn('movie-play');
+      await r.press('ok');
+      await expectTopRoute(page, 'Player');
+      await r.expectOn('player-touch');
+      await playing(page);
+      await r.press('ok');
+      await expect(page.getByTestId('player-bar')).toBeVisible();
+      await r.until('down', 'player-position');
+    },
+    // Left and Right move the slider's thumb.
+    away: 'up',
+  },
+  {
+    name: 'a multi-screen plus button',
+    kinds: 1,
+    stored: TWO_CELLS,
+    reach: async (r, page) => {
+      await r.press('next', 'down', 'next');
+      await r.expectOn('open-multiscreen');
+      await r.press('ok');
+      await expectTopRoute(page, 'Screenstv');
+      await r.until('down', 'cell-plus-1');
+    },
+    away: 'next',
   },
   {
     name: 'a live preview',
@@ -487,7 +557,9 @@ for (const language of LANGUAGES) {
         if (row.picture) await pauseVideos(page);
         const focused = await shoot(page, same);
         writeFileSync(info.outputPath('focused.png'), PNG.sync.write(focused.png));
-        await r.press(row.away);
+        const away =
+          typeof row.away === 'string' ? row.away : row.away[language.rtl ? 'rtl' : 'ltr'];
+        await r.press(away);
         await expect(same).not.toHaveClass(/(^|\s)(focused|ringed)(\s|$)/);
         if (row.picture) await pauseVideos(page);
         await screensAtRest(page);
