@@ -64,21 +64,24 @@ export function Root({
 
   const topKey = stack[stack.length - 1]?.key;
   return (
-    <Canvas>
-      {stack.map((route, index) => (
-        <ScreenHost
-          key={route.key}
-          route={route}
-          screen={screens[route.name]}
-          navigator={navigator}
-          top={route.key === topKey}
-          showing={index === stack.length - 2 && entered !== topKey}
-          onEntered={setEntered}
-        />
-      ))}
-      <AlertHost />
-      <NotificationHost />
+    <>
+      <Canvas>
+        {stack.map((route, index) => (
+          <ScreenHost
+            key={route.key}
+            route={route}
+            screen={screens[route.name]}
+            navigator={navigator}
+            top={route.key === topKey}
+            showing={index === stack.length - 2 && entered !== topKey}
+            onEntered={setEntered}
+          />
+        ))}
+        <AlertHost />
+        <NotificationHost />
+      </Canvas>
+      {/* Over the window, whatever size the canvas is while it turns. */}
       <TurnHint />
-    </Canvas>
+    </>
   );
 }
