@@ -204,6 +204,7 @@ test('Up and Down in the full-screen player change channel along the list; Back 
   await expect(top(page).locator('.channel-row.highlighted')).toHaveText(row(1));
   await expect.poll(() => asked.at(-1)).toBe(String(nth(1).stream_id));
   await expectPlaying(preview);
+  await page.screenshot({ path: `${SHOTS}/single-live-en.png` });
 });
 
 test('in Arabic the banner and the lists lay mixed names out in their own order', async ({
@@ -220,6 +221,7 @@ test('in Arabic the banner and the lists lay mixed names out in their own order'
   await expect(focusedRow).toHaveText(` ${name(0).toUpperCase()} `);
   const inRow = await runsFromLeft(focusedRow, 'SU', 'أخبار');
   expect(inRow.latin).toBeLessThan(inRow.arabic);
+  await page.screenshot({ path: `${SHOTS}/single-live-ar.png` });
 
   const preview = top(page).getByTestId('single-live-player');
   await expectPlaying(preview);

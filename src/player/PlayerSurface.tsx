@@ -250,7 +250,7 @@ function PlayerLayers({ controller, state, ...props }: PlayerLayersProps) {
               </Pressable>
             )}
             {props.showTitle && state.showControls && (
-              <span className="player-title" data-testid="player-title">
+              <span className="player-title" data-testid="player-title" dir="auto">
                 {props.title}
               </span>
             )}

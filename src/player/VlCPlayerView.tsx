@@ -189,7 +189,11 @@ export function VlCPlayerView(props: PlayerViewProps) {
               <Icon name="chevron-left" size={24} />
             </Pressable>
           )}
-          {props.showTitle && <span className="player-title">{title}</span>}
+          {props.showTitle && (
+            <span className="player-title" dir="auto">
+              {title}
+            </span>
+          )}
         </div>
       )}
     </div>

@@ -66,7 +66,9 @@ function CategoryList({ model, ids, heights, countOf, focus, modal }: CategoryBr
             focusKey={focus ? (index === 0 ? focus.firstRow : undefined) : `${rowKey}${index}`}
             onPress={() => model.choose(record)}
           >
-            <span className="browser-row-name">{categoryRowText(record)}</span>
+            <span className="browser-row-name" dir="auto">
+              {categoryRowText(record)}
+            </span>
             <span className="browser-row-count">{` (${countOf(record)}) `}</span>
           </Pressable>
         );

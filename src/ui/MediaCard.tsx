@@ -46,7 +46,9 @@ export function MediaCard({
           </span>
         )}
       </div>
-      <div className="media-card-caption">{caption}</div>
+      <div className="media-card-caption" dir="auto">
+        {caption}
+      </div>
     </Pressable>
   );
 }

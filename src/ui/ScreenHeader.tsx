@@ -48,7 +48,9 @@ export function ScreenHeader({
       )}
       <Logo />
       <span className="header-caption">{BRAND_CAPTION}</span>
-      <span className="header-title">{title}</span>
+      <span className="header-title" dir="auto">
+        {title}
+      </span>
       {clock && <Clock />}
       {end}
     </header>

@@ -31,7 +31,7 @@ export function DetailsFacts({
       </div>
       <div className="details-values">
         {rows.map(([label, member]) => (
-          <div key={label} className="details-value" data-member={member}>
+          <div key={label} className="details-value" data-member={member} dir="auto">
             {value(detailsValue(info, member), member === 'genre' ? '  ' : ' ')}
           </div>
         ))}

@@ -55,7 +55,9 @@ function CategoryCell(props: { category: JsonObject; onPress: () => void; focusK
       focusKey={props.focusKey}
     >
       <Icon name="play" size={14} />
-      <span className="egp-cell-name">{name}</span>
+      <span className="egp-cell-name" dir="auto">
+        {name}
+      </span>
       <span className="egp-cell-count">{count}</span>
       <Icon name="chevron-right" size={14} />
     </Pressable>

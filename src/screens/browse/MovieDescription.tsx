@@ -78,7 +78,9 @@ export function MovieDescription({ navigator, params }: ScreenProps<'MovieDescri
           onTrailer={model.trailer !== undefined ? model.watchTrailer : undefined}
           testIdPrefix="movie"
         />
-        <p className="details-plot">{valueText(info.plot)}</p>
+        <p className="details-plot" dir="auto">
+          {valueText(info.plot)}
+        </p>
       </div>
     </>
   );

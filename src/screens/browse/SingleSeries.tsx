@@ -104,9 +104,13 @@ function EpisodeRow({ episode, model }: { episode: JsonObject; model: Model }) {
         </span>
       </Pressable>
       <div className="episode-text">
-        <span className="episode-title">{valueText(episode.title)}</span>
+        <span className="episode-title" dir="auto">
+          {valueText(episode.title)}
+        </span>
         {duration !== '' && <span className="episode-duration">{valueText(duration)}</span>}
-        <span className="episode-plot">{valueText(info.plot)}</span>
+        <span className="episode-plot" dir="auto">
+          {valueText(info.plot)}
+        </span>
       </div>
     </div>
   );

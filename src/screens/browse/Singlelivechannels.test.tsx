@@ -136,6 +136,10 @@ describe('single live category', () => {
     expect(document.querySelector('.focused')?.textContent).toBe(' KIDS ');
     expect(rows().filter((row) => row.classList.contains('highlighted'))).toHaveLength(0);
     expect(screen.getByTestId('single-live-box').textContent).toBe(' LIVE TV  Kids ');
+    // The portal's name by its own direction, the fixed label by the app's.
+    const box = screen.getByTestId('single-live-box');
+    expect(box.querySelector('.single-live-name')?.getAttribute('dir')).toBe('auto');
+    expect(box.querySelector('.single-live-label')?.hasAttribute('dir')).toBe(false);
   });
 
   it('follows the channel the full player changed to: the list chooses it and the remote goes to it', async () => {

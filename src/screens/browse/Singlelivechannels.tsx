@@ -56,7 +56,10 @@ export function Singlelivechannels(props: ScreenProps<'Singlelivechannels'>) {
           </div>
           <div className="single-live-box" data-testid="single-live-box">
             <span className="single-live-label">{LIVE_TV}</span>
-            <span className="single-live-name">{` ${shownText(playing?.channel.name)} `}</span>
+            <span
+              className="single-live-name"
+              dir="auto"
+            >{` ${shownText(playing?.channel.name)} `}</span>
           </div>
         </div>
       </div>
