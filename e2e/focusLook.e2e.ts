@@ -203,7 +203,7 @@ const ROWS: Row[] = [
       await toSettings(r);
       await r.press('ok');
       await expectTopRoute(page, 'Generalsettings');
-      await r.press('down');
+      await r.until('down', 'autostartbootup');
       await expect(page.locator(FOCUSED)).toHaveAttribute('aria-checked', 'true');
     },
     away: 'down',
