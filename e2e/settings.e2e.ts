@@ -142,7 +142,7 @@ test('general settings by remote alone: arrows, OK, the drop-down and the save',
   await expect(focused).toHaveText(' General Settings  ');
   await page.keyboard.press('Enter');
   await expectTopRoute(page, 'Generalsettings');
-  await page.keyboard.press('ArrowDown');
+  // The page starts on its first setting, not on the header's back.
   await expect(focused).toHaveText('Auto Start On Bootup');
   await page.keyboard.press('Enter');
   await expect(focused).toHaveAttribute('aria-checked', 'false');

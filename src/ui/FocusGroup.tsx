@@ -1,31 +1,54 @@
-import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import {
+  FocusContext,
+  useFocusable,
+  type Direction,
+} from '@noriginmedia/norigin-spatial-navigation';
 import type { ReactNode } from 'react';
 
 export interface FocusGroupProps {
-  focusKey: string;
+  /** Given when something asks for the group by name; else one is made. */
+  focusKey?: string;
   /** The child the remote enters on while the group has none it last had. */
   entry?: string;
+  /** A row: Left and Right stay inside it, Up and Down leave it. */
+  row?: boolean;
+  /** The element drawn; a header row keeps its meaning. */
+  as?: 'div' | 'header';
   className?: string;
+  role?: 'tablist';
   testId?: string;
   children?: ReactNode;
 }
+
+const ACROSS: Direction[] = ['left', 'right'];
 
 /**
  * A part of a screen that the remote's focus enters as one: on the child it
  * last had, else on its entry child. Where a screen starts is its default
  * focus, not this.
  */
-export function FocusGroup({ focusKey, entry, className, testId, children }: FocusGroupProps) {
+export function FocusGroup({
+  focusKey,
+  entry,
+  row,
+  as: Element = 'div',
+  className,
+  role,
+  testId,
+  children,
+}: FocusGroupProps) {
   const { ref, focusKey: key } = useFocusable<object, HTMLDivElement>({
     focusKey,
     preferredChildFocusKey: entry,
     trackChildren: false,
+    isFocusBoundary: row,
+    focusBoundaryDirections: row ? ACROSS : undefined,
   });
   return (
     <FocusContext.Provider value={key}>
-      <div ref={ref} className={className} data-testid={testId}>
+      <Element ref={ref} className={className} role={role} data-testid={testId}>
         {children}
-      </div>
+      </Element>
     </FocusContext.Provider>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { platform } from '../platform/platform';
+import { FocusGroup } from './FocusGroup';
 import { Icon } from './Icon';
 import { Pressable } from './Pressable';
 import { useClockText } from './useClock';
@@ -20,6 +21,8 @@ export interface ScreenHeaderProps {
   /** The back control; omitted, the header has none. */
   onBack?: () => void;
   backLabel?: string;
+  /** For a screen that asks for its back control by name. */
+  backFocusKey?: string;
   /** The back arrow points left in either layout direction. */
   backAlwaysLeft?: boolean;
   /** Shown centred, as given (callers add their own blanks). */
@@ -29,10 +32,14 @@ export interface ScreenHeaderProps {
   end?: ReactNode;
 }
 
-/** The one header pattern: back control, logo, caption, centred title, clock. */
+/**
+ * The one header pattern: back control, logo, caption, centred title, clock.
+ * Its controls are one row for the remote, which Left and Right do not leave.
+ */
 export function ScreenHeader({
   onBack,
   backLabel = 'Back',
+  backFocusKey,
   backAlwaysLeft,
   title,
   clock,
@@ -40,9 +47,15 @@ export function ScreenHeader({
 }: ScreenHeaderProps) {
   const rtl = !backAlwaysLeft && platform().direction.isRightToLeft();
   return (
-    <header className="screen-header">
+    <FocusGroup as="header" row className="screen-header">
       {onBack && (
-        <Pressable className="header-back" label={backLabel} onPress={onBack} testId="header-back">
+        <Pressable
+          className="header-back"
+          focusKey={backFocusKey}
+          label={backLabel}
+          onPress={onBack}
+          testId="header-back"
+        >
           <Icon name={rtl ? 'arrow-circle-right' : 'arrow-circle-left'} size={28} />
         </Pressable>
       )}
@@ -53,6 +66,6 @@ export function ScreenHeader({
       </span>
       {clock && <Clock />}
       {end}
-    </header>
+    </FocusGroup>
   );
 }

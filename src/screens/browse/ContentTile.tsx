@@ -1,5 +1,11 @@
-import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import {
+  FocusContext,
+  useFocusable,
+  type FocusableComponent,
+} from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useRef } from 'react';
+import { nextControl } from '../../player/remoteGrid';
+import { platform } from '../../platform/platform';
 import type { ContentKind } from '../../state/records';
 import { Spinner } from '../../ui/BusyView';
 import { useFocusNext } from '../../ui/focusScope';
@@ -37,10 +43,20 @@ export const tileFocusKey = (kind: ContentKind) => `home-tile-${kind}`;
 /** One content kind on Home: opens its categories once downloaded, and downloads or refreshes it. */
 export function ContentTile(props: ContentTileProps) {
   const { kind, state, known } = props;
+  const openKey = `${tileFocusKey(kind)}-open`;
+  const refreshKey = `${tileFocusKey(kind)}-refresh`;
+  // The face fills the tile and the refresh button lies on it, so measuring
+  // would never find the button below the face: the two are rows instead.
+  const rows = [[openKey], [refreshKey]];
   // The remote's focus stays on the tile while its buttons change (download, busy, open).
   const { ref, focusKey, focused } = useFocusable<object, HTMLDivElement>({
     focusKey: tileFocusKey(kind),
     trackChildren: false,
+    nextFocusResolver: (direction: string, current: string, siblings: FocusableComponent[]) => {
+      const rtl = platform().direction.isRightToLeft();
+      const next = nextControl(rows, current, direction, rtl);
+      return siblings.find((sibling) => sibling.focusKey === next) ?? null;
+    },
   });
   // The route opens as the touch begins; a press without a touch (assistive click) opens it too.
   const openedOnPressIn = useRef(false);
@@ -74,6 +90,7 @@ export function ContentTile(props: ContentTileProps) {
         {state.downloaded ? (
           <Pressable
             className="tile-face fill-centered"
+            focusKey={openKey}
             label={props.title}
             testId={`open-${kind}`}
             onPressIn={() => {
@@ -102,6 +119,7 @@ export function ContentTile(props: ContentTileProps) {
             </span>
             <Pressable
               className="tile-refresh"
+              focusKey={refreshKey}
               label={props.refreshLabel}
               testId={`refresh-${kind}`}
               onPress={() => props.onUpdate(kind)}

@@ -19,7 +19,8 @@ const Header = memo(function Header({ open }: { open: HomeModel['open'] }) {
   const lang = useLang();
   const clock = useClockText();
   return (
-    <header className="home-header">
+    // One row for the remote: Left and Right along the icons never fall down to the tiles.
+    <FocusGroup as="header" row className="home-header">
       <Logo size={50} />
       <span className="header-caption">{BRAND_CAPTION}</span>
       <span className="header-clock" data-testid="home-clock">{` ${clock} `}</span>
@@ -38,7 +39,7 @@ const Header = memo(function Header({ open }: { open: HomeModel['open'] }) {
           <Icon name="users" size={24} />
         </Pressable>
       </span>
-    </header>
+    </FocusGroup>
   );
 });
 

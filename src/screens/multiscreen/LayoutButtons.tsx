@@ -24,8 +24,11 @@ export function LayoutButtons({
   held,
   label,
   onChoose,
+  firstKey,
 }: {
   held?: number;
+  /** The focus key of the first button, for a screen that starts on it. */
+  firstKey?: string;
   /** The accessible name of a button, from its layout number. */
   label: (layout: number) => string;
   onChoose: (layout: number) => void;
@@ -37,6 +40,7 @@ export function LayoutButtons({
           {row.map((layout) => (
             <Pressable
               key={layout}
+              focusKey={index === 0 && layout === row[0] ? firstKey : undefined}
               className={`layout-button${layout === held ? ' held' : ''}`}
               label={label(layout)}
               // On the settings page the buttons pick one layout among six.

@@ -1,6 +1,8 @@
 import { useLang } from '../../services/lang';
 import { handOn, type ScreenProps } from '../../services/navigation';
+import { useId } from 'react';
 import { BackArrow } from '../../ui/BackArrow';
+import { useDefaultFocus } from '../../ui/focusScope';
 import { LayoutButtons } from './LayoutButtons';
 import './multiscreen.css';
 
@@ -17,6 +19,9 @@ function useMultiscreens({ navigator, params }: ScreenProps<'Multiscreens'>) {
 export function Multiscreens(props: ScreenProps<'Multiscreens'>) {
   const { choose, goBack } = useMultiscreens(props);
   const lang = useLang();
+  // The chooser starts on the first layout: a first OK chooses, it does not leave.
+  const firstKey = `chooser-first${useId()}`;
+  useDefaultFocus(firstKey);
   return (
     <div className="chooser">
       <div className="chooser-panel">
@@ -24,7 +29,11 @@ export function Multiscreens(props: ScreenProps<'Multiscreens'>) {
           <BackArrow onPress={goBack} label={lang.back} />
           <span className="chooser-title">{lang.chooseLayout}</span>
         </div>
-        <LayoutButtons label={(layout) => `${lang.chooseLayout} ${layout}`} onChoose={choose} />
+        <LayoutButtons
+          label={(layout) => `${lang.chooseLayout} ${layout}`}
+          onChoose={choose}
+          firstKey={firstKey}
+        />
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import { AUTOMATION_SETTINGS, readKey, writeKey } from '../../state/keys';
 import type { AutomationSettings } from '../../state/records';
 import { CheckBox } from '../../ui/CheckBox';
 import { DropDown } from '../../ui/DropDown';
+import { FocusGroup } from '../../ui/FocusGroup';
 import { entryName, SettingsPage, useSettingsValue } from './SettingsPage';
 import './settings.css';
 
@@ -45,8 +46,9 @@ function UpdateRow(props: {
   onDays: (days: number) => void;
 }) {
   const text = `${props.text} ${props.days} ${props.lang.day}`;
+  // One row for the remote, so Right from the box reaches the row's own drop-down.
   return (
-    <div className="settings-row">
+    <FocusGroup row className="settings-row">
       <CheckBox
         checked={props.enabled}
         onChange={props.onEnabled}
@@ -65,7 +67,7 @@ function UpdateRow(props: {
           testId={`${props.testId}-days`}
         />
       </div>
-    </div>
+    </FocusGroup>
   );
 }
 

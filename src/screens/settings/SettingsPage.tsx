@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useLang } from '../../services/lang';
 import type { Navigator } from '../../services/navigation';
 import { notify } from '../../services/notifications';
 import { platform } from '../../platform/platform';
+import { FocusGroup } from '../../ui/FocusGroup';
+import { useDefaultFocus } from '../../ui/focusScope';
 import { Pressable } from '../../ui/Pressable';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useRead } from '../../ui/useRead';
@@ -134,6 +136,9 @@ function useSave(props: SettingsPageProps) {
 export function SettingsPage(props: SettingsPageProps) {
   const lang = useLang();
   const { save, back } = useSave(props);
+  // The page starts on its first control, never on the header's back.
+  const controls = `settings-controls${useId()}`;
+  useDefaultFocus(controls);
   return (
     <>
       <ScreenHeader
@@ -145,7 +150,9 @@ export function SettingsPage(props: SettingsPageProps) {
       <div className="settings-scroll">
         <div className="settings-panel">
           <div className="settings-panel-title">{` ${props.name} `}</div>
-          <div className="settings-controls">{props.children}</div>
+          <FocusGroup focusKey={controls} className="settings-controls">
+            {props.children}
+          </FocusGroup>
           <div className="settings-buttons">
             <Pressable className="settings-button save" testId="settings-save" onPress={save}>
               {lang.saveChanges}
