@@ -105,7 +105,8 @@ test('a failed details request shows one Network Error and the busy view', async
   await expectTopRoute(page, 'MovieDescription');
   await expectToast(page, 'IPTVFAILD', 'Network Error !!!');
   await expect(top(page).getByRole('progressbar')).toBeVisible();
-  await expect(top(page).locator('.screen-header')).toHaveCount(0);
+  // The header's back arrow is the one control, and holds the remote's focus.
+  await expect(top(page).locator('.focused')).toHaveAttribute('data-testid', 'header-back');
   // A second request or toast would come at once; a while later there is still one.
   await page.waitForTimeout(1500);
   await expect(toasts(page, 'IPTVFAILD')).toHaveCount(1);

@@ -106,10 +106,15 @@ describe('movie details', () => {
     ['no answer', NO_ANSWER],
     ['an answer that is no JSON', NOT_JSON],
   ])('after %s shows one Network Error and stays busy', async (_case, answer) => {
-    await open(() => answer);
+    const { opened } = await open(() => answer);
     expect(Array.from(failures(), (toast) => toast.textContent)).toEqual(['Network Error !!!']);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(document.querySelector('.screen-header')).toBeNull();
+    // Only the header's back arrow is there to press: it leaves the screen.
+    expect(
+      screen.getAllByRole('button').map((button) => button.getAttribute('aria-label')),
+    ).toEqual(['Back']);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(opened).toEqual(['back']);
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(failures()).toHaveLength(1);
   });

@@ -7,11 +7,11 @@ import {
 } from '../../services/navigation';
 import type { StringKey } from '../../services/strings';
 import type { JsonObject } from '../../state/records';
-import { BusyView } from '../../ui/BusyView';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { colouredStars, infoOf, trailerOf, valueText } from './detailsFormat';
 import { shownText } from './format';
 import { useDetails, useOpeningFocus } from './useDetails';
+import { BUSY_BACK, DetailsBusy } from './DetailsBusy';
 import { DetailsActions, DetailsFacts } from './DetailsFacts';
 import './details.css';
 
@@ -60,8 +60,8 @@ export function MovieDescription({ navigator, params }: ScreenProps<'MovieDescri
   const model = useMovieDescription(navigator, params);
   const lang = useLang();
   const { info } = model;
-  const body = useOpeningFocus(info !== undefined, PLAY_KEY);
-  if (!info) return <BusyView />;
+  const body = useOpeningFocus(info !== undefined, PLAY_KEY, BUSY_BACK);
+  if (!info) return <DetailsBusy onBack={model.back} title={` ${shownText(model.item.name)} `} />;
   return (
     <>
       <ScreenHeader

@@ -174,9 +174,14 @@ describe('series details', () => {
     ['a list', []],
     ['episodes that are null', { info: {}, episodes: null }],
   ])('after %s shows one Network Error and stays busy', async (_case, reply) => {
-    await open(() => reply);
+    const { opened } = await open(() => reply);
     expect(Array.from(failures(), (toast) => toast.textContent)).toEqual(['Network Error !!!']);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(document.querySelector('.screen-header')).toBeNull();
+    // Only the header's back arrow is there to press: it leaves the screen.
+    expect(
+      screen.getAllByRole('button').map((button) => button.getAttribute('aria-label')),
+    ).toEqual(['Back']);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(opened).toEqual(['back']);
   });
 });

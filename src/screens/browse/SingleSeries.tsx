@@ -9,7 +9,7 @@ import {
 } from '../../services/navigation';
 import type { StringKey } from '../../services/strings';
 import { isJsonObject, type JsonObject } from '../../state/records';
-import { BusyView } from '../../ui/BusyView';
+import { FocusGroup } from '../../ui/FocusGroup';
 import { Icon } from '../../ui/Icon';
 import { Picture } from '../../ui/Picture';
 import { Pressable } from '../../ui/Pressable';
@@ -29,10 +29,13 @@ import {
 } from './detailsFormat';
 import { shownText } from './format';
 import { useDetails, useOpeningFocus } from './useDetails';
+import { BUSY_BACK, DetailsBusy } from './DetailsBusy';
 import { DetailsActions, DetailsFacts } from './DetailsFacts';
 import './details.css';
 
 const PLAY_KEY = 'series-play';
+const tabKey = (season: string | undefined) =>
+  season === undefined ? undefined : `season-tab-${season}`;
 
 const ROWS: readonly [StringKey, string][] = [
   ['directedBy', 'director'],
@@ -121,8 +124,9 @@ export function SingleSeries({ navigator, params }: ScreenProps<'SingleSeries'>)
   const model = useSingleSeries(navigator, params);
   const lang = useLang();
   const { details } = model;
-  const body = useOpeningFocus(details !== undefined, model.firstEpisode && PLAY_KEY);
-  if (!details) return <BusyView />;
+  const body = useOpeningFocus(details !== undefined, model.firstEpisode && PLAY_KEY, BUSY_BACK);
+  if (!details)
+    return <DetailsBusy onBack={model.back} title={` ${shownText(model.item.name)} `} />;
   const { info } = details;
   return (
     <>
@@ -146,10 +150,12 @@ export function SingleSeries({ navigator, params }: ScreenProps<'SingleSeries'>)
           onTrailer={model.trailer !== undefined ? model.showTrailer : undefined}
           testIdPrefix="series"
         />
-        <div className="season-tabs" role="tablist">
+        {/* One row for the remote: entered on the chosen tab (else the first), Right moves along it. */}
+        <FocusGroup row entry={tabKey(model.shownKey)} className="season-tabs" role="tablist">
           {model.seasons.map((season) => (
             <Pressable
               key={season.key}
+              focusKey={tabKey(season.key)}
               className={`season-tab ${season.key === model.selected ? 'selected' : ''}`.trim()}
               onPress={() => model.select(season.key)}
               testId="season-tab"
@@ -157,7 +163,7 @@ export function SingleSeries({ navigator, params }: ScreenProps<'SingleSeries'>)
               {seasonTabText(season)}
             </Pressable>
           ))}
-        </div>
+        </FocusGroup>
         <div key={model.shownKey} className="episode-list" data-testid="episode-list">
           {model.episodes.map((episode, at) => (
             <EpisodeRow key={at} episode={episode} model={model} />

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { notify } from '../../services/notifications';
 import { platform } from '../../platform/platform';
 import { actionAddress, request, type Credentials } from '../../portal/requests';
-import { useDefaultFocus } from '../../ui/focusScope';
+import { useFocusNext } from '../../ui/focusScope';
 import { useRead } from '../../ui/useRead';
 
 const NETWORK_ERROR = 'Network Error !!!';
@@ -47,13 +47,17 @@ export function useDetails<T>(
 }
 
 /**
- * Once the details show, gives the screen's main button the focus and
- * opens the body at its top: the rows taking focus as they appear would
- * leave it scrolled.
+ * While busy, the busy view's back arrow has the focus; once the details
+ * show, the screen's main button has it, and the body opens at its top:
+ * the rows taking focus as they appear would leave it scrolled.
  */
-export function useOpeningFocus(shown: boolean, focusKey: string | undefined) {
+export function useOpeningFocus(shown: boolean, focusKey: string | undefined, busyKey: string) {
   const body = useRef<HTMLDivElement>(null);
-  useDefaultFocus(shown ? focusKey : undefined);
+  const focusNext = useFocusNext();
+  const target = shown ? focusKey : busyKey;
+  useEffect(() => {
+    if (target !== undefined) focusNext(target);
+  }, [target, focusNext]);
   useEffect(() => {
     if (!shown) return;
     const frame = requestAnimationFrame(() => {
