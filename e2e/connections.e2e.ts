@@ -127,7 +127,7 @@ test('two connections, four cells: the two filled last say why they wait, on a T
     );
     await expect(cell(page, n).locator('video')).toHaveCount(0);
   }
-  await expect(cell(page, 4)).toHaveAttribute('data-focused', 'true');
+  await expect(cell(page, 4)).toHaveAttribute('data-sound', 'true');
   await page.screenshot({ path: test.info().outputPath('Screenstv-connections-en-1920x1080.png') });
   expect(streams.most()).toBe(2);
 

@@ -135,7 +135,7 @@ test('three cells of layout 3 from the picker: frame and sound follow the focus'
   await expectTopRoute(page, 'Screenstv');
 
   const first = await fill(page, 1, 0, 0);
-  await expect(cell(page, 1)).toHaveAttribute('data-focused', 'true');
+  await expect(cell(page, 1)).toHaveAttribute('data-sound', 'true');
   await expect(cell(page, 1).getByTestId('cell-plus-1')).toHaveCount(0);
 
   // Cell 2 takes the frame and the sound from cell 1.
@@ -147,8 +147,8 @@ test('three cells of layout 3 from the picker: frame and sound follow the focus'
   expect(searched.length).toBeGreaterThan(0);
   const second = (await cards(page).first().getAttribute('aria-label')) ?? '';
   await cards(page).first().click();
-  await expect(cell(page, 2)).toHaveAttribute('data-focused', 'true');
-  await expect(cell(page, 1)).not.toHaveAttribute('data-focused', 'true');
+  await expect(cell(page, 2)).toHaveAttribute('data-sound', 'true');
+  await expect(cell(page, 1)).not.toHaveAttribute('data-sound', 'true');
 
   // Reopened for cell 3, the picker shows the category and search left behind.
   await cell(page, 3).getByTestId('cell-plus-3').click();
@@ -172,7 +172,7 @@ test('three cells of layout 3 from the picker: frame and sound follow the focus'
 
   // A tap on cell 1 moves the frame and the sound there; the others play on muted.
   await cell(page, 1).getByRole('button', { name: 'Show or hide the controls' }).click();
-  await expect(cell(page, 1)).toHaveAttribute('data-focused', 'true');
+  await expect(cell(page, 1)).toHaveAttribute('data-sound', 'true');
   await expect.poll(() => muted(page, 1)).toBe(false);
   expect([await muted(page, 2), await muted(page, 3)]).toEqual([true, true]);
   await expectPlaying(page, 3);
@@ -227,13 +227,14 @@ test('by remote alone: plus button, category, card, then the cell and its player
   const press = (key: string) =>
     key === 'Enter' ? page.keyboard.press(key) : pressToMove(page, key, here);
 
-  await press('ArrowDown');
+  // The view starts on its first cell.
   await expect(focused).toHaveAttribute('data-testid', 'cell-plus-1');
   await press('ArrowRight');
   await expect(focused).toHaveAttribute('data-testid', 'cell-plus-2');
   await press('Enter');
   await expect(picker(page)).toBeVisible();
-  await expect(cell(page, 2)).toHaveAttribute('data-focused', 'true');
+  // The sound moves with the pick, not with the opening: a cancel would leave it.
+  await expect(cell(page, 1)).toHaveAttribute('data-sound', 'true');
   await press('ArrowDown');
   await expect(focused).toHaveAttribute('data-testid', 'picker-category');
   await press('Enter');
@@ -243,6 +244,7 @@ test('by remote alone: plus button, category, card, then the cell and its player
   await press('Enter');
   await expect(picker(page)).toHaveCount(0);
   await expect(cell(page, 2)).toHaveAttribute('data-filled', '');
+  await expect(cell(page, 2)).toHaveAttribute('data-sound', 'true');
 
   // Focus is back on the filled cell, and reaches its player once that has started.
   await expect(cell(page, 2)).toHaveClass(/ringed/);

@@ -45,6 +45,8 @@ export interface PlayerSurfaceProps {
   /** No stream for now (the screen is covered): the engine stops and starts again when false. */
   released?: boolean;
   onPress?: () => void;
+  /** A held press on the picture. */
+  onLongPress?: () => void;
   /** Up or Down on the bare picture changes channel through this, when given. */
   onZap?: (step: 1 | -1) => void;
   /** The back button: leaves full-screen mode, or else runs the owner's action. */
@@ -210,6 +212,7 @@ function PlayerLayers({ controller, state, ...props }: PlayerLayersProps) {
           label={labels.picture}
           testId="player-touch"
           onPress={() => controller.tap()}
+          onLongPress={props.onLongPress}
         />
         {/* Only the picture takes the focus by itself when the screen has none. */}
         <FocusScopeContext.Provider value={null}>

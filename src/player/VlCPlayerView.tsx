@@ -22,6 +22,8 @@ export interface PlayerViewProps {
   muted?: boolean;
   /** Run on every tap on the picture. */
   onPress?: () => void;
+  /** Run when a press on the picture is held. */
+  onLongPress?: () => void;
   /** The control bar shows the full-screen button. */
   showRightButton?: boolean;
   /** "ar" mirrors the back arrow and the jump glyphs. */
@@ -173,6 +175,7 @@ export function VlCPlayerView(props: PlayerViewProps) {
           aspect={aspect}
           holdAtStart={props.paused === true}
           onPress={props.onPress}
+          onLongPress={props.onLongPress}
           onZap={props.onZap}
           onBack={back}
           onToggleFull={toggleFull}

@@ -43,8 +43,8 @@ describe('start of the app', () => {
 });
 
 describe('string tables', () => {
-  it('have the same 68 keys, with the texts that need care', () => {
-    expect(STRING_KEYS).toHaveLength(68);
+  it('have the same 69 keys, with the texts that need care', () => {
+    expect(STRING_KEYS).toHaveLength(69);
     expect(Object.keys(english)).toEqual([...STRING_KEYS]);
     expect(Object.keys(arabic)).toEqual([...STRING_KEYS]);
     expect(arabic.chooseLayout).toBe('إختر  نمط العرض المناسب');

@@ -1,4 +1,4 @@
-/** The two string tables: the same 68 keys, texts exactly as shown on screen. */
+/** The two string tables: the same 69 keys, texts exactly as shown on screen. */
 
 export const STRING_KEYS = [
   'loginTitle',
@@ -68,6 +68,7 @@ export const STRING_KEYS = [
   'timeformat12',
   'connectionLimitOne',
   'connectionLimit',
+  'emptyScreen',
   'turnPhone',
 ] as const;
 
@@ -142,6 +143,7 @@ export const english: StringTable = {
   timeformat12: '12 Hours Format',
   connectionLimitOne: 'Your account allows 1 connection at a time',
   connectionLimit: 'Your account allows {count} connections at a time',
+  emptyScreen: 'Empty This Screen',
   turnPhone: 'Turn Your Phone Sideways To Watch',
 };
 
@@ -213,5 +215,6 @@ export const arabic: StringTable = {
   timeformat12: 'توقيت ال 12 ساعة',
   connectionLimitOne: 'حسابك يسمح باتصال واحد في نفس الوقت',
   connectionLimit: 'حسابك يسمح بـ {count} اتصالات في نفس الوقت',
+  emptyScreen: 'إفراغ هذه الشاشة',
   turnPhone: 'أدر هاتفك أفقيا للمشاهدة',
 };

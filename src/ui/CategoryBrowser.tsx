@@ -32,7 +32,7 @@ export interface CategoryBrowserProps {
   /** Makes the list a focus group that the remote enters first on its first row. */
   focus?: { group: string; firstRow: string };
   /** Shows the browser over the view, with a title and a close button, holding the remote. */
-  modal?: { title: string; testId: string; onClose: () => void };
+  modal?: { title: string; testId: string; onClose: () => void; actions?: ReactNode };
 }
 
 function CategoryList({ model, ids, heights, countOf, focus, modal }: CategoryBrowserProps) {
@@ -108,6 +108,7 @@ function Modal({
   title,
   testId,
   onClose,
+  actions,
   children,
 }: NonNullable<CategoryBrowserProps['modal']> & { children: ReactNode }) {
   const lang = useLang();
@@ -124,6 +125,7 @@ function Modal({
         <span className="picker-title" id={titleId}>
           {title}
         </span>
+        {actions}
         <Pressable
           className="picker-close"
           label={lang.back}

@@ -3,6 +3,7 @@ import { countItems } from '../../portal/catalogueCache';
 import type { JsonObject } from '../../state/records';
 import { CategoryBrowser } from '../../ui/CategoryBrowser';
 import { MediaCard } from '../../ui/MediaCard';
+import { Pressable } from '../../ui/Pressable';
 import { channelName, ratingText } from './format';
 import type { PickerModel } from './usePicker';
 
@@ -20,10 +21,12 @@ export interface ChannelPickerProps {
   model: PickerModel;
   onPick: (channel: JsonObject) => void;
   onClose: () => void;
+  /** Given when the target cell holds a channel: empties it. */
+  onEmpty?: () => void;
 }
 
 /** The modal list of live categories and their channels; a card fills the target cell. */
-export function ChannelPicker({ model, onPick, onClose }: ChannelPickerProps) {
+export function ChannelPicker({ model, onPick, onClose, onEmpty }: ChannelPickerProps) {
   const lang = useLang();
   return (
     <CategoryBrowser
@@ -41,7 +44,16 @@ export function ChannelPicker({ model, onPick, onClose }: ChannelPickerProps) {
           onPress={() => onPick(record)}
         />
       )}
-      modal={{ title: ` ${lang.liveTV} `, testId: 'channel-picker', onClose }}
+      modal={{
+        title: ` ${lang.liveTV} `,
+        testId: 'channel-picker',
+        onClose,
+        actions: onEmpty && (
+          <Pressable className="picker-empty" testId="picker-empty" onPress={onEmpty}>
+            {lang.emptyScreen}
+          </Pressable>
+        ),
+      }}
     />
   );
 }

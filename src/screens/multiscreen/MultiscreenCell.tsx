@@ -10,6 +10,8 @@ export interface MultiscreenCellProps {
   muted: boolean;
   /** Focuses this cell. */
   setClickedBox: () => void;
+  /** Holding a press on the picture: choose another channel for the cell, or empty it. */
+  change: () => void;
   navigator: Navigator;
   /** The account the view was opened with. */
   account: AccountParams;
@@ -34,6 +36,7 @@ export function MultiscreenCell(props: MultiscreenCellProps) {
       url={address}
       muted={props.muted}
       onPress={props.setClickedBox}
+      onLongPress={props.change}
       title={channelName(item)}
       showTitle
       showBack={false}

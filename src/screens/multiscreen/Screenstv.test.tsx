@@ -116,7 +116,7 @@ const cellsShown = () =>
     ),
   );
 const focusedCell = () =>
-  document.querySelector('.screens-cell[data-focused]')?.getAttribute('data-testid');
+  document.querySelector('.screens-cell[data-sound]')?.getAttribute('data-testid');
 const picker = () => screen.queryByRole('dialog');
 const inPicker = () => within(screen.getByRole('dialog'));
 const categoryTexts = () =>
@@ -339,22 +339,59 @@ describe('filling cells', () => {
     closePicker();
     await wait(1000);
     const third = engineOf(media, 13);
-    // Cell 1 is focused now: both players are muted.
-    expect([first.inputs.muted, third.inputs.muted]).toEqual([true, true]);
+    // A picker closed without a pick leaves the sound where it was: on cell 3.
+    expect(focusedCell()).toBe('cell-3');
+    expect([first.inputs.muted, third.inputs.muted]).toEqual([true, false]);
 
     // A tap on a playing cell focuses it and gives it the sound.
     tapPicture(2);
     expect(focusedCell()).toBe('cell-2');
     expect([first.inputs.muted, third.inputs.muted]).toEqual([false, true]);
+    // An empty cell has no sound to give: a tap on it leaves the sound where it is.
     fireEvent.click(view().getByTestId('cell-area-1'));
-    expect(focusedCell()).toBe('cell-1');
-    expect(first.inputs.muted).toBe(true);
+    expect(focusedCell()).toBe('cell-2');
+    expect(first.inputs.muted).toBe(false);
     // Cells are never replaced: each channel was given one engine, still running.
     expect(media.engines.map((e) => e.source)).toEqual([
       'http://portal.test/ann/pw/11',
       'http://portal.test/ann/pw/13',
     ]);
     expect(media.running()).toHaveLength(2);
+  });
+
+  it('a held press on a playing cell changes its channel or empties it', async () => {
+    const { media } = await openView(5);
+    await fill(1, 'NEWS', 'News One');
+    await wait(1000);
+    const hold = async () => {
+      const picture = cellOf(1).getByRole('button', { name: controls.picture });
+      const touch = { pointerId: 1, pointerType: 'touch', button: 0 };
+      fireEvent.pointerDown(picture, touch);
+      await wait(500);
+      fireEvent.pointerUp(picture, touch);
+      fireEvent.click(picture, touch);
+      await flush();
+    };
+    await hold();
+    expect(picker()).not.toBeNull();
+    fireEvent.click(category('SPORTS'));
+    await wait(100);
+    fireEvent.click(card('Sport One'));
+    await wait(1000);
+    expect(media.running().map((engine) => engine.source)).toEqual([
+      'http://portal.test/ann/pw/21',
+    ]);
+    expect(focusedCell()).toBe('cell-1');
+
+    // The picker of a filled cell offers to empty it; an empty cell's does not.
+    await hold();
+    fireEvent.click(inPicker().getByRole('button', { name: 'Empty This Screen' }));
+    await flush();
+    expect(picker()).toBeNull();
+    expect(media.running()).toHaveLength(0);
+    fireEvent.click(plus(1));
+    await flush();
+    expect(inPicker().queryByRole('button', { name: 'Empty This Screen' })).toBeNull();
   });
 
   it('builds a cell address once, one second after it shows, in the stored format', async () => {

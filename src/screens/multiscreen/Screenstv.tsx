@@ -1,4 +1,5 @@
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useEffect } from 'react';
 import { useLang } from '../../services/lang';
 import { useIsTopRoute, type ScreenProps } from '../../services/navigation';
 import { BackArrow } from '../../ui/BackArrow';
@@ -27,15 +28,26 @@ function Cell({
 }) {
   const lang = useLang();
   const focusNext = useFocusNext();
-  const { ref, focused: ringed } = useFocusable<object, HTMLDivElement>({
+  const channel = model.channels[cell];
+  const {
+    ref,
+    focused: ringed,
+    hasFocusedChild,
+  } = useFocusable<object, HTMLDivElement>({
     focusKey,
+    trackChildren: true,
     // Held by the cell itself only while it has no control of its own to focus.
     onEnterPress: () => {
-      model.focus(cell);
-      focusNext(focusKey);
+      if (channel) model.openPicker(cell);
+      else focusNext(focusKey);
     },
   });
-  const channel = model.channels[cell];
+  // The remote's focus and the sound are never on two cells: a filled cell reached takes it.
+  const reached = ringed || hasFocusedChild;
+  const { focus } = model;
+  useEffect(() => {
+    if (reached) focus(cell);
+  }, [reached, focus, cell]);
   const focused = model.focused === cell;
   const waiting = channel !== undefined && !model.playing.has(cell);
   return (
@@ -45,7 +57,7 @@ function Cell({
         className={`screens-cell${focused ? ' focused-cell' : ''}${ringed ? ' ringed' : ''}`}
         tabIndex={-1}
         data-testid={`cell-${cell}`}
-        data-focused={focused || undefined}
+        data-sound={focused || undefined}
         data-filled={channel ? '' : undefined}
         data-waiting={waiting || undefined}
       >
@@ -56,6 +68,7 @@ function Cell({
             touchOnly
             testId={`cell-waiting-${cell}`}
             onPress={() => model.focus(cell)}
+            onLongPress={() => model.openPicker(cell)}
           >
             <Icon name="hourglass-half" size={30} color="#f7501e" />
             <span className="screens-waiting-name">{channelName(channel)}</span>
@@ -65,9 +78,12 @@ function Cell({
           </Pressable>
         ) : channel ? (
           <MultiscreenCell
+            // A channel put in its place is a new player.
+            key={String(channel.stream_id)}
             item={channel}
             muted={muted}
             setClickedBox={() => model.focus(cell)}
+            change={() => model.openPicker(cell)}
             navigator={props.navigator}
             account={props.params}
           />
@@ -123,7 +139,12 @@ export function Screenstv(props: ScreenProps<'Screenstv'>) {
         ))}
       </div>
       {model.pickerOpen && (
-        <ChannelPicker model={model.picker} onPick={model.pick} onClose={model.closePicker} />
+        <ChannelPicker
+          model={model.picker}
+          onPick={model.pick}
+          onClose={model.closePicker}
+          onEmpty={model.targetFilled ? model.emptyTarget : undefined}
+        />
       )}
     </div>
   );

@@ -1,15 +1,14 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { readKey, USER_INFO } from '../../state/keys';
 import type { JsonObject } from '../../state/records';
-import { useFocusNext } from '../../ui/focusScope';
+import { useDefaultFocus, useFocusNext } from '../../ui/focusScope';
 import { useRead } from '../../ui/useRead';
+import { empty, NO_CELLS, put, reach } from './cells';
 import { cellsThatPlay, connectionLimit } from './connections';
 import { layoutRows } from './layouts';
 import { usePicker } from './usePicker';
-
-type Channels = Readonly<Record<number, JsonObject | undefined>>;
 
 /**
  * The multi-screen view's state: the channel of each cell, the focused cell
@@ -18,11 +17,8 @@ type Channels = Readonly<Record<number, JsonObject | undefined>>;
  */
 export function useScreenstv({ navigator, params }: ScreenProps<'Screenstv'>) {
   const [rows] = useState(() => layoutRows(params.type));
-  const [channels, setChannels] = useState<Channels>({});
-  // The filled cells, first filled first: the first ones get the connections.
-  const [filled, setFilled] = useState<readonly number[]>([]);
+  const [cells, setCells] = useState(NO_CELLS);
   const [routeLimit] = useState(() => connectionLimit(params.user));
-  const [focused, setFocused] = useState(1);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [target, setTarget] = useState(1);
   const picker = usePicker();
@@ -30,6 +26,8 @@ export function useScreenstv({ navigator, params }: ScreenProps<'Screenstv'>) {
   const cellKey = (cell: number) => `${base}-cell-${cell}`;
   const pickerWasOpen = useRef(false);
   const focusNext = useFocusNext();
+  // The view starts on its first cell, not on the back arrow.
+  useDefaultFocus(rows.length > 0 ? cellKey(1) : undefined);
 
   const stored = useRead(() => readKey(platform().store, USER_INFO).catch(() => undefined), []);
   // The account's own record once read; until then the one the view was opened with.
@@ -42,32 +40,38 @@ export function useScreenstv({ navigator, params }: ScreenProps<'Screenstv'>) {
     else if (pickerWasOpen.current) focusNext(`${base}-cell-${target}`);
   }, [pickerOpen, base, target, focusNext]);
 
+  // Opened from an empty cell's plus, or by holding OK on a filled one to change it.
   const openPicker = (cell: number) => {
-    setFocused(cell);
     setPickerOpen(true);
     setTarget(cell);
   };
 
-  // A cell keeps its channel while the view is open; only an empty one is filled.
+  const focus = useCallback((cell: number) => setCells((now) => reach(now, cell)), []);
+
   const pick = (channel: JsonObject) => {
-    setChannels((now) => (now[target] ? now : { ...now, [target]: channel }));
-    setFilled((now) => (now.includes(target) ? now : [...now, target]));
+    setCells((now) => put(now, target, channel));
     setPickerOpen(false);
   };
 
   return {
     rows,
     cellKey,
-    channels,
-    playing: cellsThatPlay(filled, limit),
+    channels: cells.channels,
+    playing: cellsThatPlay(cells.filled, limit),
     limit,
-    focused,
-    focus: setFocused,
+    focused: cells.sound,
+    /** The viewer reached a cell: a filled one takes the sound. */
+    focus,
     pickerOpen,
     target,
+    targetFilled: cells.channels[target] !== undefined,
     openPicker,
     closePicker: () => setPickerOpen(false),
     pick,
+    emptyTarget: () => {
+      setCells((now) => empty(now, target));
+      setPickerOpen(false);
+    },
     picker,
     goBack: () => navigator.goBack(),
   };
