@@ -220,7 +220,7 @@ test('changing the time format by remote, the clock follows after the restart', 
   await r.expectOn('settings-tile-4');
   await r.press('ok');
   await expectTopRoute(page, 'Timeformat');
-  await r.press('down');
+  // The page starts on its first option, not on the header's back.
   await expect(focused(page)).toHaveText(/24 Hours Format/);
   await r.press('ok', 'down', 'down');
   await r.expectOn('settings-save');
@@ -246,8 +246,8 @@ test('two multi-screen cells filled through the channel picker', async ({ page }
   await r.press('ok');
   await expectTopRoute(page, 'Screenstv');
   const picker = page.locator('.picker');
-  // Down to the first cell, across to the second; after it is filled, back to the first.
-  await r.press('down');
+  // The view starts on the first cell: across to the second; after it is filled, back to the first.
+  await expect(focusedHere).toHaveAttribute('data-testid', 'cell-plus-1');
   for (const [cell, key] of [
     [2, 'next'],
     [1, 'previous'],
@@ -326,11 +326,11 @@ for (const language of LANGUAGES) {
     await r.press('back');
     await expectTopRoute(page, 'Home');
 
-    await r.press('down', 'next');
+    // Down from the movies tile's face passes its refresh button.
+    await r.press('down', 'down', 'next');
     await r.expectOn('open-multiscreen');
     await r.press('ok');
     await expectTopRoute(page, 'Screenstv');
-    await r.press('down');
     await r.expectOn('cell-plus-1');
     await r.press('ok');
     await expect(page.locator('.picker')).toBeVisible();
