@@ -343,6 +343,27 @@ describe('the player view', () => {
     expect(byId('player-view')?.hasAttribute('data-released')).toBe(false);
   });
 
+  it('takes the channel keys only while on the visible top, and only when it can change channel', () => {
+    const zap = vi.fn();
+    const drawn = (top: boolean, onZap?: (step: 1 | -1) => void) => (
+      <TopRouteContext.Provider value={top}>
+        <VlCPlayerView url={CHANNEL} onZap={onZap} />
+      </TopRouteContext.Provider>
+    );
+    const pageKey = (key: string, keyCode: number) =>
+      window.dispatchEvent(new KeyboardEvent('keydown', { key, keyCode } as KeyboardEventInit));
+    const view = render(drawn(false, zap));
+    pageKey('PageUp', 33);
+    expect(zap).not.toHaveBeenCalled();
+    view.rerender(drawn(true, zap));
+    pageKey('PageUp', 33);
+    pageKey('ChannelDown', 0);
+    expect(zap.mock.calls).toEqual([[1], [-1]]);
+    view.rerender(drawn(true));
+    pageKey('PageUp', 33);
+    expect(zap).toHaveBeenCalledTimes(2);
+  });
+
   it('is driven by the remote: arrows move among the controls, left and right step a slider', async () => {
     movie({ showBack: true }, 95);
     const focused = () => document.querySelector('.focused')?.getAttribute('aria-label');
