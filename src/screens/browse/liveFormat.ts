@@ -36,15 +36,23 @@ const idOf = (channel: JsonObject): string | undefined => {
 
 /**
  * Where a channel stands in a list, -1 when it is not there: the same
- * record, else an equal one (the same channel read again), else the first
- * with its `stream_id`.
+ * record, else one with its `stream_id`, an equal one (the same channel read
+ * again) before others that share the stream.
  */
 export function channelPosition(channels: readonly JsonObject[], channel: JsonObject): number {
   const same = channels.indexOf(channel);
   if (same >= 0) return same;
-  const text = JSON.stringify(channel);
-  const equal = channels.findIndex((other) => JSON.stringify(other) === text);
-  if (equal >= 0) return equal;
   const id = idOf(channel);
-  return id === undefined ? -1 : channels.findIndex((other) => idOf(other) === id);
+  if (id === undefined) return -1;
+  // Only records of the same stream are compared whole, so long lists stay quick.
+  let text: string | undefined;
+  let first = -1;
+  for (let at = 0; at < channels.length; at += 1) {
+    const other = channels[at] as JsonObject;
+    if (idOf(other) !== id) continue;
+    if (first < 0) first = at;
+    text ??= JSON.stringify(channel);
+    if (JSON.stringify(other) === text) return at;
+  }
+  return first;
 }
