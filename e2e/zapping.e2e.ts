@@ -237,3 +237,34 @@ test('in Arabic the banner and the lists lay mixed names out in their own order'
   expect(inBanner.latin).toBeLessThan(inBanner.arabic);
   await page.screenshot({ path: `${SHOTS}/banner-ar.png` });
 });
+
+test('the live guide hands its channels on too: Down plays the one above, Back shows it chosen', async ({
+  page,
+}) => {
+  await openSouth(page, false);
+  await page.getByTestId('download-live').click();
+  await expectToast(page, 'IPTVSUCCESS', 'live Update Successfully');
+  await page.getByRole('button', { name: 'LIVE WITH EGP' }).click();
+  await expectTopRoute(page, 'Liveegp');
+  await top(page).getByTestId('egp-category').filter({ hasText: 'أخبار' }).click();
+  await expectTopRoute(page, 'Liveegpchannels');
+  const rows = top(page).getByTestId('channel-row');
+  const [first, second] = await rows.allTextContents();
+  await rows.nth(1).click();
+  const preview = top(page).getByTestId('egp-preview');
+  await expectPlaying(preview);
+  await preview.getByRole('button', { name: 'Show or hide the controls' }).click();
+  await preview.getByRole('button', { name: 'Full screen' }).click();
+  await expectTopRoute(page, 'Player');
+  await expect(top(page).locator('.player-touch.focused')).toHaveCount(1);
+  expect(second).toBeDefined();
+
+  await page.keyboard.press('ArrowDown');
+  const bannerName = top(page).getByTestId('zap-banner').locator('.zap-name');
+  await expect(bannerName).toHaveText(String(first).trim(), { ignoreCase: true });
+  await expectPlaying(top(page));
+  await page.keyboard.press('Escape');
+  await expectTopRoute(page, 'Liveegpchannels');
+  await expect(top(page).locator('.channel-row.highlighted')).toHaveText(String(first));
+  await expect(top(page).locator('.channel-row.focused')).toHaveText(String(first));
+});
