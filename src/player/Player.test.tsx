@@ -246,6 +246,20 @@ describe('changing channel in the player screen', () => {
     expect(banner()).toBe('11News 24');
   });
 
+  it('plays a channel changed to even with the automatic start off', async () => {
+    await store.write(
+      'GeneralsettingsData',
+      JSON.stringify({ autostartbootup: false, preferlang: 'en_US' }),
+    );
+    await openAt(0);
+    act(() => media.latest().emit({ type: 'loadStart' }));
+    expect(media.latest().inputs.paused).toBe(true);
+    await pressKey(PAGE_UP);
+    act(() => media.latest().emit({ type: 'loadStart' }));
+    expect(media.latest().source).toBe(addressOf(10020));
+    expect(media.latest().inputs.paused).toBe(false);
+  });
+
   it('without a list, Up and the channel keys change nothing', async () => {
     await openAt(0, false);
     await pressKey(PAGE_UP);

@@ -39,6 +39,7 @@ interface Banner {
 function useZapping(run: ChannelRun | undefined, play: (channel: JsonObject) => void) {
   const at = useRef(run?.position ?? 0);
   const [banner, setBanner] = useState<Banner | undefined>(undefined);
+  const [changed, setChanged] = useState(false);
   useEffect(() => {
     if (!banner) return;
     const timer = setTimeout(() => setBanner(undefined), BANNER_MS);
@@ -52,6 +53,7 @@ function useZapping(run: ChannelRun | undefined, play: (channel: JsonObject) => 
           const channel = channels[next];
           if (!channel) return;
           at.current = next;
+          setChanged(true);
           play(channel);
           setBanner({
             number: channelNumber(channel.num, next),
@@ -60,13 +62,16 @@ function useZapping(run: ChannelRun | undefined, play: (channel: JsonObject) => 
           run?.onChange?.(channel);
         }
       : undefined;
-  return { zap, banner };
+  return { zap, banner, changed };
 }
 
 /** Records the item, reads the settings once, and builds the address a second after opening. */
 function usePlayer({ navigator, params }: ScreenProps<'Player'>) {
   const [item, setItem] = useState<JsonObject>(() => params.item ?? {});
-  const { zap, banner } = useZapping(params.type === 'live' ? params.channels : undefined, setItem);
+  const { zap, banner, changed } = useZapping(
+    params.type === 'live' ? params.channels : undefined,
+    setItem,
+  );
   // The playback library loads while the screen waits for its address.
   useEffect(() => {
     platform().media.prepare();
@@ -82,7 +87,8 @@ function usePlayer({ navigator, params }: ScreenProps<'Player'>) {
   return {
     address,
     language: prefersArabic(general) ? ('ar' as const) : ('en' as const),
-    paused,
+    // A channel changed to is the viewer's own choice: it plays whatever the start setting says.
+    paused: paused && !changed,
     title: playerTitle(item, params.type),
     goBack: () => navigator.goBack(),
     zap,
