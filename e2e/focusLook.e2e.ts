@@ -22,8 +22,10 @@ type Language = (typeof LANGUAGES)[number];
 const FOCUSED = 'section[aria-hidden="false"] :is(.focused, .ringed), .picker .focused';
 const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 /** The selected markers' colours. */
-const ORANGE = [0xf7, 0x50, 0x1e] as const;
-const YELLOW = [0xde, 0xde, 0x3a] as const;
+const ORANGE = { colour: [0xf7, 0x50, 0x1e] } as const;
+const YELLOW = { colour: [0xde, 0xde, 0x3a] } as const;
+/** The frame of the cell with sound, told from a picture's own orange by its place. */
+const SOUND = { ...ORANGE, edge: true } as const;
 
 interface Remote {
   focused: Locator;
@@ -107,8 +109,10 @@ interface Row {
   reach: (r: Remote, page: Page) => Promise<void>;
   /** The key that takes the focus off it, the same in both directions or not. */
   away: string | { ltr: string; rtl: string };
-  /** The colour of its selected marker, when it is selected too. */
-  selected?: readonly [number, number, number];
+  /** Its selected marker, when it is selected too: a colour, anywhere or on its edge only (over a picture). */
+  selected?: { colour: Rgb; edge?: boolean };
+  /** The selection goes with the focus: once the focus has left, its marker is gone too. */
+  followsFocus?: boolean;
   /** It is a playing picture: the videos are paused for the two shots. */
   picture?: boolean;
 }
@@ -379,21 +383,23 @@ const ROWS: Row[] = [
       await r.expectOn('cell-1');
     },
     away: 'next',
-    selected: ORANGE,
+    selected: SOUND,
     picture: true,
   },
   {
-    name: 'a multi-screen cell without sound',
+    // The sound follows the remote: the cell left behind is one without sound.
+    name: 'a multi-screen cell with sound, and without once left',
     kinds: 1,
     stored: TWO_CELLS,
     reach: async (r, page) => {
       await toCells(r, page);
       await r.press('next');
-      // The cell, or the picture in it once its controls are up.
-      await expect(page.locator(FOCUSED)).toHaveCount(1);
+      // The cell, or the picture in it once its controls have been up.
       await expect(page.getByTestId('cell-2').locator(':scope.ringed, .focused')).toHaveCount(1);
     },
     away: 'previous',
+    selected: SOUND,
+    followsFocus: true,
     picture: true,
   },
   {
@@ -519,14 +525,23 @@ function ringContrasts({ png, inner }: Shot): number[] {
 }
 
 /** Pixels of the element (its border and a margin too) near the marker's colour. */
-function markerPixels({ png }: Shot, colour: Rgb): number {
+function markerPixels({ png, inner }: Shot, marker: NonNullable<Row['selected']>): number {
+  const { colour } = marker;
+  const EDGE = 5;
   let count = 0;
   for (let j = 0; j < png.height; j += 1) {
     for (let i = 0; i < png.width; i += 1) {
+      const depth = Math.min(
+        i - inner.x,
+        inner.x + inner.width - 1 - i,
+        j - inner.y,
+        inner.y + inner.height - 1 - j,
+      );
+      if (marker.edge && (depth < 0 || depth >= EDGE)) continue;
       const p = pixel(png, i, j);
       const distance =
         Math.abs(p[0] - colour[0]) + Math.abs(p[1] - colour[1]) + Math.abs(p[2] - colour[2]);
-      if (distance < 70) count += 1;
+      if (distance < (marker.edge ? 24 : 70)) count += 1;
     }
   }
   return count;
@@ -578,6 +593,9 @@ for (const language of LANGUAGES) {
           expect(markerPixels(focused, row.selected), `${id}: selected marker`).toBeGreaterThan(
             150,
           );
+          if (row.followsFocus) {
+            expect(markerPixels(unfocused, row.selected), `${id}: marker left`).toBeLessThan(50);
+          }
         }
       });
     }
