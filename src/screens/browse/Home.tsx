@@ -19,12 +19,13 @@ const Header = memo(function Header({ open }: { open: HomeModel['open'] }) {
   const lang = useLang();
   const clock = useClockText();
   return (
-    // One row for the remote: Left and Right along the icons never fall down to the tiles.
-    <FocusGroup as="header" row className="home-header">
+    <header className="home-header">
       <Logo size={50} />
       <span className="header-caption">{BRAND_CAPTION}</span>
       <span className="header-clock" data-testid="home-clock">{` ${clock} `}</span>
-      <span className="home-header-icons">
+      {/* One row for the remote: Left and Right along the icons never fall down to the tiles;
+          Down leaves from under the icons. */}
+      <FocusGroup row className="home-header-icons">
         <Pressable
           label={lang.SubscriptionInfo}
           testId="open-userinfo"
@@ -38,8 +39,8 @@ const Header = memo(function Header({ open }: { open: HomeModel['open'] }) {
         <Pressable label={lang.listusers} testId="open-accounts" onPress={() => open('Accounts')}>
           <Icon name="users" size={24} />
         </Pressable>
-      </span>
-    </FocusGroup>
+      </FocusGroup>
+    </header>
   );
 });
 

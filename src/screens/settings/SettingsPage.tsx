@@ -138,6 +138,7 @@ export function SettingsPage(props: SettingsPageProps) {
   const { save, back } = useSave(props);
   // The page starts on its first control, never on the header's back.
   const controls = `settings-controls${useId()}`;
+  const saveKey = `${controls}-save`;
   useDefaultFocus(controls);
   return (
     <>
@@ -153,14 +154,20 @@ export function SettingsPage(props: SettingsPageProps) {
           <FocusGroup focusKey={controls} className="settings-controls">
             {props.children}
           </FocusGroup>
-          <div className="settings-buttons">
-            <Pressable className="settings-button save" testId="settings-save" onPress={save}>
+          {/* Entered on Save from the controls above, wherever the last control lies. */}
+          <FocusGroup row entry={saveKey} className="settings-buttons">
+            <Pressable
+              className="settings-button save"
+              focusKey={saveKey}
+              testId="settings-save"
+              onPress={save}
+            >
               {lang.saveChanges}
             </Pressable>
             <Pressable className="settings-button back" testId="settings-back" onPress={back}>
               {lang.back}
             </Pressable>
-          </div>
+          </FocusGroup>
         </div>
       </div>
     </>
