@@ -240,7 +240,7 @@ const ROWS: Row[] = [
     selected: ORANGE,
   },
   {
-    name: 'a radio',
+    name: 'the chosen radio',
     kinds: 0,
     reach: async (r, page) => {
       await toSettings(r);
@@ -250,8 +250,11 @@ const ROWS: Row[] = [
       await expectTopRoute(page, 'Timeformat');
       await r.press('down');
       await expect(page.locator(FOCUSED)).toHaveAttribute('role', 'radio');
+      await r.press('ok');
+      await expect(page.locator(FOCUSED)).toHaveAttribute('aria-checked', 'true');
     },
     away: 'down',
+    selected: ORANGE,
   },
   {
     name: 'the chosen category row',
