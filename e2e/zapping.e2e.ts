@@ -185,11 +185,11 @@ test('Up and Down in the full-screen player change channel along the list; Back 
     await expect.poll(() => asked.at(-1)).toBe(String(nth(step).stream_id));
     await expectPlaying(player);
   };
-  // Up is the next channel, as a remote's channel-up.
-  await zapTo(() => page.keyboard.press('ArrowUp'), 1);
+  // Down is the channel below in the list, Up the one above; the channel keys count up as a TV's.
+  await zapTo(() => page.keyboard.press('ArrowDown'), 1);
   await page.screenshot({ path: `${SHOTS}/banner-en.png` });
-  await zapTo(() => page.keyboard.press('ArrowDown'), 0);
-  await zapTo(() => page.keyboard.press('ArrowDown'), -1);
+  await zapTo(() => page.keyboard.press('ArrowUp'), 0);
+  await zapTo(() => page.keyboard.press('ArrowUp'), -1);
   await zapTo(() => page.keyboard.press('PageDown'), -2);
   await zapTo(() => page.keyboard.press('PageUp'), -1);
   await zapTo(() => remoteKey(page, 'ChannelUp', 427), 0);
@@ -230,7 +230,7 @@ test('in Arabic the banner and the lists lay mixed names out in their own order'
   await preview.getByRole('button', { name: 'Full screen' }).click();
   await expectTopRoute(page, 'Player');
   await expectPlaying(top(page));
-  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowDown');
   const bannerName = top(page).getByTestId('zap-banner').locator('.zap-name');
   await expect(bannerName).toHaveText(name(1));
   const inBanner = await runsFromLeft(bannerName, 'SU', 'أخبار');
@@ -238,7 +238,7 @@ test('in Arabic the banner and the lists lay mixed names out in their own order'
   await page.screenshot({ path: `${SHOTS}/banner-ar.png` });
 });
 
-test('the live guide hands its channels on too: Down plays the one above, Back shows it chosen', async ({
+test('the live guide hands its channels on too: Up plays the one above, Back shows it chosen', async ({
   page,
 }) => {
   await openSouth(page, false);
@@ -259,7 +259,7 @@ test('the live guide hands its channels on too: Down plays the one above, Back s
   await expect(top(page).locator('.player-touch.focused')).toHaveCount(1);
   expect(second).toBeDefined();
 
-  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowUp');
   const bannerName = top(page).getByTestId('zap-banner').locator('.zap-name');
   await expect(bannerName).toHaveText(String(first).trim(), { ignoreCase: true });
   await expectPlaying(top(page));

@@ -41,7 +41,7 @@ describe('the remote’s channel keys', () => {
     inside.focus();
     press('ArrowDown', 40);
     press('ChannelUp', 0);
-    expect(steps).toEqual([-1, 1, 1]);
+    expect(steps).toEqual([-1, -1, 1]);
 
     stop();
     press('ChannelUp', 0);

@@ -16,11 +16,12 @@ export function channelStep(
   return undefined;
 }
 
-const ARROWS: Record<string, ChannelStep> = { ArrowUp: 1, ArrowDown: -1 };
-const ARROW_CODES: Record<number, ChannelStep> = { 38: 1, 40: -1 };
+// The arrows follow the channel list the player came from: Down is the row below.
+const ARROWS: Record<string, ChannelStep> = { ArrowUp: -1, ArrowDown: 1 };
+const ARROW_CODES: Record<number, ChannelStep> = { 38: -1, 40: 1 };
 
-/** Up as the next channel and Down as the previous, when the key is one of them. */
-export function arrowStep(event: Pick<KeyboardEvent, 'key' | 'keyCode'>): ChannelStep | undefined {
+/** Up as the channel above in the list and Down as the one below, when the key is one of them. */
+function arrowStep(event: Pick<KeyboardEvent, 'key' | 'keyCode'>): ChannelStep | undefined {
   return ARROWS[event.key] ?? ARROW_CODES[event.keyCode];
 }
 

@@ -204,12 +204,12 @@ describe('changing channel in the player screen', () => {
   const focused = () => document.querySelector('.focused')?.getAttribute('aria-label');
   const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
-  it('Up and Down on the picture play the next and previous channel, round the ends', async () => {
+  it('Down and Up on the picture play the channels below and above in the list, round the ends', async () => {
     const changed = await openAt(0);
     expect(media.latest().source).toBe(addressOf(10010));
     expect(banner()).toBeUndefined();
 
-    await pressKey(UP);
+    await pressKey(DOWN);
     expect(media.latest().source).toBe(addressOf(10020));
     expect(media.engines[0]?.stopped).toBe(true);
     expect(banner()).toBe('12HD 1 أخبار');
@@ -221,8 +221,8 @@ describe('changing channel in the player screen', () => {
     expect(await recents()).toEqual([10020, 10010]);
 
     // Pressed before the new channel's controls are up, they count all the same.
-    await pressKey(DOWN);
-    await pressKey(DOWN);
+    await pressKey(UP);
+    await pressKey(UP);
     // Before the first comes the last; without a num its place in the list is its number.
     expect(media.latest().source).toBe(addressOf(10030));
     expect(banner()).toBe('3Third');

@@ -34,8 +34,8 @@ describe('arrow keys among the player controls', () => {
 
 describe('arrow keys that change channel', () => {
   it.each([
-    ['up on the bare picture: next', 'up', true, false, 1],
-    ['down on the bare picture: previous', 'down', true, false, -1],
+    ['up on the bare picture: the channel above', 'up', true, false, -1],
+    ['down on the bare picture: the channel below', 'down', true, false, 1],
     ['left on the picture moves focus', 'left', true, false, undefined],
     ['up with the controls shown moves focus', 'up', true, true, undefined],
     ['up from the back button moves focus', 'up', false, false, undefined],

@@ -29,9 +29,9 @@ export function nextControl(
 
 /**
  * Whether an arrow press changes channel instead of moving focus: Up or
- * Down on the bare picture, with the controls hidden. Up goes to the next
- * channel, as a remote's channel-up does; with the controls shown the
- * arrows keep moving among them.
+ * Down on the bare picture, with the controls hidden. Down goes to the
+ * channel below in the list the player came from, Up to the one above; with
+ * the controls shown the arrows keep moving among them.
  */
 export function zapStep(
   direction: string,
@@ -39,7 +39,7 @@ export function zapStep(
   controlsShown: boolean,
 ): 1 | -1 | undefined {
   if (!onPicture || controlsShown) return undefined;
-  if (direction === 'up') return 1;
-  if (direction === 'down') return -1;
+  if (direction === 'up') return -1;
+  if (direction === 'down') return 1;
   return undefined;
 }
