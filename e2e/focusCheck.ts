@@ -18,7 +18,7 @@ const LOOK_PIXELS = 40;
  * Why the focus is not where a viewer can see it (undefined: it is): the
  * holder exists, lies in the top screen or an open dialog (not a screen
  * below or sliding out, not the screen itself), is inside the window, and
- * its centre is not covered by something else.
+ * its centre, or else every edge, is not covered by something else.
  */
 function whereFocusFails(holder: string): string | undefined {
   const nodes = Array.from(document.querySelectorAll<HTMLElement>(holder));
@@ -36,12 +36,20 @@ function whereFocusFails(holder: string): string | undefined {
   const x = box.left + box.width / 2;
   const y = box.top + box.height / 2;
   if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return `${name} is outside the window`;
+  const ours = (at: Element | null) => at !== null && (at === node || node.contains(at));
   const hit = document.elementFromPoint(x, y);
-  if (!hit || !(hit === node || node.contains(hit))) {
-    const by = hit ? (hit.getAttribute('data-testid') ?? hit.className) : 'nothing';
-    return `${name} is covered by ${String(by)}`;
-  }
-  return undefined;
+  if (ours(hit)) return undefined;
+  // A picture under its own controls still shows its ring, along every edge.
+  const edges = [
+    [x, box.top + 3],
+    [x, box.bottom - 3],
+    [box.left + 3, y],
+    [box.right - 3, y],
+  ];
+  if (edges.every(([ex, ey]) => ours(document.elementFromPoint(ex ?? 0, ey ?? 0))))
+    return undefined;
+  const by = hit ? (hit.getAttribute('data-testid') ?? hit.className) : 'nothing';
+  return `${name} is covered by ${String(by)}`;
 }
 
 /** The holder's box with room for a ring, kept inside the window. */

@@ -124,6 +124,10 @@ async function walkBrowsing(r: Remote, page: Page) {
   await r.press('ok');
   await r.expectRoute('Player');
   await r.expectOn('player-touch');
+  // OK shows the controls, and Down reaches them.
+  await r.press('ok');
+  await expect(page.getByTestId('player-bar')).toBeVisible();
+  await r.press('down');
   await backTo(r, 'MovieDescription');
   await r.expectOn('movie-play');
   // Two movies of three have a trailer: look along the cards for one.
@@ -261,6 +265,11 @@ for (const language of LANGUAGES) {
     await r.expectOn('header-back');
     await backTo(r, 'Home');
     await walkSettings(r, page);
+    // Back on Home asks before leaving the app; Back again stays.
+    await r.press('back');
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await r.press('back');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     // Logged out with no account to provision, the start screen offers its restart.
     await provideAccounts(page, []);
     await r.until('next', 'open-accounts', 2);
