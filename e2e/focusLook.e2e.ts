@@ -134,7 +134,7 @@ const toCard = async (r: Remote, page: Page) => {
   await r.expectOn('item-card');
 };
 
-const toLiveChannels = async (r: Remote, page: Page) => {
+const toGuide = async (r: Remote, page: Page) => {
   await r.press('next', 'down');
   await r.expectOn('open-liveegp');
   await r.press('ok');
@@ -360,7 +360,7 @@ const ROWS: Row[] = [
     name: 'a live preview',
     kinds: 1,
     reach: async (r, page) => {
-      await toLiveChannels(r, page);
+      await toGuide(r, page);
       await r.press('ok');
       await expectTopRoute(page, 'Liveegpchannels');
       await r.expectOn('channel-row');
@@ -374,7 +374,7 @@ const ROWS: Row[] = [
   {
     name: 'a live guide category cell',
     kinds: 1,
-    reach: toLiveChannels,
+    reach: toGuide,
     away: 'down',
   },
   {
@@ -563,11 +563,9 @@ for (const language of LANGUAGES) {
         await screensAtRest(page);
         // A notification would lie over the top of the element.
         await expect(page.locator('.toast')).toHaveCount(0, { timeout: 15_000 });
-        const element = page.locator(FOCUSED);
-        await expect(element).toHaveCount(1);
-        const handle = page.locator(FOCUSED).first();
-        // The same element once the focus has left it.
-        const id = await handle.evaluate((node) => {
+        await expect(r.focused).toHaveCount(1);
+        // Marked, to find the same element once the focus has left it.
+        const id = await r.focused.evaluate((node) => {
           node.setAttribute('data-look', '');
           return node.getAttribute('data-testid');
         });
