@@ -191,6 +191,15 @@ const ROWS: Row[] = [
     away: 'next',
   },
   {
+    name: "a tile's refresh button",
+    kinds: 1,
+    reach: async (r) => {
+      await r.press('down');
+      await r.expectOn('refresh-live');
+    },
+    away: 'up',
+  },
+  {
     name: 'an orange Save button',
     kinds: 0,
     reach: async (r) => {
@@ -404,6 +413,22 @@ const ROWS: Row[] = [
     selected: SOUND,
     followsFocus: true,
     picture: true,
+  },
+  {
+    name: "the channel picker's close button",
+    kinds: 1,
+    stored: TWO_CELLS,
+    reach: async (r, page) => {
+      await r.press('next', 'down', 'next');
+      await r.expectOn('open-multiscreen');
+      await r.press('ok');
+      await expectTopRoute(page, 'Screenstv');
+      await r.until('down', 'cell-plus-1');
+      await r.press('ok');
+      await expect(page.locator('.picker')).toBeVisible();
+      await r.until('up', 'picker-close');
+    },
+    away: 'down',
   },
   {
     name: 'a channel picker card',
