@@ -347,8 +347,10 @@ describe('filling cells', () => {
     tapPicture(2);
     expect(focusedCell()).toBe('cell-2');
     expect([first.inputs.muted, third.inputs.muted]).toEqual([false, true]);
-    // An empty cell has no sound to give: a tap on it leaves the sound where it is.
+    // An empty cell has no sound to give: a tap on it focuses its plus and leaves the sound.
     fireEvent.click(view().getByTestId('cell-area-1'));
+    await flush();
+    expect(document.querySelector('.focused')).toBe(plus(1));
     expect(focusedCell()).toBe('cell-2');
     expect(first.inputs.muted).toBe(false);
     // Cells are never replaced: each channel was given one engine, still running.

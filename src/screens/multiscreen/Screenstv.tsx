@@ -90,13 +90,15 @@ function Cell({
         ) : (
           <Pressable
             className="screens-empty"
-            // The remote goes to the plus button; a tap anywhere else in the cell focuses it.
+            // The remote goes to the plus button; a tap anywhere else in the cell focuses
+            // the plus too, leaving the sound where it is: an empty cell has none.
             touchOnly
             testId={`cell-area-${cell}`}
-            onPress={() => model.focus(cell)}
+            onPress={() => focusNext(`${focusKey}-plus`)}
           >
             <Pressable
               className="screens-plus"
+              focusKey={`${focusKey}-plus`}
               label={`${lang.liveTV} ${cell}`}
               testId={`cell-plus-${cell}`}
               onPress={() => model.openPicker(cell)}
