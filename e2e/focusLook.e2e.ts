@@ -200,6 +200,18 @@ const ROWS: Row[] = [
     away: 'up',
   },
   {
+    name: 'a light account tile',
+    kinds: 0,
+    reach: async (r, page) => {
+      await r.press('up');
+      await r.until('next', 'open-accounts');
+      await r.press('ok');
+      await expectTopRoute(page, 'Accounts');
+      await r.expectOn('account-tile');
+    },
+    away: 'next',
+  },
+  {
     name: 'an orange Save button',
     kinds: 0,
     reach: async (r) => {
