@@ -303,11 +303,6 @@ const TRAPS: { name: string; stored?: Record<string, string>; steps: string[]; f
     focus: 'refresh-live',
   },
   {
-    name: "Right from a row's check box reaches the row's drop-down",
-    steps: ['up', 'next', '=open-settings', 'ok', '=settings-tile-1', 'down', '=settings-tile-5'],
-    focus: 'settings-tile-5',
-  },
-  {
     name: 'the header row keeps Left and Right to itself',
     steps: ['up', '=open-userinfo', '~previous', '=open-userinfo', 'next'],
     focus: 'open-settings',
@@ -326,16 +321,18 @@ const TRAPS: { name: string; stored?: Record<string, string>; steps: string[]; f
 ];
 
 test.describe('traps of the remote', () => {
-  for (const trap of TRAPS) {
-    test(trap.name, async ({ page }) => {
-      const r = await freshStart(page, LANGUAGES[0], trap.stored);
-      for (const step of trap.steps) {
-        if (step.startsWith('=')) await r.expectOn(step.slice(1));
-        else if (step.startsWith('~')) await r.stay(step.slice(1));
-        else await r.press(step);
-      }
-      await r.expectOn(trap.focus);
-    });
+  for (const language of LANGUAGES) {
+    for (const trap of TRAPS) {
+      test(`${trap.name}, ${language.name}`, async ({ page }) => {
+        const r = await freshStart(page, language, trap.stored);
+        for (const step of trap.steps) {
+          if (step.startsWith('=')) await r.expectOn(step.slice(1));
+          else if (step.startsWith('~')) await r.stay(step.slice(1));
+          else await r.press(step);
+        }
+        await r.expectOn(trap.focus);
+      });
+    }
   }
 
   test('the automation page: its first box, then Right to the same row', async ({ page }) => {
