@@ -425,7 +425,7 @@ test.describe('traps of the remote', () => {
     await r.expectRoute('MovieDescription');
     await expect(page.locator('.toast[data-kind="IPTVFAILD"]')).toHaveText('Network Error !!!');
     await r.expectOn('header-back');
-    await r.press('back');
+    await r.press('ok');
     await r.expectRoute('Categories');
     await r.expectOn('item-card');
   });
