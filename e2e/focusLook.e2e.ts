@@ -1,8 +1,9 @@
 import { writeFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import { expect, test, type Page } from '@playwright/test';
+import { changed, markerPixels, ringContrasts, shoot, type Marker } from './focusRing.ts';
 import { expectTopRoute } from './portalTraffic.ts';
-import { freshInstall, pressToMove, screensAtRest, seedStore } from './support.ts';
+import { freshInstall, screensAtRest, seedStore } from './support.ts';
+import { FOCUSED, playing, remote, type Remote } from './tvRemote.ts';
 
 /**
  * The focus look on a TV, reached by the remote alone: each element drawn
@@ -18,56 +19,11 @@ const LANGUAGES = [
 ] as const;
 type Language = (typeof LANGUAGES)[number];
 
-/** A filled multi-screen cell holds the focus itself and is ringed. */
-const FOCUSED = 'section[aria-hidden="false"] :is(.focused, .ringed), .picker .focused';
-const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 /** The selected markers' colours. */
 const ORANGE = { colour: [0xf7, 0x50, 0x1e] } as const;
 const YELLOW = { colour: [0xde, 0xde, 0x3a] } as const;
 /** The frame of the cell with sound, told from a picture's own orange by its place. */
 const SOUND = { ...ORANGE, edge: true } as const;
-
-interface Remote {
-  focused: Locator;
-  press: (...names: string[]) => Promise<void>;
-  /** Presses `name` until the focused element has the test id. */
-  until: (name: string, testId: string) => Promise<void>;
-  expectOn: (testId: string) => Promise<void>;
-}
-
-function remote(page: Page, language: Language): Remote {
-  const keys: Record<string, string> = {
-    next: language.rtl ? 'ArrowLeft' : 'ArrowRight',
-    previous: language.rtl ? 'ArrowRight' : 'ArrowLeft',
-    up: 'ArrowUp',
-    down: 'ArrowDown',
-    ok: 'Enter',
-  };
-  const focused = page.locator(FOCUSED);
-  const press = async (...names: string[]) => {
-    for (const name of names) {
-      const key = keys[name] ?? name;
-      if (ARROWS.has(key)) await pressToMove(page, key, FOCUSED);
-      else await screensAtRest(page).then(() => page.keyboard.press(key));
-    }
-  };
-  return {
-    focused,
-    press,
-    async until(name, testId) {
-      for (let i = 0; i < 12; i += 1) {
-        const on = (await focused.count()) === 1 && (await focused.getAttribute('data-testid'));
-        if (on === testId) return;
-        await press(name);
-      }
-      throw new Error(`the remote did not reach ${testId}`);
-    },
-    async expectOn(testId) {
-      await expect(focused).toHaveCount(1);
-      await expect(focused).toHaveAttribute('data-testid', testId, { timeout: 30_000 });
-    },
-  };
-}
 
 /** A fresh install in the language, with the kinds downloaded by the remote; Home on the last tile. */
 async function start(page: Page, language: Language, kinds: number, stored = {}) {
@@ -90,16 +46,6 @@ async function start(page: Page, language: Language, kinds: number, stored = {})
   return r;
 }
 
-const videoTime = (page: Page) =>
-  page.evaluate(
-    () =>
-      document.querySelector<HTMLVideoElement>('section[aria-hidden="false"] video')?.currentTime,
-  );
-
-async function playing(page: Page) {
-  await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
-}
-
 interface Row {
   name: string;
   /** Catalogue kinds downloaded first: live, then movies, then series. */
@@ -110,7 +56,7 @@ interface Row {
   /** The key that takes the focus off it, the same in both directions or not. */
   away: string | { ltr: string; rtl: string };
   /** Its selected marker, when it is selected too: a colour, anywhere or on its edge only (over a picture). */
-  selected?: { colour: Rgb; edge?: boolean };
+  selected?: Marker;
   /** The selection goes with the focus: once the focus has left, its marker is gone too. */
   followsFocus?: boolean;
   /** It is a playing picture: the videos are paused for the two shots. */
@@ -459,134 +405,6 @@ const ROWS: Row[] = [
   },
 ];
 
-type Rgb = readonly [number, number, number];
-
-/** WCAG relative luminance. */
-function luminance([r, g, b]: Rgb): number {
-  const lin = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-}
-
-const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-
-interface Shot {
-  png: PNG;
-  /** The element's padding box, where the ring lies, in the picture's pixels. */
-  inner: { x: number; y: number; width: number; height: number };
-}
-
-const MARGIN = 8;
-
-/** A picture of the element and a margin around it, within the window. */
-async function shoot(page: Page, element: Locator): Promise<Shot> {
-  const box = await element.evaluate((node) => {
-    const rect = node.getBoundingClientRect();
-    const style = getComputedStyle(node);
-    const scale = rect.width / (node as HTMLElement).offsetWidth;
-    const border = (side: string) => parseFloat(style.getPropertyValue(`border-${side}-width`));
-    return {
-      x: rect.x + border('left') * scale,
-      y: rect.y + border('top') * scale,
-      right: rect.right - border('right') * scale,
-      bottom: rect.bottom - border('bottom') * scale,
-    };
-  });
-  const x = Math.max(0, Math.floor(box.x) - MARGIN);
-  const y = Math.max(0, Math.floor(box.y) - MARGIN);
-  const clip = {
-    x,
-    y,
-    width: Math.min(TV.width, Math.ceil(box.right) + MARGIN) - x,
-    height: Math.min(TV.height, Math.ceil(box.bottom) + MARGIN) - y,
-  };
-  const png = PNG.sync.read(await page.screenshot({ clip }));
-  const inner = {
-    x: Math.round(box.x) - x,
-    y: Math.round(box.y) - y,
-    width: Math.round(box.right - box.x),
-    height: Math.round(box.bottom - box.y),
-  };
-  return { png, inner };
-}
-
-const pixel = (png: PNG, x: number, y: number): Rgb => {
-  const at = (png.width * y + x) * 4;
-  return [png.data[at] ?? 0, png.data[at + 1] ?? 0, png.data[at + 2] ?? 0];
-};
-
-/** How many of the element's pixels differ clearly between the two shots. */
-function changed(a: Shot, b: Shot): number {
-  const { x, y, width, height } = a.inner;
-  let count = 0;
-  for (let j = y; j < y + height; j += 1) {
-    for (let i = x; i < x + width; i += 1) {
-      const [p, q] = [pixel(a.png, i, j), pixel(b.png, i, j)];
-      if (Math.abs(p[0] - q[0]) + Math.abs(p[1] - q[1]) + Math.abs(p[2] - q[2]) > 60) count += 1;
-    }
-  }
-  return count;
-}
-
-/**
- * On the middle of each side, walking inwards from the edge: the brightest
- * pixel of the ring's band against the darkest just outside it and just
- * inside it. The lower of the two, for each side.
- */
-function ringContrasts({ png, inner }: Shot): number[] {
-  const BAND = 16;
-  const OUT = 3;
-  const middle = { x: inner.x + (inner.width >> 1), y: inner.y + (inner.height >> 1) };
-  const last = { x: inner.x + inner.width - 1, y: inner.y + inner.height - 1 };
-  const sides: ((d: number) => [number, number])[] = [
-    (d) => [inner.x + d, middle.y],
-    (d) => [last.x - d, middle.y],
-    (d) => [middle.x, inner.y + d],
-    (d) => [middle.x, last.y - d],
-  ];
-  return sides.map((at) => {
-    const line: number[] = [];
-    for (let d = -OUT; d < BAND + 6; d += 1) {
-      const [i, j] = at(d);
-      const inside = i >= 0 && j >= 0 && i < png.width && j < png.height;
-      line.push(inside ? luminance(pixel(png, i, j)) : NaN);
-    }
-    const value = (k: number) => line[k] ?? NaN;
-    let ring = OUT;
-    for (let k = OUT; k < OUT + BAND; k += 1) if (value(k) > value(ring)) ring = k;
-    const darkest = (from: number, to: number) =>
-      Math.min(...line.slice(from, to).filter((l) => !Number.isNaN(l)));
-    const outside = darkest(0, ring);
-    const within = darkest(ring + 1, line.length);
-    return Math.min(contrast(value(ring), outside), contrast(value(ring), within));
-  });
-}
-
-/** Pixels of the element (its border and a margin too) near the marker's colour. */
-function markerPixels({ png, inner }: Shot, marker: NonNullable<Row['selected']>): number {
-  const { colour } = marker;
-  const EDGE = 5;
-  let count = 0;
-  for (let j = 0; j < png.height; j += 1) {
-    for (let i = 0; i < png.width; i += 1) {
-      const depth = Math.min(
-        i - inner.x,
-        inner.x + inner.width - 1 - i,
-        j - inner.y,
-        inner.y + inner.height - 1 - j,
-      );
-      if (marker.edge && (depth < 0 || depth >= EDGE)) continue;
-      const p = pixel(png, i, j);
-      const distance =
-        Math.abs(p[0] - colour[0]) + Math.abs(p[1] - colour[1]) + Math.abs(p[2] - colour[2]);
-      if (distance < (marker.edge ? 24 : 70)) count += 1;
-    }
-  }
-  return count;
-}
-
 const pauseVideos = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('video').forEach((video) => video.pause()));
 
@@ -609,7 +427,7 @@ for (const language of LANGUAGES) {
         const same = page.locator('[data-look]');
         if (row.picture) await pauseVideos(page);
         const focused = await shoot(page, same);
-        writeFileSync(info.outputPath('focused.png'), PNG.sync.write(focused.png));
+        writeFileSync(info.outputPath('focused.png'), focused.file);
         const away =
           typeof row.away === 'string' ? row.away : row.away[language.rtl ? 'rtl' : 'ltr'];
         await r.press(away);
@@ -617,7 +435,7 @@ for (const language of LANGUAGES) {
         if (row.picture) await pauseVideos(page);
         await screensAtRest(page);
         const unfocused = await shoot(page, same);
-        writeFileSync(info.outputPath('unfocused.png'), PNG.sync.write(unfocused.png));
+        writeFileSync(info.outputPath('unfocused.png'), unfocused.file);
 
         // At least half of the ring's white band, all the way round.
         const perimeter = 2 * (focused.inner.width + focused.inner.height);

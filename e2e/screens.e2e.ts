@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import { ringContrasts, shoot } from './focusRing.ts';
 import { expectTopRoute } from './portalTraffic.ts';
-import { freshInstall, pressToMove, screensAtRest, seedStore } from './support.ts';
+import { freshInstall, screensAtRest, seedStore } from './support.ts';
+import { FOCUSED, playing, remote } from './tvRemote.ts';
 
 /**
  * Pictures of the main screens on a TV in both languages, reached by the
@@ -17,76 +18,7 @@ const LANGUAGES = [
 ] as const;
 type Language = (typeof LANGUAGES)[number];
 
-const FOCUSED = 'section[aria-hidden="false"] :is(.focused, .ringed), .picker .focused';
-const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 const DOCS = 'docs/screens';
-
-function remote(page: Page, language: Language) {
-  const keys: Record<string, string> = {
-    next: language.rtl ? 'ArrowLeft' : 'ArrowRight',
-    previous: language.rtl ? 'ArrowRight' : 'ArrowLeft',
-    up: 'ArrowUp',
-    down: 'ArrowDown',
-    ok: 'Enter',
-    back: 'Escape',
-  };
-  const focused = page.locator(FOCUSED);
-  const r = {
-    async press(...names: string[]) {
-      for (const name of names) {
-        const key = keys[name] ?? name;
-        if (ARROWS.has(key)) await pressToMove(page, key, FOCUSED);
-        else await screensAtRest(page).then(() => page.keyboard.press(key));
-      }
-    },
-    async until(name: string, testId: string) {
-      for (let i = 0; i < 12; i += 1) {
-        const on = (await focused.count()) === 1 && (await focused.getAttribute('data-testid'));
-        if (on === testId) return;
-        await r.press(name);
-      }
-      throw new Error(`the remote did not reach ${testId}`);
-    },
-    async expectOn(testId: string) {
-      await expect(focused).toHaveCount(1);
-      await expect(focused).toHaveAttribute('data-testid', testId, { timeout: 30_000 });
-    },
-  };
-  return r;
-}
-
-const playing = (page: Page) =>
-  expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            document.querySelector<HTMLVideoElement>('section[aria-hidden="false"] video')
-              ?.currentTime,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(0.5);
-
-/** Near-white pixels in the band just inside the box's edges, where the focus ring lies. */
-function ringPixels(png: PNG, box: { x: number; y: number; width: number; height: number }) {
-  const x0 = Math.max(0, Math.round(box.x));
-  const y0 = Math.max(0, Math.round(box.y));
-  const x1 = Math.min(png.width, Math.round(box.x + box.width));
-  const y1 = Math.min(png.height, Math.round(box.y + box.height));
-  let count = 0;
-  for (let y = y0; y < y1; y += 1) {
-    for (let x = x0; x < x1; x += 1) {
-      const edge = Math.min(x - x0, x1 - 1 - x, y - y0, y1 - 1 - y);
-      if (edge < 3 || edge > 11) continue;
-      const at = (png.width * y + x) * 4;
-      if (Math.min(png.data[at] ?? 0, png.data[at + 1] ?? 0, png.data[at + 2] ?? 0) > 235) {
-        count += 1;
-      }
-    }
-  }
-  return count;
-}
 
 /** The screen is drawn and its focus shows; then its picture is kept. */
 async function keep(page: Page, route: string, name: string, language: Language) {
@@ -97,14 +29,10 @@ async function keep(page: Page, route: string, name: string, language: Language)
   const focused = page.locator(FOCUSED);
   await expect(focused).toHaveCount(1);
   await expect(focused).toBeInViewport();
+  for (const ratio of ringContrasts(await shoot(page, focused))) {
+    expect(ratio, `${name}: the focus ring`).toBeGreaterThanOrEqual(3);
+  }
   const picture = await page.screenshot();
-  const box = await focused.boundingBox();
-  if (!box) throw new Error(`${name}: the focused element has no box`);
-  // Most of the ring's white band, all the way round.
-  const perimeter = 2 * (box.width + box.height);
-  expect(ringPixels(PNG.sync.read(picture), box), `${name}: the focus ring`).toBeGreaterThan(
-    2 * perimeter,
-  );
   const file = `${name}-${language.short}.png`;
   if (process.env.UPDATE_SCREENS === '1') {
     mkdirSync(DOCS, { recursive: true });

@@ -1,0 +1,66 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { pressToMove, screensAtRest } from './support.ts';
+
+/** The TV remote by names (next, previous, up, down, ok, back), in either layout direction. */
+
+export interface Language {
+  rtl: boolean;
+}
+
+/** A filled multi-screen cell holds the focus itself and is ringed. */
+export const FOCUSED = 'section[aria-hidden="false"] :is(.focused, .ringed), .picker .focused';
+const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
+export interface Remote {
+  focused: Locator;
+  press: (...names: string[]) => Promise<void>;
+  /** Presses `name` until the focused element has the test id. */
+  until: (name: string, testId: string) => Promise<void>;
+  expectOn: (testId: string) => Promise<void>;
+}
+
+export function remote(page: Page, language: Language): Remote {
+  // In right-to-left layout the next element in reading order is to the left.
+  const keys: Record<string, string> = {
+    next: language.rtl ? 'ArrowLeft' : 'ArrowRight',
+    previous: language.rtl ? 'ArrowRight' : 'ArrowLeft',
+    up: 'ArrowUp',
+    down: 'ArrowDown',
+    ok: 'Enter',
+    back: 'Escape',
+  };
+  const focused = page.locator(FOCUSED);
+  const press = async (...names: string[]) => {
+    for (const name of names) {
+      const key = keys[name] ?? name;
+      if (ARROWS.has(key)) await pressToMove(page, key, FOCUSED);
+      else await screensAtRest(page).then(() => page.keyboard.press(key));
+    }
+  };
+  return {
+    focused,
+    press,
+    async until(name, testId) {
+      for (let i = 0; i < 12; i += 1) {
+        const on = (await focused.count()) === 1 && (await focused.getAttribute('data-testid'));
+        if (on === testId) return;
+        await press(name);
+      }
+      throw new Error(`the remote did not reach ${testId}`);
+    },
+    async expectOn(testId) {
+      await expect(focused).toHaveCount(1);
+      await expect(focused).toHaveAttribute('data-testid', testId, { timeout: 30_000 });
+    },
+  };
+}
+
+const videoTime = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>('section[aria-hidden="false"] video')?.currentTime,
+  );
+
+/** Waits until the top screen's video has played half a second. */
+export async function playing(page: Page) {
+  await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+}
