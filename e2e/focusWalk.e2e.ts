@@ -193,8 +193,19 @@ async function walkMultiscreen(r: Remote, page: Page) {
   await r.expectOn('layout-1');
   await r.press('next', 'down', 'up', 'previous');
   await r.expectOn('layout-1');
+  // The back arrow's row keeps Left and Right to itself.
+  await r.press('up');
+  await r.expectOn('header-back');
+  await r.stay('next');
+  await r.press('down');
+  await r.expectOn('layout-1');
   await r.press('ok');
   await r.expectRoute('Screenstv');
+  await r.expectOn('cell-plus-1');
+  await r.press('up');
+  await r.expectOn('header-back');
+  await r.stay('next');
+  await r.press('down');
   await r.expectOn('cell-plus-1');
   await r.press('ok');
   await expect(page.locator('.picker')).toBeVisible();

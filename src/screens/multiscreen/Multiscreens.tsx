@@ -2,6 +2,7 @@ import { useLang } from '../../services/lang';
 import { handOn, type ScreenProps } from '../../services/navigation';
 import { useId } from 'react';
 import { BackArrow } from '../../ui/BackArrow';
+import { FocusGroup } from '../../ui/FocusGroup';
 import { useDefaultFocus } from '../../ui/focusScope';
 import { LayoutButtons } from './LayoutButtons';
 import './multiscreen.css';
@@ -25,10 +26,11 @@ export function Multiscreens(props: ScreenProps<'Multiscreens'>) {
   return (
     <div className="chooser">
       <div className="chooser-panel">
-        <div className="chooser-top">
+        {/* A row of its own: Left and Right from the back arrow do not fall into the layouts. */}
+        <FocusGroup row className="chooser-top">
           <BackArrow onPress={goBack} label={lang.back} />
           <span className="chooser-title">{lang.chooseLayout}</span>
-        </div>
+        </FocusGroup>
         <LayoutButtons
           label={(layout) => `${lang.chooseLayout} ${layout}`}
           onChoose={choose}

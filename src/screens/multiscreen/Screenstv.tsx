@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useLang } from '../../services/lang';
 import { useIsTopRoute, type ScreenProps } from '../../services/navigation';
 import { BackArrow } from '../../ui/BackArrow';
+import { FocusGroup } from '../../ui/FocusGroup';
 import { useFocusNext } from '../../ui/focusScope';
 import { Icon } from '../../ui/Icon';
 import { Pressable } from '../../ui/Pressable';
@@ -120,9 +121,10 @@ export function Screenstv(props: ScreenProps<'Screenstv'>) {
   const top = useIsTopRoute();
   return (
     <div className="screens">
-      <header className="screens-header">
+      {/* A row of its own: Left and Right from the back arrow do not fall into the cells. */}
+      <FocusGroup as="header" row className="screens-header">
         <BackArrow onPress={model.goBack} label={lang.back} />
-      </header>
+      </FocusGroup>
       <div className="screens-grid" data-testid="screens-grid">
         {model.rows.map((row, index) => (
           <div key={index} className="screens-row">
