@@ -37,7 +37,8 @@ function Cell({
   } = useFocusable<object, HTMLDivElement>({
     focusKey,
     trackChildren: true,
-    // Held by the cell itself only while it has no control of its own to focus.
+    // Held by the cell itself only while it has no control of its own to focus (its player
+    // not started, or waiting for a connection): OK there changes the channel, as holding OK does.
     onEnterPress: () => {
       if (channel) model.openPicker(cell);
       else focusNext(focusKey);
