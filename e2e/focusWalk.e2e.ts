@@ -412,11 +412,14 @@ test.describe('traps of the remote', () => {
     await expect(picker).toHaveCount(0);
     await r.expectOn('cell-plus-3');
     await expect(cell(1)).toHaveAttribute('data-sound', 'true');
-    // Holding OK on a playing cell offers another channel, or to empty it.
+    // Holding OK on a playing cell shows its controls; OK offers another channel, or to empty it.
     await r.press('up');
     await page.keyboard.down('Enter');
-    await expect(picker).toBeVisible();
+    await expect(cell(1).getByRole('button', { name: 'Full screen' })).toBeVisible();
     await page.keyboard.up('Enter');
+    await expect(picker).toHaveCount(0);
+    await r.press('ok');
+    await expect(picker).toBeVisible();
     await r.until('up', 'picker-empty', 3);
     await r.press('ok');
     await expect(picker).toHaveCount(0);

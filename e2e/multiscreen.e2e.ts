@@ -253,10 +253,20 @@ test('by remote alone: plus button, category, card, then the cell and its player
   await expect(focused).toHaveAttribute('data-testid', 'cell-plus-1');
   await press('ArrowRight');
   await expect(focused).toHaveAttribute('data-testid', 'player-touch');
+  // OK on a playing cell offers another channel for it; cancelled, the cell plays on.
   await press('Enter');
+  await expect(picker(page)).toBeVisible();
+  await press('Escape');
+  await expect(picker(page)).toHaveCount(0);
+  await expect(focused).toHaveAttribute('data-testid', 'player-touch');
+  await expect(cell(page, 2)).toHaveAttribute('data-sound', 'true');
+  // Holding OK shows its controls, and with them the way to full screen.
+  await page.keyboard.down('Enter');
   await expect(
     cell(page, 2).getByRole('button', { name: /^(Full screen|Leave full screen)$/ }),
   ).toBeVisible();
+  await page.keyboard.up('Enter');
+  await expect(picker(page)).toHaveCount(0);
 });
 
 test('a cell gets its address once, a second after it shows, in the stored format', async ({

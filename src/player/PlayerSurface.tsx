@@ -47,6 +47,8 @@ export interface PlayerSurfaceProps {
   onPress?: () => void;
   /** A held press on the picture. */
   onLongPress?: () => void;
+  /** OK on the picture, when it should not toggle the controls; holding OK toggles them. */
+  onOk?: () => void;
   /** Up or Down on the bare picture changes channel through this, when given. */
   onZap?: (step: 1 | -1) => void;
   /** The back button: leaves full-screen mode, or else runs the owner's action. */
@@ -213,6 +215,7 @@ function PlayerLayers({ controller, state, ...props }: PlayerLayersProps) {
           testId="player-touch"
           onPress={() => controller.tap()}
           onLongPress={props.onLongPress}
+          remote={props.onOk && { onPress: props.onOk, onLongPress: () => controller.tap() }}
         />
         {/* Only the picture takes the focus by itself when the screen has none. */}
         <FocusScopeContext.Provider value={null}>

@@ -24,6 +24,8 @@ export interface PlayerViewProps {
   onPress?: () => void;
   /** Run when a press on the picture is held. */
   onLongPress?: () => void;
+  /** Given, OK on the picture runs it, and holding OK shows or hides the controls instead. */
+  onOk?: () => void;
   /** The control bar shows the full-screen button. */
   showRightButton?: boolean;
   /** "ar" mirrors the back arrow and the jump glyphs. */
@@ -176,6 +178,7 @@ export function VlCPlayerView(props: PlayerViewProps) {
           holdAtStart={props.paused === true}
           onPress={props.onPress}
           onLongPress={props.onLongPress}
+          onOk={props.onOk}
           onZap={props.onZap}
           onBack={back}
           onToggleFull={toggleFull}

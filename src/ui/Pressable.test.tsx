@@ -82,6 +82,30 @@ describe('pressable', () => {
     expect(log).toEqual(['in', 'long']);
   });
 
+  it('gives OK answers of its own where it has them, and touches the usual ones', async () => {
+    cleanup();
+    render(
+      <Pressable
+        focusKey="tile"
+        onPress={() => log.push('press')}
+        onLongPress={() => log.push('long')}
+        remote={{ onPress: () => log.push('ok'), onLongPress: () => log.push('ok held') }}
+      >
+        tile
+      </Pressable>,
+    );
+    await act(() => setFocus('tile'));
+    await ok('keydown');
+    await ok('keyup');
+    await ok('keydown');
+    hold(500);
+    await ok('keyup');
+    fireEvent.pointerDown(tile(), { pointerId: 1, pointerType: 'touch', button: 0 });
+    fireEvent.pointerUp(tile(), { pointerId: 1, pointerType: 'touch' });
+    fireEvent.click(tile());
+    expect(log).toEqual(['ok', 'ok held', 'press']);
+  });
+
   it('answers a click from assistive technology, which sends no pointer events', () => {
     fireEvent.click(tile());
     expect(log).toEqual(['in', 'press']);

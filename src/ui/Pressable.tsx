@@ -27,6 +27,11 @@ export interface PressableProps {
   onLongPress?: () => void;
   /** As soon as a touch, a mouse button or OK goes down. */
   onPressIn?: () => void;
+  /**
+   * OK on the remote, when it should do otherwise than a touch: a viewer
+   * with a remote has no second gesture to reach what a tap shows.
+   */
+  remote?: { onPress?: () => void; onLongPress?: () => void };
   onFocus?: () => void;
   focusKey?: string;
   /** Accessible name, for controls that show only an icon. */
@@ -71,24 +76,28 @@ export function Pressable(props: PressableProps) {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
   };
-  const begin = () => {
+  const answers = (byRemote: boolean) => {
+    const { remote, onPress, onLongPress } = latest.current;
+    return byRemote && remote ? remote : { onPress, onLongPress };
+  };
+  const begin = (byRemote = false) => {
     cancelLong();
     longFired.current = false;
     mark.current = pressMark();
     latest.current.onPressIn?.();
-    if (!latest.current.onLongPress || answeredSince(mark.current)) return;
+    if (!answers(byRemote).onLongPress || answeredSince(mark.current)) return;
     timer.current = setTimeout(() => {
       timer.current = undefined;
       if (answeredSince(mark.current)) return;
       longFired.current = true;
-      latest.current.onLongPress?.();
+      answers(byRemote).onLongPress?.();
       consumePress();
     }, LONG_PRESS_MS);
   };
-  const finish = () => {
+  const finish = (byRemote = false) => {
     cancelLong();
     if (longFired.current || answeredSince(mark.current)) return;
-    latest.current.onPress?.();
+    answers(byRemote).onPress?.();
     consumePress();
   };
 
@@ -99,12 +108,12 @@ export function Pressable(props: PressableProps) {
       // A repeat while held; the first press after a release always begins anew.
       if ((details?.pressedKeys?.enter ?? 1) > 1) return;
       enterHeld.current = true;
-      begin();
+      begin(true);
     },
     onEnterRelease: () => {
       if (!enterHeld.current) return;
       enterHeld.current = false;
-      finish();
+      finish(true);
     },
     onFocus: () => latest.current.onFocus?.(),
   });

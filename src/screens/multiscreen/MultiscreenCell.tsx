@@ -10,7 +10,7 @@ export interface MultiscreenCellProps {
   muted: boolean;
   /** Focuses this cell. */
   setClickedBox: () => void;
-  /** Holding a press on the picture: choose another channel for the cell, or empty it. */
+  /** OK on the cell, or a held touch: choose another channel for the cell, or empty it. */
   change: () => void;
   navigator: Navigator;
   /** The account the view was opened with. */
@@ -37,6 +37,7 @@ export function MultiscreenCell(props: MultiscreenCellProps) {
       muted={props.muted}
       onPress={props.setClickedBox}
       onLongPress={props.change}
+      onOk={props.change}
       title={channelName(item)}
       showTitle
       showBack={false}

@@ -38,7 +38,7 @@ function Cell({
     focusKey,
     trackChildren: true,
     // Held by the cell itself only while it has no control of its own to focus (its player
-    // not started, or waiting for a connection): OK there changes the channel, as holding OK does.
+    // not started, or waiting for a connection): OK there changes the channel, as on its picture.
     onEnterPress: () => {
       if (channel) model.openPicker(cell);
       else focusNext(focusKey);
