@@ -231,7 +231,7 @@ function PlayerLayers({ controller, state, ...props }: PlayerLayersProps) {
           )}
           {state.isError && (
             <div className="player-error fill-centered" data-testid="player-error">
-              <p>{ERROR_TEXT}</p>
+              <p role="alert">{ERROR_TEXT}</p>
               <Pressable
                 className="player-reload"
                 focusKey={keys.reload}

@@ -120,7 +120,7 @@ describe('the player view', () => {
     tap();
     expect(byId('player-side')).not.toBeNull();
     send(() => engine().emit({ type: 'error', kind: 'network' }));
-    expect(byId('player-error')?.textContent).toContain(ERROR_TEXT);
+    expect(screen.getByRole('alert').textContent).toBe(ERROR_TEXT);
     expect(glyph(names.reload)).toContain('fa-refresh');
     // The jump buttons would cover the reload button.
     expect(byId('player-side')).toBeNull();
