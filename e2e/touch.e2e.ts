@@ -73,7 +73,7 @@ test('held upright, the phone asks to be turned, in either language', async ({ p
   for (const [lang, text] of [
     ['en_US', 'Turn Your Phone Sideways To Watch'],
     ['ar_EG', 'أدر هاتفك أفقيا للمشاهدة'],
-  ]) {
+  ] as const) {
     await page.setViewportSize(UPRIGHT);
     await freshInstall(page);
     await seedStore(page, { GeneralsettingsData: JSON.stringify({ preferlang: lang }) });
