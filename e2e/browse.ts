@@ -16,16 +16,29 @@ export interface Account {
  */
 export async function openHome(
   page: Page,
-  options: { username?: string; password?: string; seed?: StoreContents } = {},
+  options: {
+    username?: string;
+    password?: string;
+    seed?: StoreContents;
+    /** The demo's southern portal, whose live names mix Latin and Arabic. */
+    south?: boolean;
+  } = {},
 ): Promise<Account> {
   await freshInstall(page);
   const { portalUrl } = await deployment(page);
-  const account: Account = {
-    name: 'Tervano Demo North',
-    url: portalUrl,
-    username: options.username ?? 'demo1',
-    password: options.password ?? 'pass1',
-  };
+  const account: Account = options.south
+    ? {
+        name: 'Tervano Demo South',
+        url: portalUrl.replace('/p1/', '/p2/'),
+        username: options.username ?? 'demo2',
+        password: options.password ?? 'pass2',
+      }
+    : {
+        name: 'Tervano Demo North',
+        url: portalUrl,
+        username: options.username ?? 'demo1',
+        password: options.password ?? 'pass1',
+      };
   await provideAccounts(page, [account]);
   await seedStore(page, {
     accounts: JSON.stringify([account]),
@@ -34,7 +47,7 @@ export async function openHome(
       password: account.password,
       status: 'Active',
       exp_date: '1893456000',
-      url: portalUrl,
+      url: account.url,
     }),
     ServerINFO: JSON.stringify({ url: '127.0.0.1', port: '8199' }),
     ...options.seed,

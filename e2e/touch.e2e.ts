@@ -8,7 +8,6 @@ const UPRIGHT = { width: 412, height: 915 };
 const SIDEWAYS = { width: 915, height: 412 };
 test.use({ viewport: SIDEWAYS, hasTouch: true, isMobile: true });
 
-const SHOTS = '/tmp/c-shots';
 const top = (page: Page) => page.locator('section[data-route][aria-hidden="false"]');
 
 /** The opened routes, lowest first, once no screen is still sliding in. */
@@ -26,7 +25,7 @@ async function routes(page: Page): Promise<string[]> {
  */
 async function expectFingerSized(page: Page, name: string): Promise<void> {
   await screensAtRest(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   const small = await top(page).evaluate((screen) => {
     const canvas = document.querySelector<HTMLElement>('.canvas');
     const scale = canvas ? canvas.getBoundingClientRect().width / canvas.offsetWidth : 1;
@@ -82,7 +81,7 @@ test('held upright, the phone asks to be turned, in either language', async ({ p
     const hint = page.getByTestId('turn-hint');
     await expect(hint).toHaveText(text);
     expect(await hint.boundingBox()).toEqual({ x: 0, y: 0, ...UPRIGHT });
-    await page.screenshot({ path: `${SHOTS}/upright-${lang}.png` });
+    await page.screenshot({ path: test.info().outputPath(`upright-${lang}.png`) });
 
     await page.setViewportSize(SIDEWAYS);
     await expect(hint).toHaveCount(0);

@@ -1,44 +1,20 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectToast, tile, type Account } from './browse.ts';
-import { deployment, expectTopRoute } from './portalTraffic.ts';
-import { freshInstall, pressToMove, provideAccounts, seedStore } from './support.ts';
+import { expectToast, openHome, tile, type Account } from './browse.ts';
+import { expectTopRoute } from './portalTraffic.ts';
+import { pressToMove } from './support.ts';
 
 type Json = Record<string, unknown>;
 
-const SHOTS = '/tmp/d-shots';
 const top = (page: Page) => page.locator('section[data-route][aria-hidden="false"]');
 
 test.use({ viewport: { width: 1920, height: 1080 } });
 
 /** Home on the demo's southern portal, whose live names mix Latin and Arabic. */
-async function openSouth(page: Page, arabic: boolean): Promise<Account> {
-  await freshInstall(page);
-  const { portalUrl } = await deployment(page);
-  const account: Account = {
-    name: 'Tervano Demo South',
-    url: portalUrl.replace('/p1/', '/p2/'),
-    username: 'demo2',
-    password: 'pass2',
+function openSouth(page: Page, arabic: boolean): Promise<Account> {
+  const seed = {
+    GeneralsettingsData: JSON.stringify({ preferlang: 'ar_EG', autostartbootup: true }),
   };
-  await provideAccounts(page, [account]);
-  await seedStore(page, {
-    accounts: JSON.stringify([account]),
-    UserINFO: JSON.stringify({
-      username: account.username,
-      password: account.password,
-      status: 'Active',
-      exp_date: '1893456000',
-      url: account.url,
-    }),
-    ServerINFO: JSON.stringify({ url: '127.0.0.1', port: '8199' }),
-    ...(arabic
-      ? { GeneralsettingsData: JSON.stringify({ preferlang: 'ar_EG', autostartbootup: true }) }
-      : {}),
-  });
-  await page.goto('/');
-  await expectTopRoute(page, 'Home');
-  return account;
+  return openHome(page, { south: true, seed: arabic ? seed : {} });
 }
 
 async function api(page: Page, account: Account, action: string): Promise<Json[]> {
@@ -144,7 +120,6 @@ async function openNewsChannel(page: Page, account: Account, arabic: boolean) {
 test('Up and Down in the full-screen player change channel along the list; Back returns on the last', async ({
   page,
 }) => {
-  mkdirSync(SHOTS, { recursive: true });
   const account = await openSouth(page, false);
   const asked = watchStreams(page, account);
   const { channels, at: chosen } = await openNewsChannel(page, account, false);
@@ -187,7 +162,7 @@ test('Up and Down in the full-screen player change channel along the list; Back 
   };
   // Down is the channel below in the list, Up the one above; the channel keys count up as a TV's.
   await zapTo(() => page.keyboard.press('ArrowDown'), 1);
-  await page.screenshot({ path: `${SHOTS}/banner-en.png` });
+  await page.screenshot({ path: test.info().outputPath('banner-en.png') });
   await zapTo(() => page.keyboard.press('ArrowUp'), 0);
   await zapTo(() => page.keyboard.press('ArrowUp'), -1);
   await zapTo(() => page.keyboard.press('PageDown'), -2);
@@ -204,13 +179,12 @@ test('Up and Down in the full-screen player change channel along the list; Back 
   await expect(top(page).locator('.channel-row.highlighted')).toHaveText(row(1));
   await expect.poll(() => asked.at(-1)).toBe(String(nth(1).stream_id));
   await expectPlaying(preview);
-  await page.screenshot({ path: `${SHOTS}/single-live-en.png` });
+  await page.screenshot({ path: test.info().outputPath('single-live-en.png') });
 });
 
 test('in Arabic the banner and the lists lay mixed names out in their own order', async ({
   page,
 }) => {
-  mkdirSync(SHOTS, { recursive: true });
   const account = await openSouth(page, true);
   const { channels, at } = await openNewsChannel(page, account, true);
   const name = (step: number) => String(channels[(at + step) % channels.length]?.name);
@@ -221,7 +195,7 @@ test('in Arabic the banner and the lists lay mixed names out in their own order'
   await expect(focusedRow).toHaveText(` ${name(0).toUpperCase()} `);
   const inRow = await runsFromLeft(focusedRow, 'SU', 'أخبار');
   expect(inRow.latin).toBeLessThan(inRow.arabic);
-  await page.screenshot({ path: `${SHOTS}/single-live-ar.png` });
+  await page.screenshot({ path: test.info().outputPath('single-live-ar.png') });
 
   const preview = top(page).getByTestId('single-live-player');
   await expectPlaying(preview);
@@ -235,7 +209,7 @@ test('in Arabic the banner and the lists lay mixed names out in their own order'
   await expect(bannerName).toHaveText(name(1));
   const inBanner = await runsFromLeft(bannerName, 'SU', 'أخبار');
   expect(inBanner.latin).toBeLessThan(inBanner.arabic);
-  await page.screenshot({ path: `${SHOTS}/banner-ar.png` });
+  await page.screenshot({ path: test.info().outputPath('banner-ar.png') });
 });
 
 test('the live guide hands its channels on too: Up plays the one above, Back shows it chosen', async ({
