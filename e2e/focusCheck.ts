@@ -1,16 +1,14 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import { changed, ringContrasts, shoot, type Shot } from './focusRing.ts';
 import { screensAtRest } from './support.ts';
 
 /** The element the focus library holds, as it marks it. */
 export const FOCUS_HOLDER = '[data-focused="true"]';
 /** The classes that draw the focused look; taken away for a moment to see the element without it. */
 const LOOK_CLASSES = ['focused', 'ringed'];
-// Room around the element's box for a ring drawn outside it.
-const RING_ROOM = 8;
-// A channel moved this much is a changed pixel; less is anti-aliasing.
-const CHANNEL_STEP = 40;
+// The ring against what lies either side of it, on three sides of the element at least.
+const RING_CONTRAST = 3;
 // The focused look must change at least this many pixels of the box.
 const LOOK_PIXELS = 40;
 
@@ -52,46 +50,23 @@ function whereFocusFails(holder: string): string | undefined {
   return `${name} is covered by ${String(by)}`;
 }
 
-/** The holder's box with room for a ring, kept inside the window. */
-async function lookBox(page: Page) {
-  const box = await page.locator(FOCUS_HOLDER).boundingBox();
-  if (!box) throw new Error('the focused element has no box');
-  const size = page.viewportSize() ?? { width: 960, height: 540 };
-  const x = Math.max(0, Math.floor(box.x - RING_ROOM));
-  const y = Math.max(0, Math.floor(box.y - RING_ROOM));
-  return {
-    x,
-    y,
-    width: Math.min(size.width, Math.ceil(box.x + box.width + RING_ROOM)) - x,
-    height: Math.min(size.height, Math.ceil(box.y + box.height + RING_ROOM)) - y,
-  };
-}
-
-/** How many pixels of two pictures of one box differ. */
-export function changedPixels(a: Buffer, b: Buffer): number {
-  const one = PNG.sync.read(a);
-  const two = PNG.sync.read(b);
-  if (one.width !== two.width || one.height !== two.height) return one.width * one.height;
-  let changed = 0;
-  for (let at = 0; at < one.data.length; at += 4) {
-    for (let channel = 0; channel < 3; channel += 1) {
-      if (Math.abs((one.data[at + channel] ?? 0) - (two.data[at + channel] ?? 0)) > CHANNEL_STEP) {
-        changed += 1;
-        break;
-      }
-    }
-  }
-  return changed;
-}
-
 /**
- * How many pixels of the focused element's box its focused look changes:
- * a picture of the box as it is, then one with the look's classes taken
- * off for a moment (and put back at once), animations held still.
+ * Pictures of the focused element's box as it is, and with the look's
+ * classes taken off for a moment (and put back at once); none when it has
+ * no such class.
  */
-export async function focusLookPixels(page: Page): Promise<number> {
-  const clip = await lookBox(page);
-  const focused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+async function focusedAndPlain(page: Page): Promise<[Shot, Shot] | undefined> {
+  // The element that draws the look: the holder, or the field around a focused input.
+  await page.evaluate(
+    ([holder, classes]) => {
+      const node = document.querySelector(holder);
+      const look = node?.closest(classes.map((name) => `.${name}`).join(', ')) ?? node;
+      look?.setAttribute('data-focus-look', '');
+    },
+    [FOCUS_HOLDER, LOOK_CLASSES] as const,
+  );
+  const look = page.locator('[data-focus-look]');
+  const focused = await shoot(page, look);
   const taken = await page.evaluate(
     ([holder, classes]) => {
       const node = document.querySelector(holder);
@@ -114,37 +89,58 @@ export async function focusLookPixels(page: Page): Promise<number> {
     },
     [FOCUS_HOLDER, LOOK_CLASSES] as const,
   );
-  const plain = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  const plain = await shoot(page, look);
   await page.evaluate((off) => {
     const looks = (window as unknown as { focusLookOff?: Element[] }).focusLookOff ?? [];
     for (const [at, name] of off) looks[at]?.classList.add(name);
+    document.querySelector('[data-focus-look]')?.removeAttribute('data-focus-look');
   }, taken);
-  const changed = taken.length === 0 ? 0 : changedPixels(focused, plain);
-  if (changed < LOOK_PIXELS) {
-    // Kept beside the failure, to see what the viewer would see.
-    writeFileSync(test.info().outputPath('focused.png'), focused);
-    writeFileSync(test.info().outputPath('unfocused.png'), plain);
-  }
-  return changed;
+  return taken.length === 0 ? undefined : [focused, plain];
 }
 
 /**
  * After a key: the focus is on one element of the top screen, visible and
- * uncovered, and drawn differently from the same element unfocused.
+ * uncovered, drawn differently from the same element unfocused, with a ring
+ * of 3:1 at least against what lies either side of it.
  */
 export async function expectFocusSeen(page: Page, step: string): Promise<void> {
   await screensAtRest(page);
   await expect
     .poll(() => page.evaluate(whereFocusFails, FOCUS_HOLDER), { message: step, timeout: 10_000 })
     .toBeUndefined();
-  // A list scrolling to the focus moves it: the pictures wait until it rests.
+  // A list scrolling to the focus, or a dialog sliding in, moves it: the pictures wait until it
+  // rests and every animation that ends has ended.
   await page.waitForFunction(async (holder) => {
     const at = () => JSON.stringify(document.querySelector(holder)?.getBoundingClientRect());
     const before = at();
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    return before === at();
+    const moving = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    return before === at() && !moving;
   }, FOCUS_HOLDER);
-  expect(await focusLookPixels(page), `${step}: the focused look`).toBeGreaterThanOrEqual(
-    LOOK_PIXELS,
-  );
+  // Pictured again while anything still settles (a scroller finishing, a toast passing).
+  let last: { looks: number; ring: number } = { looks: 0, ring: 0 };
+  await expect
+    .poll(
+      async () => {
+        const [focused, plain] = (await focusedAndPlain(page)) ?? [];
+        const looks = focused && plain ? changed(focused, plain) : 0;
+        // One side may lie under a passing toast or the player's own bar.
+        const ring = focused ? ([...ringContrasts(focused)].sort((a, b) => a - b)[1] ?? 0) : 0;
+        last = { looks, ring };
+        const seen = looks >= LOOK_PIXELS && ring >= RING_CONTRAST;
+        if (!seen) {
+          // Kept beside a failure, to see what the viewer would see.
+          if (focused) writeFileSync(test.info().outputPath('focused.png'), focused.file);
+          if (plain) writeFileSync(test.info().outputPath('unfocused.png'), plain.file);
+        }
+        return seen;
+      },
+      { timeout: 5_000 },
+    )
+    .toBe(true)
+    .catch(() => undefined);
+  expect(last.looks, `${step}: the focused look`).toBeGreaterThanOrEqual(LOOK_PIXELS);
+  expect(last.ring, `${step}: the ring's contrast`).toBeGreaterThanOrEqual(RING_CONTRAST);
 }
