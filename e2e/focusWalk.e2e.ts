@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectFocusSeen, FOCUS_HOLDER } from './focusCheck.ts';
 import { expectTopRoute } from './portalTraffic.ts';
-import { freshInstall, pressToMove, provideAccounts, screensAtRest, seedStore } from './support.ts';
+import { pressNamed, remoteKey } from './tvRemote.ts';
+import { freshInstall, provideAccounts, screensAtRest, seedStore } from './support.ts';
 
 /**
  * Every screen by the remote alone, on a TV, in both layout directions:
@@ -16,27 +17,15 @@ const LANGUAGES = [
 ] as const;
 type Language = (typeof LANGUAGES)[number];
 
-const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 const holder = (page: Page) => page.locator(FOCUS_HOLDER);
 
 function remote(page: Page, language: Language) {
-  // In right-to-left layout the next element in reading order is to the left.
-  const keys: Record<string, string> = {
-    next: language.rtl ? 'ArrowLeft' : 'ArrowRight',
-    previous: language.rtl ? 'ArrowRight' : 'ArrowLeft',
-    up: 'ArrowUp',
-    down: 'ArrowDown',
-    ok: 'Enter',
-    back: 'Escape',
-  };
   let count = 0;
   const r = {
     /** Presses each key, checking the focus after every one; arrows wait for it to move. */
     async press(...names: string[]) {
       for (const name of names) {
-        const key = keys[name] ?? name;
-        if (ARROWS.has(key)) await pressToMove(page, key, FOCUS_HOLDER);
-        else await screensAtRest(page).then(() => page.keyboard.press(key));
+        await pressNamed(page, name, language, FOCUS_HOLDER);
         count += 1;
         await expectFocusSeen(page, `key ${count} (${name}) in ${language.name}`);
       }
@@ -44,7 +33,7 @@ function remote(page: Page, language: Language) {
     /** An arrow that must leave the focus where it is; the next arrow shows it did. */
     async stay(name: string) {
       await screensAtRest(page);
-      await page.keyboard.press(keys[name] ?? name);
+      await page.keyboard.press(remoteKey(name, language));
       count += 1;
       await expectFocusSeen(page, `key ${count} (${name}, staying) in ${language.name}`);
     },

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectTopRoute } from './portalTraffic.ts';
-import { freshInstall, pressToMove, screensAtRest, seedStore } from './support.ts';
+import { pressNamed } from './tvRemote.ts';
+import { freshInstall, seedStore } from './support.ts';
 
 /** By the TV remote alone: arrow keys, OK (Enter), Back (Escape); holding OK is the long press. */
 
@@ -16,26 +17,12 @@ const FOCUSED = 'section[aria-hidden="false"] .focused, [role="alertdialog"] .fo
 const focused = (page: Page) => page.locator(FOCUSED);
 /** The same, or in the multi-screen channel picker. */
 const FOCUSED_OR_PICKER = 'section[aria-hidden="false"] .focused, .picker .focused';
-const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
 function remote(page: Page, language: Language, focusedHere = FOCUSED) {
-  // In right-to-left layout the next element in reading order is to the left.
-  const keys: Record<string, string> = {
-    next: language.rtl ? 'ArrowLeft' : 'ArrowRight',
-    previous: language.rtl ? 'ArrowRight' : 'ArrowLeft',
-    up: 'ArrowUp',
-    down: 'ArrowDown',
-    ok: 'Enter',
-    back: 'Escape',
-  };
   return {
     /** Arrows wait for the focus to move; OK and Back are followed by what the test expects. */
     async press(...names: string[]) {
-      for (const name of names) {
-        const key = keys[name] ?? name;
-        if (ARROWS.has(key)) await pressToMove(page, key, focusedHere);
-        else await screensAtRest(page).then(() => page.keyboard.press(key));
-      }
+      for (const name of names) await pressNamed(page, name, language, focusedHere);
     },
     /** Holds OK until the long press has done what `done` waits for. */
     async hold(done: () => Promise<void>) {

@@ -10,6 +10,36 @@ export interface Language {
 /** A filled multi-screen cell holds the focus itself and is ringed. */
 export const FOCUSED = 'section[aria-hidden="false"] :is(.focused, .ringed), .picker .focused';
 const ARROWS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
+
+/** The key a remote's name stands for; in right-to-left layout the next element in reading order is to the left. */
+export function remoteKey(name: string, language: Language): string {
+  const keys: Record<string, string> = {
+    next: language.rtl ? 'ArrowLeft' : 'ArrowRight',
+    previous: language.rtl ? 'ArrowRight' : 'ArrowLeft',
+    up: 'ArrowUp',
+    down: 'ArrowDown',
+    ok: 'Enter',
+    back: 'Escape',
+  };
+  return keys[name] ?? name;
+}
+
+/**
+ * Presses a remote's key by name: an arrow waits for the focus, as
+ * `focused` finds it, to move; OK and Back wait for the screens to rest
+ * first and leave what follows to the test.
+ */
+export async function pressNamed(
+  page: Page,
+  name: string,
+  language: Language,
+  focused: string,
+): Promise<void> {
+  const key = remoteKey(name, language);
+  if (ARROWS.has(key)) await pressToMove(page, key, focused);
+  else await screensAtRest(page).then(() => page.keyboard.press(key));
+}
+
 export interface Remote {
   focused: Locator;
   press: (...names: string[]) => Promise<void>;
@@ -19,22 +49,9 @@ export interface Remote {
 }
 
 export function remote(page: Page, language: Language): Remote {
-  // In right-to-left layout the next element in reading order is to the left.
-  const keys: Record<string, string> = {
-    next: language.rtl ? 'ArrowLeft' : 'ArrowRight',
-    previous: language.rtl ? 'ArrowRight' : 'ArrowLeft',
-    up: 'ArrowUp',
-    down: 'ArrowDown',
-    ok: 'Enter',
-    back: 'Escape',
-  };
   const focused = page.locator(FOCUSED);
   const press = async (...names: string[]) => {
-    for (const name of names) {
-      const key = keys[name] ?? name;
-      if (ARROWS.has(key)) await pressToMove(page, key, FOCUSED);
-      else await screensAtRest(page).then(() => page.keyboard.press(key));
-    }
+    for (const name of names) await pressNamed(page, name, language, FOCUSED);
   };
   return {
     focused,
