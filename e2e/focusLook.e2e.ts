@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { changed, markerPixels, ringContrasts, shoot, type Marker } from './focusRing.ts';
 import { expectTopRoute } from './portalTraffic.ts';
 import { freshInstall, screensAtRest, seedStore } from './support.ts';
-import { FOCUSED, playing, remote, type Remote } from './tvRemote.ts';
+import { FOCUSED, playing, remote, toFirstCard, type Remote } from './tvRemote.ts';
 
 /**
  * The focus look on a TV, reached by the remote alone: each element drawn
@@ -68,16 +68,6 @@ const toSettings = async (r: Remote) => {
   await r.until('next', 'open-settings');
   await r.press('ok');
   await r.expectOn('settings-tile-1');
-};
-
-/** From a Home tile to the first card of its first real category. */
-const toCard = async (r: Remote, page: Page) => {
-  await r.press('ok');
-  await r.expectOn('category-row');
-  await r.press('down', 'down', 'ok');
-  await expect(page.getByTestId('item-card').first()).toBeVisible();
-  await r.press('next');
-  await r.expectOn('item-card');
 };
 
 const toGuide = async (r: Remote, page: Page) => {
@@ -234,7 +224,7 @@ const ROWS: Row[] = [
     away: 'down',
     selected: ORANGE,
   },
-  { name: 'a grid card', kinds: 2, reach: toCard, away: 'down' },
+  { name: 'a grid card', kinds: 2, reach: toFirstCard, away: 'down' },
   {
     name: 'a search field',
     kinds: 2,
@@ -250,7 +240,7 @@ const ROWS: Row[] = [
     name: 'the selected season tab',
     kinds: 3,
     reach: async (r, page) => {
-      await toCard(r, page);
+      await toFirstCard(r, page);
       await r.press('ok');
       await expectTopRoute(page, 'SingleSeries');
       await r.until('down', 'season-tab');
@@ -280,7 +270,7 @@ const ROWS: Row[] = [
     name: "the full-screen player's picture, controls hidden",
     kinds: 2,
     reach: async (r, page) => {
-      await toCard(r, page);
+      await toFirstCard(r, page);
       await r.press('ok');
       await r.expectOn('movie-play');
       await r.press('ok');
@@ -296,7 +286,7 @@ const ROWS: Row[] = [
     name: "the player's progress slider",
     kinds: 2,
     reach: async (r, page) => {
-      await toCard(r, page);
+      await toFirstCard(r, page);
       await r.press('ok');
       await r.expectOn('movie-play');
       await r.press('ok');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectFocusSeen, FOCUS_HOLDER } from './focusCheck.ts';
 import { expectTopRoute } from './portalTraffic.ts';
-import { pressNamed, remoteKey } from './tvRemote.ts';
+import { pressNamed, remoteKey, toFirstCard } from './tvRemote.ts';
 import { freshInstall, provideAccounts, screensAtRest, seedStore } from './support.ts';
 
 /**
@@ -87,15 +87,10 @@ async function download(r: Remote, kinds: readonly string[]) {
 }
 
 /** From Home's face of a kind: its categories, the third category, its first card. */
-async function toFirstCard(r: Remote, page: Page, kind: string) {
+async function toKindsFirstCard(r: Remote, page: Page, kind: string) {
   await r.expectOn(`open-${kind}`);
-  await r.press('ok');
+  await toFirstCard(r, page);
   await r.expectRoute('Categories');
-  await r.expectOn('category-row');
-  await r.press('down', 'down', 'ok');
-  await expect(page.getByTestId('item-card').first()).toBeVisible();
-  await r.press('next');
-  await r.expectOn('item-card');
 }
 
 async function backTo(r: Remote, route: string, times = 1) {
@@ -106,7 +101,7 @@ async function backTo(r: Remote, route: string, times = 1) {
 async function walkBrowsing(r: Remote, page: Page) {
   // Movies: details, the player, a trailer.
   await r.until('previous', 'open-movies');
-  await toFirstCard(r, page, 'movies');
+  await toKindsFirstCard(r, page, 'movies');
   await r.press('ok');
   await r.expectRoute('MovieDescription');
   await r.expectOn('movie-play');
@@ -138,7 +133,7 @@ async function walkBrowsing(r: Remote, page: Page) {
 
   // Series: the seasons as one row under Play, the episodes under them.
   await r.until('next', 'open-series');
-  await toFirstCard(r, page, 'series');
+  await toKindsFirstCard(r, page, 'series');
   await r.press('ok');
   await r.expectRoute('SingleSeries');
   await r.expectOn('series-play');
@@ -154,7 +149,7 @@ async function walkBrowsing(r: Remote, page: Page) {
 
   // Live: a category's channel, then the guide's channels.
   await r.until('previous', 'open-live');
-  await toFirstCard(r, page, 'live');
+  await toKindsFirstCard(r, page, 'live');
   await r.press('ok');
   await r.expectRoute('Singlelivechannels');
   await backTo(r, 'Categories');
@@ -351,7 +346,7 @@ test.describe('traps of the remote', () => {
   test('the seasons: Down from Play to the first tab, Right along the tabs', async ({ page }) => {
     const r = await freshStart(page, LANGUAGES[0]);
     await r.press('next', 'next', 'ok');
-    await toFirstCard(r, page, 'series');
+    await toKindsFirstCard(r, page, 'series');
     await r.press('ok');
     await r.expectOn('series-play');
     const tabs = page.getByTestId('season-tab');
@@ -422,7 +417,7 @@ test.describe('traps of the remote', () => {
   }) => {
     const r = await freshStart(page, LANGUAGES[0]);
     await r.press('next', 'ok');
-    await toFirstCard(r, page, 'movies');
+    await toKindsFirstCard(r, page, 'movies');
     await context.setOffline(true);
     await r.press('ok');
     await r.expectRoute('MovieDescription');

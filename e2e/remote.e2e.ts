@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectTopRoute } from './portalTraffic.ts';
-import { pressNamed } from './tvRemote.ts';
+import { pressNamed, toFirstCard } from './tvRemote.ts';
 import { freshInstall, seedStore } from './support.ts';
 
 /** By the TV remote alone: arrow keys, OK (Enter), Back (Escape); holding OK is the long press. */
@@ -163,12 +163,7 @@ for (const language of LANGUAGES) {
       await freshStart(page, language);
       await r.press('next', 'ok');
       await r.expectOn('open-movies');
-      await r.press('ok');
-      await r.expectOn('category-row');
-      await r.press('down', 'down', 'ok');
-      await expect(page.getByTestId('item-card').first()).toBeVisible();
-      await r.press('next');
-      await r.expectOn('item-card');
+      await toFirstCard(r, page);
       const title = (await focused(page).getAttribute('aria-label')) ?? '';
       await r.hold(() => expect(favourites).toContainText('(1)'));
       // Still on the browser, the card marked, and the favourites list counts it.

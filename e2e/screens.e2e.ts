@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ringContrasts, shoot } from './focusRing.ts';
 import { expectTopRoute } from './portalTraffic.ts';
 import { freshInstall, screensAtRest, seedStore } from './support.ts';
-import { FOCUSED, playing, remote } from './tvRemote.ts';
+import { FOCUSED, playing, remote, toFirstCard } from './tvRemote.ts';
 
 /**
  * Pictures of the main screens on a TV in both languages, reached by the
@@ -62,12 +62,7 @@ for (const language of LANGUAGES) {
     await keep(page, 'Home', 'home', language);
 
     // Movies: a category's grid, a movie, its player.
-    await r.press('ok');
-    await r.expectOn('category-row');
-    await r.press('down', 'down', 'ok');
-    await expect(page.getByTestId('item-card').first()).toBeVisible();
-    await r.press('next');
-    await r.expectOn('item-card');
+    await toFirstCard(r, page);
     await keep(page, 'Categories', 'categories', language);
     await r.press('ok');
     await r.expectOn('movie-play');
@@ -87,12 +82,7 @@ for (const language of LANGUAGES) {
 
     // Live: a channel of a category plays beside the list.
     await r.until('previous', 'open-live');
-    await r.press('ok');
-    await r.expectOn('category-row');
-    await r.press('down', 'down', 'ok');
-    await expect(page.getByTestId('item-card').first()).toBeVisible();
-    await r.press('next');
-    await r.expectOn('item-card');
+    await toFirstCard(r, page);
     await r.press('ok');
     await expectTopRoute(page, 'Singlelivechannels');
     await playing(page);

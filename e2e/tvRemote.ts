@@ -71,6 +71,16 @@ export function remote(page: Page, language: Language): Remote {
   };
 }
 
+/** From a Home tile: its categories, the first real category's grid, the focus on its first card. */
+export async function toFirstCard(r: Pick<Remote, 'press' | 'expectOn'>, page: Page) {
+  await r.press('ok');
+  await r.expectOn('category-row');
+  await r.press('down', 'down', 'ok');
+  await expect(page.getByTestId('item-card').first()).toBeVisible();
+  await r.press('next');
+  await r.expectOn('item-card');
+}
+
 const videoTime = (page: Page) =>
   page.evaluate(
     () =>
