@@ -116,14 +116,6 @@ test('sideways, each tap opens one screen and presses nothing on the one that co
   const card = page.getByTestId('item-card').first();
   await expect(card).toBeVisible();
   await expectFingerSized(page, 'categories');
-  // The tapped row holds the focus without the remote's ring; a key brings the ring back.
-  const ring = () =>
-    top(page)
-      .locator('.focused')
-      .evaluate((node) => getComputedStyle(node, '::after').boxShadow);
-  await expect.poll(ring).toBe('none');
-  await page.keyboard.press('ArrowDown');
-  await expect.poll(ring).not.toBe('none');
 
   await card.tap();
   expect(await routes(page)).toEqual(['Home', 'Categories', 'MovieDescription']);

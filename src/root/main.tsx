@@ -11,7 +11,6 @@ import { STORAGE_FAILED } from '../portal/catalogueSync';
 import { APP_NAME, beginStart } from './start';
 import { indexedDbStore } from '../platform/indexedDbStore';
 import { browserPlatform } from '../platform/browserPlatform';
-import { markInputModality } from '../platform/inputModality';
 import { deepLink } from '../platform/lifecycle';
 import { registerOfflineApp } from '../platform/offline';
 import { installPlatform } from '../platform/platform';
@@ -36,7 +35,6 @@ if (host) {
   );
   installPlatform(platform);
   startRemoteFocus();
-  markInputModality();
   void beginStart(platform, setRemoteFocusRightToLeft);
   registerOfflineApp();
   root.render(
