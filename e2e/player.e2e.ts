@@ -60,17 +60,21 @@ const recents = (page: Page, kind: string) =>
   );
 
 test.describe('the player screen plays from the demo portal, through the relay', () => {
-  for (const [label, streamFormat] of [
-    ['HLS', '.m3u8'],
-    ['MPEG-TS', '.ts'],
-    ['MPEG-TS in the "Default" form', undefined],
+  // HLS is transmuxed in hls.js's worker, off the page's thread.
+  for (const [label, streamFormat, inWorker] of [
+    ['HLS', '.m3u8', true],
+    ['MPEG-TS', '.ts', false],
+    ['MPEG-TS in the "Default" form', undefined, false],
   ] as const) {
     test(`a live channel in ${label}: full screen, no slider or side controls`, async ({
       page,
       baseURL,
     }) => {
+      const workers: string[] = [];
+      page.on('worker', (worker) => workers.push(worker.url()));
       const direct = await openPlayer(page, baseURL, { type: 'live', item: channel, streamFormat });
       await expectPlaying(page);
+      expect(workers.some((url) => /hls\.worker/.test(url))).toBe(inWorker);
       await showControls(page);
       await expect(player(page).getByTestId('player-title')).toHaveText('Demo One');
       const bar = player(page).getByTestId('player-bar');

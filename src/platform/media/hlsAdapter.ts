@@ -1,5 +1,7 @@
 import type Hls from 'hls.js';
 import type { HlsConfig } from 'hls.js';
+// The bundled module build transmuxes on the page unless it is told where its worker is.
+import hlsWorker from 'hls.js/dist/hls.worker.js?url';
 import { relayHeaders } from '../http';
 import type { Adapter, AdapterContext, MediaPathEntry } from './adapter';
 import { hlsErrorKind } from './errors';
@@ -14,6 +16,7 @@ import { lazyLibrary } from './lazyLibrary';
 export const HLS_CONFIG: Partial<HlsConfig> = {
   debug: false,
   enableWorker: true,
+  workerPath: hlsWorker,
   backBufferLength: 30,
   maxBufferLength: 30,
   maxMaxBufferLength: 60,
