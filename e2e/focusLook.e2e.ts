@@ -78,12 +78,17 @@ const toGuide = async (r: Remote, page: Page) => {
   await r.expectOn('egp-category');
 };
 
-const toCells = async (r: Remote, page: Page) => {
+/** From Home's last tile: the multi-screen view, the focus on the first cell's plus. */
+async function toMultiscreenPlus(r: Remote, page: Page) {
   await r.press('next', 'down', 'next');
   await r.expectOn('open-multiscreen');
   await r.press('ok');
   await expectTopRoute(page, 'Screenstv');
   await r.until('down', 'cell-plus-1');
+}
+
+const toCells = async (r: Remote, page: Page) => {
+  await toMultiscreenPlus(r, page);
   for (const [cell, key] of [
     [2, 'next'],
     [1, 'previous'],
@@ -305,11 +310,7 @@ const ROWS: Row[] = [
     kinds: 1,
     stored: TWO_CELLS,
     reach: async (r, page) => {
-      await r.press('next', 'down', 'next');
-      await r.expectOn('open-multiscreen');
-      await r.press('ok');
-      await expectTopRoute(page, 'Screenstv');
-      await r.until('down', 'cell-plus-1');
+      await toMultiscreenPlus(r, page);
     },
     away: 'next',
   },
@@ -367,11 +368,7 @@ const ROWS: Row[] = [
     kinds: 1,
     stored: TWO_CELLS,
     reach: async (r, page) => {
-      await r.press('next', 'down', 'next');
-      await r.expectOn('open-multiscreen');
-      await r.press('ok');
-      await expectTopRoute(page, 'Screenstv');
-      await r.until('down', 'cell-plus-1');
+      await toMultiscreenPlus(r, page);
       await r.press('ok');
       await expect(page.locator('.picker')).toBeVisible();
       await r.until('up', 'picker-close');
@@ -383,11 +380,7 @@ const ROWS: Row[] = [
     kinds: 1,
     stored: TWO_CELLS,
     reach: async (r, page) => {
-      await r.press('next', 'down', 'next');
-      await r.expectOn('open-multiscreen');
-      await r.press('ok');
-      await expectTopRoute(page, 'Screenstv');
-      await r.until('down', 'cell-plus-1');
+      await toMultiscreenPlus(r, page);
       await r.press('ok');
       await toPickerCard(r, page);
     },
