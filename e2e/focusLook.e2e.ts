@@ -2,8 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { changed, markerPixels, ringContrasts, shoot, type Marker } from './focusRing.ts';
 import { expectTopRoute } from './portalTraffic.ts';
-import { freshInstall, screensAtRest, seedStore } from './support.ts';
-import { FOCUSED, playing, remote, toFirstCard, type Remote } from './tvRemote.ts';
+import { screensAtRest } from './support.ts';
+import { FOCUSED, homeOnTv, playing, remote, toFirstCard, type Remote } from './tvRemote.ts';
 
 /**
  * The focus look on a TV, reached by the remote alone: each element drawn
@@ -12,7 +12,6 @@ import { FOCUSED, playing, remote, toFirstCard, type Remote } from './tvRemote.t
  * and an element that is also selected still shows its selected marker.
  */
 
-const TV = { width: 1920, height: 1080 };
 const LANGUAGES = [
   { lang: 'en_US', rtl: false },
   { lang: 'ar_EG', rtl: true },
@@ -27,14 +26,7 @@ const SOUND = { ...ORANGE, edge: true } as const;
 
 /** A fresh install in the language, with the kinds downloaded by the remote; Home on the last tile. */
 async function start(page: Page, language: Language, kinds: number, stored = {}) {
-  await page.setViewportSize(TV);
-  await freshInstall(page);
-  await seedStore(page, {
-    GeneralsettingsData: JSON.stringify({ preferlang: language.lang }),
-    ...stored,
-  });
-  await page.goto('/');
-  await expectTopRoute(page, 'Home');
+  await homeOnTv(page, language.lang, stored);
   const r = remote(page, language);
   const tiles = ['live', 'movies', 'series'].slice(0, kinds);
   for (const [at, kind] of tiles.entries()) {

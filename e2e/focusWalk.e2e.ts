@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectFocusSeen, FOCUS_HOLDER } from './focusCheck.ts';
 import { expectTopRoute } from './portalTraffic.ts';
-import { pressNamed, remoteKey, toFirstCard } from './tvRemote.ts';
-import { freshInstall, provideAccounts, screensAtRest, seedStore } from './support.ts';
+import { homeOnTv, pressNamed, remoteKey, toFirstCard } from './tvRemote.ts';
+import { provideAccounts, screensAtRest, seedStore } from './support.ts';
 
 /**
  * Every screen by the remote alone, on a TV, in both layout directions:
@@ -10,7 +10,6 @@ import { freshInstall, provideAccounts, screensAtRest, seedStore } from './suppo
  * viewer can see, drawn unlike itself unfocused.
  */
 
-const TV = { width: 1920, height: 1080 };
 const LANGUAGES = [
   { name: 'English', lang: 'en_US', rtl: false },
   { name: 'Arabic', lang: 'ar_EG', rtl: true },
@@ -59,16 +58,9 @@ type Remote = ReturnType<typeof remote>;
 
 /** A fresh install showing Home, in the language, with the remote on the live tile. */
 async function freshStart(page: Page, language: Language, stored: Record<string, string> = {}) {
-  await page.setViewportSize(TV);
   // No network to YouTube here: the trailer screen waits, as it would offline.
   await page.route('https://www.youtube.com/**', (route) => route.abort());
-  await freshInstall(page);
-  await seedStore(page, {
-    GeneralsettingsData: JSON.stringify({ preferlang: language.lang }),
-    ...stored,
-  });
-  await page.goto('/');
-  await expectTopRoute(page, 'Home');
+  await homeOnTv(page, language.lang, stored);
   await expect(page.locator('html')).toHaveAttribute('dir', language.rtl ? 'rtl' : 'ltr');
   const r = remote(page, language);
   await r.expectOn('download-live');

@@ -285,12 +285,7 @@ for (const language of LANGUAGES) {
     await r.expectOn('open-movies');
     await shoot('Home');
 
-    await r.press('ok');
-    await r.expectOn('category-row');
-    await r.press('down', 'down', 'ok');
-    await expect(page.getByTestId('item-card').first()).toBeVisible();
-    await r.press('next');
-    await r.expectOn('item-card');
+    await toFirstCard(r, page);
     await shoot('Categories');
 
     await r.press('ok');

@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { ringContrasts, shoot } from './focusRing.ts';
 import { expectTopRoute } from './portalTraffic.ts';
-import { freshInstall, screensAtRest, seedStore } from './support.ts';
-import { FOCUSED, playing, remote, toFirstCard } from './tvRemote.ts';
+import { screensAtRest } from './support.ts';
+import { FOCUSED, homeOnTv, playing, remote, toFirstCard } from './tvRemote.ts';
 
 /**
  * Pictures of the main screens on a TV in both languages, reached by the
@@ -11,7 +11,6 @@ import { FOCUSED, playing, remote, toFirstCard } from './tvRemote.ts';
  * the ones in docs/screens/; otherwise they go to the test's output folder.
  */
 
-const TV = { width: 1920, height: 1080 };
 const LANGUAGES = [
   { short: 'en', lang: 'en_US', rtl: false },
   { short: 'ar', lang: 'ar_EG', rtl: true },
@@ -43,14 +42,9 @@ async function keep(page: Page, route: string, name: string, language: Language)
 for (const language of LANGUAGES) {
   test(`the main screens on a TV, ${language.short}`, async ({ page }) => {
     test.setTimeout(240_000);
-    await page.setViewportSize(TV);
-    await freshInstall(page);
-    await seedStore(page, {
-      GeneralsettingsData: JSON.stringify({ preferlang: language.lang }),
+    await homeOnTv(page, language.lang, {
       MultiscreenSettings: JSON.stringify({ showmultiscreenpoup: false, screentype: 5 }),
     });
-    await page.goto('/');
-    await expectTopRoute(page, 'Home');
     const r = remote(page, language);
     await r.expectOn('download-live');
     await r.press('ok');

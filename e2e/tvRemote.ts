@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { pressToMove, screensAtRest } from './support.ts';
+import { expectTopRoute } from './portalTraffic.ts';
+import { freshInstall, pressToMove, screensAtRest, seedStore } from './support.ts';
 
 /** The TV remote by names (next, previous, up, down, ok, back), in either layout direction. */
 
@@ -69,6 +70,18 @@ export function remote(page: Page, language: Language): Remote {
       await expect(focused).toHaveAttribute('data-testid', testId, { timeout: 30_000 });
     },
   };
+}
+
+/** A TV of 1920 × 1080. */
+export const TV = { width: 1920, height: 1080 };
+
+/** A fresh install on a TV showing Home, in the language (`en_US`, `ar_EG`), with `stored` besides. */
+export async function homeOnTv(page: Page, lang: string, stored: Record<string, string> = {}) {
+  await page.setViewportSize(TV);
+  await freshInstall(page);
+  await seedStore(page, { GeneralsettingsData: JSON.stringify({ preferlang: lang }), ...stored });
+  await page.goto('/');
+  await expectTopRoute(page, 'Home');
 }
 
 /** From a Home tile: its categories, the first real category's grid, the focus on its first card. */

@@ -16,13 +16,21 @@ export function channelStep(
   return undefined;
 }
 
-// The arrows follow the channel list the player came from: Down is the row below.
-const ARROWS: Record<string, ChannelStep> = { ArrowUp: -1, ArrowDown: 1 };
-const ARROW_CODES: Record<number, ChannelStep> = { 38: -1, 40: 1 };
+/**
+ * The channel step of an arrow's direction: the arrows follow the channel
+ * list the player came from, Down the row below and Up the one above.
+ */
+export function directionStep(direction: string): ChannelStep | undefined {
+  if (direction === 'up') return -1;
+  if (direction === 'down') return 1;
+  return undefined;
+}
 
-/** Up as the channel above in the list and Down as the one below, when the key is one of them. */
+const ARROWS: Record<string, string> = { ArrowUp: 'up', ArrowDown: 'down' };
+const ARROW_CODES: Record<number, string> = { 38: 'up', 40: 'down' };
+
 function arrowStep(event: Pick<KeyboardEvent, 'key' | 'keyCode'>): ChannelStep | undefined {
-  return ARROWS[event.key] ?? ARROW_CODES[event.keyCode];
+  return directionStep(ARROWS[event.key] ?? ARROW_CODES[event.keyCode] ?? '');
 }
 
 /**

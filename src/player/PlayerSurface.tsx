@@ -14,6 +14,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { MediaEngine } from '../platform/media/engine';
+import type { ChannelStep } from '../platform/channelKeys';
 import { platform } from '../platform/platform';
 import { Spinner } from '../ui/BusyView';
 import { Icon } from '../ui/Icon';
@@ -50,7 +51,7 @@ export interface PlayerSurfaceProps {
   /** OK on the picture, when it should not toggle the controls; holding OK toggles them. */
   onOk?: () => void;
   /** Up or Down on the bare picture changes channel through this, when given. */
-  onZap?: (step: 1 | -1) => void;
+  onZap?: (step: ChannelStep) => void;
   /** The back button: leaves full-screen mode, or else runs the owner's action. */
   onBack: () => void;
   onToggleFull: () => void;

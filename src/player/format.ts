@@ -1,3 +1,5 @@
+import type { ChannelStep } from '../platform/channelKeys';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
@@ -37,7 +39,7 @@ export function aspectText(windowWidth: number, windowHeight: number, full: bool
 }
 
 /** Where a zap lands: the next or the previous channel, round from one end of the list to the other as on a TV. */
-export function zapPosition(position: number, step: 1 | -1, count: number): number {
+export function zapPosition(position: number, step: ChannelStep, count: number): number {
   if (count <= 0) return 0;
   return (((position + step) % count) + count) % count;
 }

@@ -1,3 +1,5 @@
+import { directionStep, type ChannelStep } from '../platform/channelKeys';
+
 /**
  * Where an arrow key moves focus among the player's controls. The controls
  * lie in rows drawn top to bottom, each listed from the start edge to the end
@@ -37,9 +39,6 @@ export function zapStep(
   direction: string,
   onPicture: boolean,
   controlsShown: boolean,
-): 1 | -1 | undefined {
-  if (!onPicture || controlsShown) return undefined;
-  if (direction === 'up') return -1;
-  if (direction === 'down') return 1;
-  return undefined;
+): ChannelStep | undefined {
+  return onPicture && !controlsShown ? directionStep(direction) : undefined;
 }

@@ -108,7 +108,7 @@ export function ContentTile(props: ContentTileProps) {
           <div className="tile-face fill-centered">{face}</div>
         )}
         {state.busy ? (
-          <div className="tile-overlay tile-busy" role="progressbar" aria-busy="true">
+          <div className="fill-centered tile-overlay tile-busy" role="progressbar" aria-busy="true">
             <Spinner size={52} />
             <Progress board={props.board} kind={kind} />
           </div>
@@ -129,7 +129,7 @@ export function ContentTile(props: ContentTileProps) {
           </div>
         ) : known ? (
           <Pressable
-            className="tile-overlay tile-download"
+            className="fill-centered tile-overlay tile-download"
             label={props.downloadLabel}
             testId={`download-${kind}`}
             onPress={() => props.onUpdate(kind)}
