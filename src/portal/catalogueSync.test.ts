@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Http } from '../platform/http';
 import { memoryStore, type MemoryFault } from '../platform/memoryStore';
 import { formatDateText } from '../state/dateText';
+import { parseIndex } from './categoryIndex';
 import type { ContentKind } from '../state/records';
 import {
   catalogueSync,
@@ -118,16 +119,20 @@ function setup(answers: Partial<Record<string, Answer>>, fails?: MemoryFault, in
 }
 
 describe('an update of a kind', () => {
-  it('writes the chunks, then the size, then the time, and tells of its success', async () => {
+  it('writes the chunks, their index, the size, then the time, and tells of its success', async () => {
     const { store, log, sync } = setup(liveAnswers);
     await sync.update('live');
     const stored = store.snapshot();
     expect(Object.keys(stored)).toEqual([
       'liveCategories0',
+      'indexLiveCategories',
       'liveCategoriesSize',
       'lastUpdateLiveTime',
     ]);
-    const chunk = JSON.parse(stored.liveCategories0 ?? '') as { streemData?: string }[];
+    const chunk = JSON.parse(stored.liveCategories0 ?? '') as {
+      category_id: unknown;
+      streemData?: string;
+    }[];
     expect(chunk.map((record) => record.streemData)).toEqual([
       undefined,
       undefined,
@@ -135,6 +140,14 @@ describe('an update of a kind', () => {
       '[]',
     ]);
     expect(stored.liveCategoriesSize).toBe('4');
+    const index = parseIndex(stored.indexLiveCategories, 4);
+    expect(index?.entries.map(([category, count]) => [category.category_id, count])).toEqual(
+      chunk.map((record) => [
+        record.category_id,
+        record.streemData ? (JSON.parse(record.streemData) as unknown[]).length : 0,
+      ]),
+    );
+    expect(index?.entries.some(([category]) => 'streemData' in category)).toBe(false);
     expect(stored.lastUpdateLiveTime).toBe(formatDateText(NOW));
     expect(log).toEqual([
       'busy live 1',

@@ -2,10 +2,17 @@ import type { Clock } from '../platform/clock';
 import type { Http, HttpProgress } from '../platform/http';
 import type { KeyValueStore, StoreEntry } from '../platform/store';
 import { formatDateText, parseDateText } from '../state/dateText';
-import { categoriesChunkKey, categoriesSizeKey, lastUpdateKeyName, readKey } from '../state/keys';
+import {
+  categoriesChunkKey,
+  categoriesIndexKeyName,
+  categoriesSizeKey,
+  lastUpdateKeyName,
+  readKey,
+} from '../state/keys';
 import { CONTENT_KINDS, type ContentKind } from '../state/records';
 import type { AutomaticUpdate } from '../state/settings';
 import { cachedCount, chunkStarts, chunkText, joinStreams, type JoinedCatalogue } from './join';
+import { indexText } from './categoryIndex';
 import { actionAddress, KIND_ACTIONS, type Credentials } from './requests';
 
 export const CATEGORIES_FAILED = 'Cant Load Update Categories !!!';
@@ -143,6 +150,7 @@ export function catalogueSync(ctx: SyncContext): CatalogueSync {
           categoriesChunkKey(kind, start),
           () => chunkText(joined, start),
         ]),
+        [categoriesIndexKeyName(kind), () => indexText(joined)],
         [categoriesSizeKey(kind).name, JSON.stringify(count)],
         [lastUpdateKeyName(kind), () => (written = formatDateText(clock.now()))],
       ]);

@@ -86,6 +86,12 @@ const CATEGORY_PREFIX: Record<ContentKind, string> = {
   movies: 'MoviesCategories',
   series: 'SeriesCategories',
 };
+// Named apart from the chunks' prefix, which is followed by start indices only.
+const INDEX: Record<ContentKind, string> = {
+  live: 'indexLiveCategories',
+  movies: 'indexMoviesCategories',
+  series: 'indexSeriesCategories',
+};
 const LAST_UPDATE: Record<ContentKind, string> = {
   live: 'lastUpdateLiveTime',
   movies: 'lastUpdateMoviesTime',
@@ -95,6 +101,14 @@ const LAST_UPDATE: Record<ContentKind, string> = {
 /** The chunk of at most ten cached categories starting at index `start`. */
 export function categoriesChunkKey(kind: ContentKind, start: number): string {
   return `${CATEGORY_PREFIX[kind]}${start}`;
+}
+
+/**
+ * Derived from the chunks and written with them: each cached category's
+ * record without its items, and the number of its items.
+ */
+export function categoriesIndexKeyName(kind: ContentKind): string {
+  return INDEX[kind];
 }
 
 /** Count of cached categories, pseudo-categories included; absent means not downloaded. */
