@@ -324,7 +324,7 @@ export interface EnduranceMinutes {
 }
 
 export async function enduranceBench(
-  port = 8474,
+  port = 8614,
   minutes: EnduranceMinutes = { live: LIVE_MS / 60_000, grid: GRID_MS / 60_000 },
 ): Promise<EnduranceRun[]> {
   const pages = await buildPages();

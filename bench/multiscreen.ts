@@ -10,10 +10,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { freshInstall, provideAccounts, seedStore } from '../e2e/support.ts';
 import { pss, startAppServer } from './appServer.ts';
+import type { BenchSection } from './section.ts';
 
 const MB = 1024 * 1024;
 /** Smooth: hardly a frame dropped, with four players as with one. */
 export const MULTISCREEN_MAX_DROPPED_PERCENT = 1;
+/** Four cells may cost at most this many times the CPU of one. */
+const MULTISCREEN_MAX_CPU_RATIO = 2;
 /** How long playback is measured once every cell plays. */
 const WINDOW_MS = 15_000;
 /** Played before measuring, so start-up work is left out. */
@@ -177,7 +180,7 @@ async function measure(
 }
 
 /** One player and four players on layout 1, for each format, each in a fresh page. */
-export async function multiscreenBench(port = 8463): Promise<MultiscreenFigures> {
+export async function multiscreenBench(port = 8612): Promise<MultiscreenFigures> {
   const server = await startAppServer(port);
   const stop = () => server.kill();
   process.once('exit', stop);
@@ -208,4 +211,46 @@ export async function multiscreenBench(port = 8463): Promise<MultiscreenFigures>
     await browser.close();
     server.kill();
   }
+}
+
+const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+
+/** The multi-screen part of `npm run bench`. */
+export async function multiscreenSection(): Promise<BenchSection> {
+  const figures = await multiscreenBench();
+  const failures = [
+    ...figures.runs
+      .filter((r) => r.droppedPercent > MULTISCREEN_MAX_DROPPED_PERCENT)
+      .map((r) => `${r.players} × ${r.format} dropped ${round(r.droppedPercent, 2)}% of frames`),
+    ...figures.ratios
+      .filter((r) => !(r.cpu <= MULTISCREEN_MAX_CPU_RATIO))
+      .map((r) => `four ${r.format} cells use ${round(r.cpu, 2)}× the CPU of one`),
+  ];
+  return {
+    name: 'multiscreen',
+    tables: [
+      {
+        title: 'Chromium: multi-screen layout 1, one live player and four',
+        rows: figures.runs.map((r) => ({
+          format: r.format,
+          players: r.players,
+          'CPU cores': round(r.cpuCores, 2),
+          'memory MB': round(r.memoryMB),
+          'JS heap MB': round(r.jsHeapMB),
+          'frames/s': round(r.framesPerSecond),
+          'dropped %': round(r.droppedPercent, 2),
+        })),
+      },
+      {
+        title: 'Four cells against one',
+        rows: figures.ratios.map((r) => ({
+          format: r.format,
+          'CPU, four ÷ one': round(r.cpu, 2),
+          'memory, four ÷ one': round(r.memory, 2),
+        })),
+      },
+    ],
+    failures,
+    results: figures,
+  };
 }

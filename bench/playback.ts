@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { startAppServer } from './appServer.ts';
+import type { BenchSection } from './section.ts';
 
 /** The player view may take this much longer than the floor to show its first frame. */
 export const FIRST_FRAME_MAX_RATIO = 1.3;
@@ -96,7 +97,7 @@ const median = (values: number[]) => {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 };
 
-export async function playbackBench(port = 8418): Promise<FirstFrameFigures[]> {
+export async function playbackBench(port = 8610): Promise<FirstFrameFigures[]> {
   process.stderr.write('  playback: building the player and floor pages\n');
   const distDir = await buildPages();
   const server = await startAppServer(port, { TERVANO_DIST_DIR: distDir });
@@ -128,4 +129,29 @@ export async function playbackBench(port = 8418): Promise<FirstFrameFigures[]> {
     await browser.close();
     server.kill();
   }
+}
+
+const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+
+/** The first-frame part of `npm run bench`. */
+export async function playbackSection(): Promise<BenchSection> {
+  const figures = await playbackBench();
+  return {
+    name: 'playback',
+    tables: [
+      {
+        title: 'Chromium: address to first frame, player view against a bare page',
+        rows: figures.map((f) => ({
+          stream: f.stream,
+          'floor ms': round(f.floorMs),
+          'player view ms': round(f.appMs),
+          ratio: round(f.ratio, 2),
+        })),
+      },
+    ],
+    failures: figures
+      .filter((f) => f.ratio > FIRST_FRAME_MAX_RATIO)
+      .map((f) => `${f.stream}: first frame at ${round(f.ratio, 2)}× its floor`),
+    results: figures,
+  };
 }
