@@ -2,6 +2,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { memoryBackend } from './memoryStore';
 import { isSealed, sealing, type Sealed } from './sealing';
 import {
+  backendMember,
   entryText,
   orderedStore,
   StoreError,
@@ -48,6 +49,7 @@ export function indexedDbStore(
   };
   return orderedStore({
     read: async (key) => (await pick()).read(key),
+    readMember: async (key, index, member) => backendMember(await pick(), key, index, member),
     write: async (key, text) => (await pick()).write(key, text),
     writeMany: async (entries) => (await pick()).writeMany(entries),
     remove: async (key) => (await pick()).remove(key),

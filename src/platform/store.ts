@@ -8,6 +8,12 @@
 export interface KeyValueStore {
   /** The value text, or undefined when the key is absent. */
   read(key: string): Promise<string | undefined>;
+  /**
+   * The text of member `member` of the record at `index` of the JSON array
+   * stored under `key`, without handing the caller the rest of the value;
+   * undefined when the key is absent or the value has no such text.
+   */
+  readMember(key: string, index: number, member: string): Promise<string | undefined>;
   /** Creates or replaces the value. */
   write(key: string, text: string): Promise<void>;
   /**
@@ -29,13 +35,45 @@ export type StoreEntry = readonly [key: string, text: string | (() => string)];
 export const entryText = (text: StoreEntry[1]): string =>
   typeof text === 'string' ? text : text();
 
+/** The text of `member` of the record at `index` of a stored JSON array, if there is one. */
+export function memberText(text: string, index: number, member: string): string | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value)) return undefined;
+  const element: unknown = value[index];
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
+  // Own members only: a record never answers with something from its prototype.
+  const found: unknown = Object.prototype.hasOwnProperty.call(element, member)
+    ? (element as Record<string, unknown>)[member]
+    : undefined;
+  return typeof found === 'string' ? found : undefined;
+}
+
 /** The raw operations of a storage technology, before ordering is added. */
 export interface StoreBackend {
   read(key: string): Promise<string | undefined>;
+  /** A cheaper way to a member than reading the whole value; without it, `read` is used. */
+  readMember?(key: string, index: number, member: string): Promise<string | undefined>;
   write(key: string, text: string): Promise<void>;
   writeMany(entries: readonly StoreEntry[]): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+}
+
+/** A member through the backend's own way to it, else taken from the whole value. */
+export async function backendMember(
+  backend: StoreBackend,
+  key: string,
+  index: number,
+  member: string,
+): Promise<string | undefined> {
+  if (backend.readMember) return backend.readMember(key, index, member);
+  const text = await backend.read(key);
+  return text === undefined ? undefined : memberText(text, index, member);
 }
 
 /** Thrown when the store cannot carry out an operation. */
@@ -69,6 +107,8 @@ export function orderedStore(backend: StoreBackend): KeyValueStore {
   };
   return {
     read: (key) => enqueue('read', () => backend.read(key)),
+    readMember: (key, index, member) =>
+      enqueue('read', () => backendMember(backend, key, index, member)),
     write: (key, text) => enqueue('write', () => backend.write(key, text)),
     writeMany: (entries) => enqueue('write', () => backend.writeMany(entries)),
     remove: (key) => enqueue('remove', () => backend.remove(key)),
