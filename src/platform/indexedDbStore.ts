@@ -1,23 +1,20 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type IDBPDatabase } from 'idb';
 import { memoryBackend } from './memoryStore';
 import { isSealed, sealing, type Sealed } from './sealing';
 import {
   backendMember,
   entryText,
+  memberText,
   orderedStore,
   StoreError,
   type KeyValueStore,
   type StoreBackend,
 } from './store';
 
-export const DATABASE_NAME = 'tervano';
-const VALUES = 'kv';
-const SECRETS = 'secret';
+import { workerMemberReader } from './storeReader';
+import { DATABASE_NAME, SECRETS, VALUES, type TervanoDb } from './storeReaderWork';
 
-interface TervanoDb extends DBSchema {
-  kv: { key: string; value: string | Sealed };
-  secret: { key: string; value: CryptoKey | Uint8Array };
-}
+export { DATABASE_NAME };
 
 /**
  * The persistent store: one IndexedDB database, values as texts, the values
@@ -61,6 +58,7 @@ function indexedDbBackend(
   protectedKeys: readonly string[],
 ): StoreBackend & { open(): Promise<unknown> } {
   const sealedKeys = new Set(protectedKeys);
+  const offPage = workerMemberReader();
   let database: Promise<IDBPDatabase<TervanoDb>> | undefined;
 
   const db = () => {
@@ -94,8 +92,15 @@ function indexedDbBackend(
     add: async (name, value) => (await db()).add(SECRETS, value, name),
   });
 
-  return {
+  const backend: StoreBackend & { open(): Promise<unknown> } = {
     open: db,
+    async readMember(name, index, member) {
+      // Sealed values are opened only here, where their key is.
+      const found = sealedKeys.has(name) ? undefined : await offPage(name, index, member);
+      if (found) return found.text;
+      const text = await backend.read(name);
+      return text === undefined ? undefined : memberText(text, index, member);
+    },
     async read(name) {
       const value = await (await db()).get(VALUES, name);
       if (value === undefined) return undefined;
@@ -148,4 +153,5 @@ function indexedDbBackend(
       await Promise.all([tx.store.clear(), tx.done]);
     },
   };
+  return backend;
 }

@@ -1,0 +1,71 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { Sealed } from './sealing';
+import { memberText } from './store';
+
+export const DATABASE_NAME = 'tervano';
+export const VALUES = 'kv';
+export const SECRETS = 'secret';
+
+export interface TervanoDb extends DBSchema {
+  kv: { key: string; value: string | Sealed };
+  secret: { key: string; value: CryptoKey | Uint8Array };
+}
+
+/** Asks for the member text of one record of the array stored under a key. */
+export interface MemberRequest {
+  id: number;
+  key: string;
+  index: number;
+  member: string;
+}
+
+/**
+ * The member's text (undefined when there is none), or `main` when only the
+ * page can answer: a value that is not a plain text, or a database that
+ * cannot be opened here.
+ */
+export type MemberReply =
+  { id: number; outcome: 'text'; text: string | undefined } | { id: number; outcome: 'main' };
+
+/**
+ * Answers member requests from its own read-only use of the database: one
+ * connection, opened on first use and let go whenever another connection
+ * wants to change or delete the database.
+ */
+export function memberAnswerer(): (request: MemberRequest) => Promise<MemberReply> {
+  let database: Promise<IDBPDatabase<TervanoDb>> | undefined;
+  const db = () => {
+    database ??= Promise.resolve()
+      .then(() =>
+        // No version: whatever the page made. The page creates the database, never this.
+        openDB<TervanoDb>(DATABASE_NAME, undefined, {
+          upgrade(_db, _old, _new, transaction) {
+            transaction.abort();
+          },
+          blocking() {
+            void database?.then((open) => open.close());
+            database = undefined;
+          },
+          terminated() {
+            database = undefined;
+          },
+        }),
+      )
+      .catch((cause: unknown) => {
+        database = undefined;
+        throw cause;
+      });
+    return database;
+  };
+  return async ({ id, key, index, member }) => {
+    let value: string | Sealed | undefined;
+    try {
+      value = await (await db()).get(VALUES, key);
+    } catch {
+      return { id, outcome: 'main' };
+    }
+    if (value === undefined) return { id, outcome: 'text', text: undefined };
+    if (typeof value !== 'string') return { id, outcome: 'main' };
+    return { id, outcome: 'text', text: memberText(value, index, member) };
+  };
+}
