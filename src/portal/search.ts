@@ -1,5 +1,28 @@
 import type { JsonObject } from '../state/records';
 
+/** A record's member upper-cased, or undefined when it is not a text (such a record never matches). */
+type SearchKeys = readonly (string | undefined)[];
+
+// Upper-cased once per list and member, so that a keystroke is one `includes` per record.
+const keysOfLists = new WeakMap<readonly JsonObject[], Map<string, SearchKeys>>();
+
+function searchKeys(records: readonly JsonObject[], member: string): SearchKeys {
+  let byMember = keysOfLists.get(records);
+  if (!byMember) {
+    byMember = new Map();
+    keysOfLists.set(records, byMember);
+  }
+  const known = byMember.get(member);
+  // A list is never changed in place; its length is a cheap guard all the same.
+  if (known && known.length === records.length) return known;
+  const keys = records.map((record) => {
+    const value = record[member];
+    return typeof value === 'string' ? value.toUpperCase() : undefined;
+  });
+  byMember.set(member, keys);
+  return keys;
+}
+
 /**
  * The search of the category and channel lists: an empty text gives the
  * whole list in its first order; otherwise the records whose `member`,
@@ -13,8 +36,10 @@ export function searchRecords<T extends JsonObject>(
 ): readonly T[] {
   if (query === '') return records;
   const wanted = query.toUpperCase();
-  return records.filter((record) => {
-    const value = record[member];
-    return typeof value === 'string' && value.toUpperCase().includes(wanted);
-  });
+  const keys = searchKeys(records, member);
+  const found: T[] = [];
+  for (let i = 0; i < records.length; i += 1) {
+    if (keys[i]?.includes(wanted)) found.push(records[i] as T);
+  }
+  return found;
 }
