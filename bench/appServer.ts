@@ -12,7 +12,8 @@ export async function startAppServer(
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      TERVANO_DATA_DIR: '.data/bench',
+      // BENCH_DATA_DIR keeps a bench's demo state apart from another's.
+      TERVANO_DATA_DIR: process.env.BENCH_DATA_DIR ?? '.data/bench',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -27,6 +28,14 @@ export async function startAppServer(
   }
   server.kill();
   throw new Error('the app server did not start');
+}
+
+/** Stops a server started by `startAppServer` and waits until it is gone, so its port is free. */
+export async function stopAppServer(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  const gone = new Promise((resolve) => server.once('exit', resolve));
+  server.kill();
+  await gone;
 }
 
 /** Proportional set size of a process in bytes; 0 when it is gone or unreadable. */
