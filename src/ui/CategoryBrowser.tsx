@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLang } from '../services/lang';
 import type { JsonObject } from '../state/records';
 import { Spinner } from './BusyView';
@@ -35,10 +35,55 @@ export interface CategoryBrowserProps {
   modal?: { title: string; testId: string; onClose: () => void; actions?: ReactNode };
 }
 
+interface CategoryRowProps {
+  record: JsonObject;
+  className: string;
+  testId: string;
+  focusKey: string | undefined;
+  highlighted: boolean;
+  count: number;
+  onChoose: (record: JsonObject) => void;
+}
+
+// Drawn again only when its own text, count or mark changes, not with every keystroke of a search.
+const CategoryRow = memo(function CategoryRow({
+  record,
+  className,
+  testId,
+  focusKey,
+  highlighted,
+  count,
+  onChoose,
+}: CategoryRowProps) {
+  return (
+    <Pressable
+      className={`${className}${highlighted ? ' highlighted' : ''}`}
+      testId={testId}
+      focusKey={focusKey}
+      onPress={() => onChoose(record)}
+    >
+      <span className="browser-row-name" dir="auto">
+        {categoryRowText(record)}
+      </span>
+      <span className="browser-row-count">{` (${count}) `}</span>
+    </Pressable>
+  );
+});
+
+/** The model's latest `choose`, behind one function that stays the same from drawing to drawing. */
+function useChoose(model: CategoryBrowserModel): (record: JsonObject) => void {
+  const latest = useRef(model.choose);
+  useLayoutEffect(() => {
+    latest.current = model.choose;
+  });
+  return useCallback((record: JsonObject) => latest.current(record), []);
+}
+
 function CategoryList({ model, ids, heights, countOf, focus, modal }: CategoryBrowserProps) {
   const lang = useLang();
   const rows = model.shownCategories;
   const chosenAt = model.chosen ? rows.indexOf(model.chosen) : -1;
+  const choose = useChoose(model);
   // Rows are drawn by position, so a key per position stays with its row.
   const rowKey = `browser-row${useId()}-`;
   // Reopened, the remote starts on the category chosen last, where the list opens.
@@ -60,17 +105,15 @@ function CategoryList({ model, ids, heights, countOf, focus, modal }: CategoryBr
       row={(index) => {
         const record = rows[index] as JsonObject;
         return (
-          <Pressable
-            className={`${ids.row}${record === model.chosen ? ' highlighted' : ''}`}
+          <CategoryRow
+            record={record}
+            className={ids.row}
             testId={ids.row}
             focusKey={focus ? (index === 0 ? focus.firstRow : undefined) : `${rowKey}${index}`}
-            onPress={() => model.choose(record)}
-          >
-            <span className="browser-row-name" dir="auto">
-              {categoryRowText(record)}
-            </span>
-            <span className="browser-row-count">{` (${countOf(record)}) `}</span>
-          </Pressable>
+            highlighted={record === model.chosen}
+            count={countOf(record)}
+            onChoose={choose}
+          />
         );
       }}
     />

@@ -1,5 +1,5 @@
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useIsTopRoute } from '../services/navigation';
 import type { JsonObject } from '../state/records';
 import { useDefaultFocus, useFocusNext } from './focusScope';
@@ -80,6 +80,35 @@ function useListFocus(
   return { ref, focusKey, reveal };
 }
 
+interface ChannelRowProps {
+  position: number;
+  text: string;
+  highlighted: boolean;
+  focusKey: string;
+  onChoose: (position: number) => void;
+}
+
+// Drawn again only when its text or mark changes, not with every keystroke of a search.
+const ChannelRow = memo(function ChannelRow({
+  position,
+  text,
+  highlighted,
+  focusKey,
+  onChoose,
+}: ChannelRowProps) {
+  return (
+    <Pressable
+      className={`channel-row ${highlighted ? 'highlighted' : ''}`.trim()}
+      testId="channel-row"
+      focusKey={focusKey}
+      onPress={() => onChoose(position)}
+    >
+      {/* A portal's name is laid out by its own direction. */}
+      <span dir="auto">{text}</span>
+    </Pressable>
+  );
+});
+
 /**
  * A column of channel names with thin lines between rows, one row
  * highlighted. The list is its screen's main element: the remote starts on
@@ -96,6 +125,11 @@ export function ChannelList({
 }: ChannelListProps) {
   const prefix = `channel-${useId()}-`;
   const { ref, focusKey, reveal } = useListFocus(prefix, channels.length, current, focusRequest);
+  const latestChoose = useRef(onChoose);
+  useLayoutEffect(() => {
+    latestChoose.current = onChoose;
+  });
+  const choose = useCallback((position: number) => latestChoose.current(position), []);
   return (
     <FocusContext.Provider value={focusKey}>
       <VirtualRows
@@ -106,15 +140,13 @@ export function ChannelList({
         reveal={reveal}
         outerRef={ref}
         row={(position) => (
-          <Pressable
-            className={`channel-row ${position === highlighted ? 'highlighted' : ''}`.trim()}
-            testId="channel-row"
+          <ChannelRow
+            position={position}
+            text={text(channels[position] ?? {})}
+            highlighted={position === highlighted}
             focusKey={`${prefix}${position}`}
-            onPress={() => onChoose(position)}
-          >
-            {/* A portal's name is laid out by its own direction. */}
-            <span dir="auto">{text(channels[position] ?? {})}</span>
-          </Pressable>
+            onChoose={choose}
+          />
         )}
       />
     </FocusContext.Provider>

@@ -1,3 +1,4 @@
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Icon } from './Icon';
 import { Picture } from './Picture';
 import { Pressable } from './Pressable';
@@ -17,8 +18,8 @@ export interface MediaCardProps {
   testId?: string;
 }
 
-/** A pressable card of a channel, movie, series or episode: picture, marks, caption. */
-export function MediaCard({
+// Drawn again only when what it shows changes: its press handlers are the stable ones of the card.
+const CardFace = memo(function CardFace({
   picture,
   caption,
   label,
@@ -51,4 +52,21 @@ export function MediaCard({
       </div>
     </Pressable>
   );
+});
+
+/**
+ * A pressable card of a channel, movie, series or episode: picture, marks,
+ * caption. A grid's owner hands new press functions with every drawing
+ * (each keystroke of a search); the card calls the latest ones, yet draws
+ * again only when its picture, texts or marks change.
+ */
+export function MediaCard({ onPress, onLongPress, ...shown }: MediaCardProps) {
+  const latest = useRef({ onPress, onLongPress });
+  useLayoutEffect(() => {
+    latest.current = { onPress, onLongPress };
+  });
+  const press = useCallback(() => latest.current.onPress?.(), []);
+  const longPress = useCallback(() => latest.current.onLongPress?.(), []);
+  // Whether there is a long press at all decides if holding waits for one.
+  return <CardFace {...shown} onPress={onPress && press} onLongPress={onLongPress && longPress} />;
 }

@@ -3,6 +3,9 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 
 // A screen's height on the canvas: enough rows for the first drawing, before the list is measured.
 const FIRST_DRAWN_HEIGHT = 540;
+// Drawn beyond each edge: at least the row the remote moves to next, and about this much of the
+// canvas, so a tall row of cards is not redrawn four times over with every keystroke of a search.
+const OVERSCAN_HEIGHT = 160;
 
 export interface VirtualRowsProps {
   count: number;
@@ -39,15 +42,12 @@ export function VirtualRows({
   outerRef,
 }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
-  }, [resetKey]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer keeps its own state
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
-    overscan: 4,
+    overscan: Math.max(1, Math.ceil(OVERSCAN_HEIGHT / rowHeight)),
     // Rows exist from the first drawing, so the remote's first focus can land on one.
     initialRect: { width: 0, height: FIRST_DRAWN_HEIGHT },
     // A screen under the top is hidden: its rows, and the one that had the focus, stay as they were.
@@ -56,6 +56,11 @@ export function VirtualRows({
         if (rect.height > 0) update(rect);
       }),
   });
+  useEffect(() => {
+    // The offset the virtualizer last saw scrolled to: writing (or reading) the element's own
+    // would lay the page out at once, in the middle of the keystroke that changed the rows.
+    if (scroller.current && virtualizer.scrollOffset) scroller.current.scrollTop = 0;
+  }, [resetKey, virtualizer]);
   const [start] = useState(startIndex);
   useEffect(() => {
     if (start !== undefined && start > 0) virtualizer.scrollToIndex(start, { align: 'center' });
