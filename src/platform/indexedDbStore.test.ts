@@ -4,6 +4,8 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAME, indexedDbStore } from './indexedDbStore';
 import { StoreError } from './store';
+import { MEMBER_CASES } from './storeReaderCases';
+import { memberAnswerer, type MemberRequest } from './storeReaderWork';
 
 const PROTECTED = ['accounts', 'UserINFO'];
 const PASSWORD = 'pa55-SECRET';
@@ -218,5 +220,116 @@ describe('a batch in the indexedDB store', () => {
     // The store goes on after the failed batch.
     await store.write('lang', 'ar');
     expect(await store.read('lang')).toBe('ar');
+  });
+});
+
+/** The reader's worker, run in this thread over the same fake database. */
+class InPageWorker extends EventTarget {
+  static requests: MemberRequest[] = [];
+  static started = 0;
+  private readonly answer = memberAnswerer();
+  constructor() {
+    super();
+    InPageWorker.started += 1;
+  }
+  postMessage(request: MemberRequest) {
+    InPageWorker.requests.push(request);
+    void this.answer(request).then((reply) =>
+      this.dispatchEvent(new MessageEvent('message', { data: reply })),
+    );
+  }
+  terminate() {}
+}
+
+type Reader = 'the page' | 'a worker';
+
+describe.each<Reader>(['the page', 'a worker'])('members read by %s', (reader) => {
+  beforeEach(() => {
+    enter('secure');
+    InPageWorker.requests = [];
+    InPageWorker.started = 0;
+    if (reader === 'a worker') vi.stubGlobal('Worker', InPageWorker);
+  });
+  const asked = () => InPageWorker.requests.map((request) => request.key);
+
+  it.each(MEMBER_CASES)('answers %s', async (_label, value, index, member, answer) => {
+    const store = indexedDbStore(PROTECTED);
+    if (value !== undefined) await store.write('chunk', value);
+    expect(await store.readMember('chunk', index, member)).toBe(answer);
+    expect(asked()).toEqual(reader === 'a worker' ? ['chunk'] : []);
+    expect(await store.read('chunk')).toBe(value);
+  });
+
+  it('sees the writes issued before it and none issued after', async () => {
+    const store = indexedDbStore(PROTECTED);
+    const results = await Promise.all([
+      store.write('chunk', '[{"items":"old"}]'),
+      store.readMember('chunk', 0, 'items'),
+      store.writeMany([['chunk', () => '[{"items":"new"}]']]),
+      store.readMember('chunk', 0, 'items'),
+      store.remove('chunk'),
+      store.readMember('chunk', 0, 'items'),
+    ]);
+    expect(results).toEqual([undefined, 'old', undefined, 'new', undefined, undefined]);
+  });
+
+  it('opens sealed values on the page only', async () => {
+    const store = indexedDbStore(PROTECTED);
+    await store.write('accounts', ACCOUNTS);
+    expect(await store.readMember('accounts', 0, 'password')).toBe(PASSWORD);
+    expect(asked()).toEqual([]);
+  });
+
+  it('reports a stored value that is not a text as unreadable', async () => {
+    const store = indexedDbStore(PROTECTED);
+    await store.write('lang', 'en');
+    await raw((db) => db.put('kv', { not: 'a text' }, 'chunk'));
+    const read = store.readMember('chunk', 0, 'streemData');
+    await expect(read).rejects.toMatchObject({ name: 'StoreError', operation: 'read' });
+    expect(await store.readMember('lang', 0, 'x')).toBeUndefined();
+  });
+});
+
+describe('members read where the worker fails', () => {
+  const CHUNK = '[{"streemData":"[1]"},{"streemData":"[2]"}]';
+
+  // A worker whose script never runs: it reports an error instead of answering.
+  class BrokenWorker extends EventTarget {
+    static started = 0;
+    constructor() {
+      super();
+      BrokenWorker.started += 1;
+    }
+    postMessage() {
+      queueMicrotask(() => this.dispatchEvent(new Event('error')));
+    }
+    terminate() {}
+  }
+
+  it.each([
+    ['cannot be made', () => vi.stubGlobal('Worker', undefined)],
+    [
+      'throws when made',
+      () =>
+        vi.stubGlobal(
+          'Worker',
+          vi.fn(function refused() {
+            throw new DOMException('refused', 'SecurityError');
+          }),
+        ),
+    ],
+    ['fails to start', () => vi.stubGlobal('Worker', BrokenWorker)],
+  ])('answers from the page when the worker %s', async (_label, arrange) => {
+    enter('secure');
+    BrokenWorker.started = 0;
+    arrange();
+    const store = indexedDbStore(PROTECTED);
+    await store.write('chunk', CHUNK);
+    const answers = await Promise.all([
+      store.readMember('chunk', 1, 'streemData'),
+      store.readMember('chunk', 0, 'streemData'),
+    ]);
+    expect(answers).toEqual(['[2]', '[1]']);
+    expect(BrokenWorker.started).toBeLessThanOrEqual(1);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from './memoryStore';
 import { orderedStore, StoreError, type StoreBackend } from './store';
+import { MEMBER_CASES } from './storeReaderCases';
 
 // A backend whose operations finish after uneven delays, so completion order
 // would differ from issue order without the store's own ordering.
@@ -76,6 +77,53 @@ describe('ordered store', () => {
     await expect(write).rejects.toBeInstanceOf(StoreError);
     await expect(read).resolves.toBe('yes');
     expect(store.snapshot()).toEqual({ kept: 'yes' });
+  });
+});
+
+describe('a member read in the memory store', () => {
+  it.each(MEMBER_CASES)('answers %s', async (_label, value, index, member, answer) => {
+    const store = memoryStore(value === undefined ? {} : { chunk: value });
+    expect(await store.readMember('chunk', index, member)).toBe(answer);
+    expect(store.snapshot()).toEqual(value === undefined ? {} : { chunk: value });
+  });
+
+  it('sees the writes issued before it and none issued after', async () => {
+    const store = memoryStore({ chunk: '[{"items":"old"}]' });
+    const results = await Promise.all([
+      store.readMember('chunk', 0, 'items'),
+      store.write('chunk', '[{"items":"new"}]'),
+      store.readMember('chunk', 0, 'items'),
+      store.remove('chunk'),
+      store.readMember('chunk', 0, 'items'),
+    ]);
+    expect(results).toEqual(['old', undefined, 'new', undefined, undefined]);
+  });
+
+  it('reports a failed read and goes on', async () => {
+    const store = memoryStore({ a: '[{"m":"x"}]', b: '[{"m":"y"}]' }, (_op, key) => key === 'a');
+    const failed = store.readMember('a', 0, 'm');
+    await expect(failed).rejects.toBeInstanceOf(StoreError);
+    await expect(failed).rejects.toMatchObject({ operation: 'read' });
+    expect(await store.readMember('b', 0, 'm')).toBe('y');
+  });
+
+  it("uses a backend's own member read, in its place in the order", async () => {
+    const log: string[] = [];
+    const backend = slowBackend(log);
+    const store = orderedStore({
+      ...backend,
+      readMember: async (key, index, member) => {
+        log.push(`member ${key}`);
+        return `${await backend.read(key)} ${index} ${member}`;
+      },
+    });
+    const results = await Promise.all([
+      store.write('a', '1'),
+      store.readMember('a', 2, 'm'),
+      store.write('a', '2'),
+    ]);
+    expect(results[1]).toBe('1 2 m');
+    expect(log).toEqual(['write a', 'member a', 'read a', 'write a']);
   });
 });
 

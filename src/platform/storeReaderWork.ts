@@ -40,6 +40,7 @@ export function memberAnswerer(): (request: MemberRequest) => Promise<MemberRepl
         // No version: whatever the page made. The page creates the database, never this.
         openDB<TervanoDb>(DATABASE_NAME, undefined, {
           upgrade(_db, _old, _new, transaction) {
+            transaction.done.catch(() => undefined);
             transaction.abort();
           },
           blocking() {
