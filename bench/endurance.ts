@@ -183,7 +183,7 @@ async function openFloor(floorPort: number, count: number): Promise<Profile> {
   await floor.page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
   for (const { stream_id } of channels) {
     const address = `${portal}/live/demo1/pass1/${stream_id}.m3u8`;
-    await floor.page.evaluate((url) => void window.benchFloor.play('hls', url), address);
+    await floor.page.evaluate((url) => void window.benchStreamFloor.play('hls', url), address);
   }
   // Like the app's players, every bare one is playing before the run starts.
   await floor.page.waitForFunction(

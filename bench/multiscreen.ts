@@ -3,13 +3,17 @@
  * four, in headless Chromium against the demo portal, for each stream
  * format that takes its own playback path. Figures per run: CPU used by
  * every Chromium process (cores), their memory (PSS), the page's JS heap,
- * and the frames each cell rendered and dropped while measured.
+ * and the frames each cell rendered and dropped while measured. Beside each
+ * run its floor: a bare page playing the same streams in as many videos with
+ * the same library and settings, which shows what decoding and drawing them
+ * costs the browser itself.
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { freshInstall, provideAccounts, seedStore } from '../e2e/support.ts';
 import { pss, startAppServer } from './appServer.ts';
+import { buildPages } from './playback.ts';
 import type { BenchSection } from './section.ts';
 
 const MB = 1024 * 1024;
@@ -38,13 +42,23 @@ interface MultiscreenRun {
 
 export interface MultiscreenFigures {
   runs: MultiscreenRun[];
-  /** Four players against one, per format. */
-  ratios: { format: string; cpu: number; memory: number }[];
+  /** Bare pages playing the same streams: one video and four. */
+  floorRuns: MultiscreenRun[];
+  /** Four players against one, per format, in the app and in the floor. */
+  ratios: { format: string; cpu: number; memory: number; floorCpu: number }[];
 }
 
-const FORMATS: { label: string; value: string }[] = [
-  { label: 'Default', value: 'Default' },
-  { label: 'HLS (.m3u8)', value: '.m3u8' },
+interface Format {
+  label: string;
+  /** The stream format setting. */
+  value: string;
+  /** The library the floor plays it with. */
+  path: 'hls' | 'mpegts';
+}
+
+const FORMATS: Format[] = [
+  { label: 'Default', value: 'Default', path: 'mpegts' },
+  { label: 'HLS (.m3u8)', value: '.m3u8', path: 'hls' },
 ];
 
 interface ProcessInfo {
@@ -130,59 +144,123 @@ export async function fillCells(page: Page, count: number) {
   );
 }
 
-async function measure(
+/** What the browser spent while `page` played for the window. */
+async function watchWindow(
+  page: Page,
+  browserCdp: CDPSession,
+): Promise<Omit<MultiscreenRun, 'format' | 'players'>> {
+  const cdp = await page.context().newCDPSession(page);
+  await sleep(SETTLE_MS);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = await processes(browserCdp);
+  const framesBefore = await frames(page);
+  const start = performance.now();
+  await sleep(WINDOW_MS);
+  const seconds = (performance.now() - start) / 1000;
+  const after = await processes(browserCdp);
+  const framesAfter = await frames(page);
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+
+  const cpuBefore = new Map(before.map((p) => [p.id, p.cpuTime]));
+  const cpu = after.reduce((sum, p) => sum + p.cpuTime - (cpuBefore.get(p.id) ?? 0), 0);
+  const memory = after.reduce((sum, p) => sum + pss(p.id), 0);
+  let total = 0;
+  let dropped = 0;
+  framesAfter.forEach((now, i) => {
+    total += now.total - (framesBefore[i]?.total ?? 0);
+    dropped += now.dropped - (framesBefore[i]?.dropped ?? 0);
+  });
+  return {
+    cpuCores: cpu / seconds,
+    memoryMB: memory / MB,
+    jsHeapMB: usedSize / MB,
+    framesPerSecond: total / seconds,
+    droppedPercent: total > 0 ? (dropped / total) * 100 : 0,
+  };
+}
+
+// A cell's stream as the app asks for it: the account, then the channel, in either live form.
+const CELL_STREAM = /\/fault-conn4\/x\/\d+(\.m3u8|\.ts)?$/;
+
+/** The cells playing in the app; their stream addresses, for the floor. */
+async function measureApp(
   browser: Browser,
   browserCdp: CDPSession,
   port: number,
-  format: { label: string; value: string },
+  format: Format,
   players: number,
-): Promise<MultiscreenRun> {
+): Promise<{ run: MultiscreenRun; streams: string[] }> {
   const page = await browser.newPage({
     viewport: { width: 960, height: 540 },
     baseURL: `http://127.0.0.1:${port}`,
   });
   try {
-    const cdp = await page.context().newCDPSession(page);
+    const streams: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (CELL_STREAM.test(new URL(url).pathname) && !streams.includes(url)) streams.push(url);
+    });
     await openView(page, port, format.value);
     await fillCells(page, players);
-    await sleep(SETTLE_MS);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const before = await processes(browserCdp);
-    const framesBefore = await frames(page);
-    const start = performance.now();
-    await sleep(WINDOW_MS);
-    const seconds = (performance.now() - start) / 1000;
-    const after = await processes(browserCdp);
-    const framesAfter = await frames(page);
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-
-    const cpuBefore = new Map(before.map((p) => [p.id, p.cpuTime]));
-    const cpu = after.reduce((sum, p) => sum + p.cpuTime - (cpuBefore.get(p.id) ?? 0), 0);
-    const memory = after.reduce((sum, p) => sum + pss(p.id), 0);
-    let total = 0;
-    let dropped = 0;
-    framesAfter.forEach((now, i) => {
-      total += now.total - (framesBefore[i]?.total ?? 0);
-      dropped += now.dropped - (framesBefore[i]?.dropped ?? 0);
-    });
-    return {
-      format: format.label,
-      players,
-      cpuCores: cpu / seconds,
-      memoryMB: memory / MB,
-      jsHeapMB: usedSize / MB,
-      framesPerSecond: total / seconds,
-      droppedPercent: total > 0 ? (dropped / total) * 100 : 0,
-    };
+    const figures = await watchWindow(page, browserCdp);
+    return { run: { format: format.label, players, ...figures }, streams };
   } finally {
     await page.close();
   }
 }
 
-/** One player and four players on layout 1, for each format, each in a fresh page. */
+/** As many bare videos of the same library and settings, playing the same streams. */
+async function measureFloor(
+  browser: Browser,
+  browserCdp: CDPSession,
+  pagesPort: number,
+  format: Format,
+  streams: string[],
+): Promise<MultiscreenRun> {
+  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  try {
+    await page.goto(`http://127.0.0.1:${pagesPort}/bench/pages/floor.html`);
+    await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+    await page.evaluate(
+      ({ path, streams }) =>
+        Promise.all(streams.map((url) => window.benchStreamFloor.play(path, url))),
+      { path: format.path, streams },
+    );
+    await page.waitForFunction(
+      () => Array.from(document.querySelectorAll('video')).every((video) => video.currentTime > 1),
+      undefined,
+      { timeout: 60_000 },
+    );
+    const figures = await watchWindow(page, browserCdp);
+    return { format: format.label, players: streams.length, ...figures };
+  } finally {
+    await page.close();
+  }
+}
+
+const fourOverOne = (
+  runs: MultiscreenRun[],
+  format: string,
+  measure: (r: MultiscreenRun) => number,
+) => {
+  const one = runs.find((r) => r.format === format && r.players === 1);
+  const four = runs.find((r) => r.format === format && r.players === 4);
+  return one && four ? measure(four) / measure(one) : NaN;
+};
+
+/**
+ * One player and four players on layout 1, for each format, each in a fresh
+ * page; after each, its floor: as many bare videos playing the same streams.
+ * The app on `port`, the bench pages on the next one.
+ */
 export async function multiscreenBench(port = 8612): Promise<MultiscreenFigures> {
+  const pages = await buildPages();
   const server = await startAppServer(port);
-  const stop = () => server.kill();
+  const pagesServer = await startAppServer(port + 1, { TERVANO_DIST_DIR: pages });
+  const stop = () => {
+    server.kill();
+    pagesServer.kill();
+  };
   process.once('exit', stop);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -191,28 +269,29 @@ export async function multiscreenBench(port = 8612): Promise<MultiscreenFigures>
   try {
     const browserCdp = await browser.newBrowserCDPSession();
     const runs: MultiscreenRun[] = [];
+    const floorRuns: MultiscreenRun[] = [];
     for (const format of FORMATS) {
       for (const players of [1, 4]) {
         process.stderr.write(`  multi-screen: ${players} × ${format.label}\n`);
-        runs.push(await measure(browser, browserCdp, port, format, players));
+        const app = await measureApp(browser, browserCdp, port, format, players);
+        runs.push(app.run);
+        process.stderr.write(`  multi-screen: ${players} × ${format.label}, bare videos\n`);
+        const streams = app.streams.slice(0, players);
+        floorRuns.push(await measureFloor(browser, browserCdp, port + 1, format, streams));
       }
     }
-    const ratios = FORMATS.map(({ label }) => {
-      const one = runs.find((r) => r.format === label && r.players === 1);
-      const four = runs.find((r) => r.format === label && r.players === 4);
-      return {
-        format: label,
-        cpu: one && four ? four.cpuCores / one.cpuCores : NaN,
-        memory: one && four ? four.memoryMB / one.memoryMB : NaN,
-      };
-    });
-    return { runs, ratios };
+    const ratios = FORMATS.map(({ label }) => ({
+      format: label,
+      cpu: fourOverOne(runs, label, (r) => r.cpuCores),
+      memory: fourOverOne(runs, label, (r) => r.memoryMB),
+      floorCpu: fourOverOne(floorRuns, label, (r) => r.cpuCores),
+    }));
+    return { runs, floorRuns, ratios };
   } finally {
     await browser.close();
-    server.kill();
+    stop();
   }
 }
-
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
 /** The multi-screen part of `npm run bench`. */
@@ -224,14 +303,19 @@ export async function multiscreenSection(): Promise<BenchSection> {
       .map((r) => `${r.players} × ${r.format} dropped ${round(r.droppedPercent, 2)}% of frames`),
     ...figures.ratios
       .filter((r) => !(r.cpu <= MULTISCREEN_MAX_CPU_RATIO))
-      .map((r) => `four ${r.format} cells use ${round(r.cpu, 2)}× the CPU of one`),
+      .map(
+        (r) =>
+          `four ${r.format} cells use ${round(r.cpu, 2)}× the CPU of one ` +
+          `(four bare videos ${round(r.floorCpu, 2)}×)`,
+      ),
   ];
   return {
     name: 'multiscreen',
     tables: [
       {
         title: 'Chromium: multi-screen layout 1, one live player and four',
-        rows: figures.runs.map((r) => ({
+        rows: [...figures.runs, ...figures.floorRuns].map((r, i) => ({
+          page: i < figures.runs.length ? 'app' : 'bare videos',
           format: r.format,
           players: r.players,
           'CPU cores': round(r.cpuCores, 2),
@@ -246,6 +330,7 @@ export async function multiscreenSection(): Promise<BenchSection> {
         rows: figures.ratios.map((r) => ({
           format: r.format,
           'CPU, four ÷ one': round(r.cpu, 2),
+          'bare videos, CPU four ÷ one': round(r.floorCpu, 2),
           'memory, four ÷ one': round(r.memory, 2),
         })),
       },

@@ -1,32 +1,75 @@
 /**
- * Time from an address being set to the first frame shown, for live HLS,
- * live MPEG-TS (with its extension and in the "Default" form, whose content
- * type the engine has to ask for) and a movie: the app's player view with
- * its engine against the floor, a bare page that plays the same stream with
- * the same library and settings and nothing else. Both pages are production
- * builds served by the app server with its demo portal.
+ * How fast a stream starts, for live HLS, live MPEG-TS (with its extension
+ * and in the "Default" form, whose content type the engine has to ask for)
+ * and a movie, at full speed and under 4× CPU throttling:
+ * - the engine: from the creation of the video element to its first frame,
+ *   in the app's player view against the floor, a bare page that plays the
+ *   same stream with the same library and settings and nothing else, both
+ *   production builds, alternated in the same run;
+ * - the viewer's wait: from the press on a channel or on a movie's Play to
+ *   the first frame, in the app itself after a fresh page load (so the
+ *   playback libraries are not yet loaded), with the player's fixed wait
+ *   before it builds its address printed beside, not taken off.
  */
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { freshInstall, provideAccounts, seedStore } from '../e2e/support.ts';
+import { ADDRESS_DELAY_MS } from '../src/player/useSettingsAddress.ts';
 import { startAppServer } from './appServer.ts';
 import type { BenchSection } from './section.ts';
 
 /** The player view may take this much longer than the floor to show its first frame. */
-export const FIRST_FRAME_MAX_RATIO = 1.3;
-const RUNS = 15;
-/** The player screen builds its address a second after it opens; the libraries load meanwhile. */
-const OPEN_DELAY_MS = 1000;
+export const FIRST_FRAME_MAX_RATIO = 1.2;
+const ENGINE_RUNS = 9;
+const PRESS_RUNS = 5;
+const THROTTLES = [1, 4] as const;
 
 type FloorPath = 'hls' | 'mpegts' | 'file';
 
-export interface FirstFrameFigures {
+interface Case {
   stream: string;
-  /** Medians over the runs, in ms. */
+  path: FloorPath;
+  /** The stream format setting the press is measured with. */
+  format: string;
+  address: (portal: string) => string;
+}
+
+const CASES: Case[] = [
+  {
+    stream: 'live HLS (.m3u8)',
+    path: 'hls',
+    format: '.m3u8',
+    address: (p) => `${p}/live/demo1/pass1/10001.m3u8`,
+  },
+  {
+    stream: 'live MPEG-TS (.ts)',
+    path: 'mpegts',
+    format: '.ts',
+    address: (p) => `${p}/live/demo1/pass1/10004.ts`,
+  },
+  {
+    stream: 'live MPEG-TS ("Default")',
+    path: 'mpegts',
+    format: 'Default',
+    address: (p) => `${p}demo1/pass1/10007`,
+  },
+  {
+    stream: 'movie (.mp4)',
+    path: 'file',
+    format: 'Default',
+    address: (p) => `${p}/movie/demo1/pass1/500001.mp4`,
+  },
+];
+
+interface EngineFigures {
+  stream: string;
+  throttle: number;
+  /** Medians over the runs, in ms from the element's creation to its first frame. */
   appMs: number;
   floorMs: number;
   ratio: number;
@@ -34,16 +77,20 @@ export interface FirstFrameFigures {
   floorRuns: number[];
 }
 
-const CASES: { stream: string; path: FloorPath; address: (portal: string) => string }[] = [
-  { stream: 'live HLS (.m3u8)', path: 'hls', address: (p) => `${p}/live/demo1/pass1/10001.m3u8` },
-  {
-    stream: 'live MPEG-TS (.ts)',
-    path: 'mpegts',
-    address: (p) => `${p}/live/demo1/pass1/10004.ts`,
-  },
-  { stream: 'live MPEG-TS ("Default")', path: 'mpegts', address: (p) => `${p}demo1/pass1/10007` },
-  { stream: 'movie (.mp4)', path: 'file', address: (p) => `${p}/movie/demo1/pass1/500001.mp4` },
-];
+interface PressFigures {
+  stream: string;
+  throttle: number;
+  /** Median ms from the press to the first frame, the player's fixed wait included. */
+  pressMs: number;
+  /** The player's fixed wait before it builds its address, part of pressMs. */
+  fixedWaitMs: number;
+  runs: number[];
+}
+
+export interface PlaybackFigures {
+  engine: EngineFigures[];
+  press: PressFigures[];
+}
 
 export async function buildPages(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'tervano-bench-pages-'));
@@ -63,25 +110,33 @@ export async function buildPages(): Promise<string> {
   return outDir;
 }
 
-/** One cold start in a fresh browser context: ms from the address to the first frame. */
-async function once(
+async function throttled(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** One cold start in a fresh browser context: ms from the element's creation to the first frame. */
+async function engineOnce(
   browser: Browser,
   origin: string,
   page: 'player' | 'floor',
   path: FloorPath,
   address: string,
+  throttle: number,
 ): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
   try {
     const tab = await context.newPage();
+    await throttled(context, tab, throttle);
     await tab.goto(`${origin}/bench/pages/${page}.html`);
     await tab.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
-    await tab.waitForTimeout(OPEN_DELAY_MS);
+    // As long as the player screen waits before it has an address: both pages have their libraries.
+    await tab.waitForTimeout(ADDRESS_DELAY_MS);
     return await tab.evaluate(
       ({ page, path, address }) =>
         page === 'player'
           ? window.benchPlayer.play(address)
-          : window.benchFloor.play(path, address),
+          : window.benchStreamFloor.play(path, address),
       { page, path, address },
     );
   } finally {
@@ -97,41 +152,168 @@ const median = (values: number[]) => {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 };
 
-export async function playbackBench(port = 8610): Promise<FirstFrameFigures[]> {
+async function engineBench(browser: Browser, origin: string): Promise<EngineFigures[]> {
+  const portal = `${origin}/demo/p1/`;
+  const figures: EngineFigures[] = [];
+  for (const throttle of THROTTLES) {
+    for (const { stream, path, address } of CASES) {
+      process.stderr.write(`  playback: engine first frame, ${stream}, CPU ÷${throttle}\n`);
+      const appRuns: number[] = [];
+      const floorRuns: number[] = [];
+      // Alternating, so that a slow moment of the machine falls on both.
+      for (let run = 0; run < ENGINE_RUNS; run += 1) {
+        const url = address(portal);
+        floorRuns.push(await engineOnce(browser, origin, 'floor', path, url, throttle));
+        appRuns.push(await engineOnce(browser, origin, 'player', path, url, throttle));
+      }
+      const appMs = median(appRuns);
+      const floorMs = median(floorRuns);
+      figures.push({
+        stream,
+        throttle,
+        appMs,
+        floorMs,
+        ratio: appMs / floorMs,
+        appRuns,
+        floorRuns,
+      });
+    }
+  }
+  return figures;
+}
+
+const topRoute = (page: Page, route: string) =>
+  page.locator(`section[data-route="${route}"][aria-hidden="false"]`).waitFor();
+
+/** The app at Home with the demo account, its live and movie catalogues downloaded. */
+async function openApp(page: Page, portal: string, format: string): Promise<void> {
+  const account = { name: 'Tervano Demo North', url: portal, username: 'demo1', password: 'pass1' };
+  const option = (id: string, label: string, value: string) => ({
+    id,
+    label,
+    value,
+    checked: false,
+    selected: value === format,
+  });
+  await freshInstall(page);
+  await provideAccounts(page, [account]);
+  await seedStore(page, {
+    accounts: JSON.stringify([account]),
+    UserINFO: JSON.stringify({ username: 'demo1', password: 'pass1', url: portal }),
+    ServerINFO: '{}',
+    streamFormat: JSON.stringify([
+      option('1', 'Default', 'Default'),
+      option('2', 'MPEGTS (.ts)', '.ts'),
+      option('3', 'HLS (.m3u8)', '.m3u8'),
+    ]),
+  });
+  await page.goto('/');
+  await topRoute(page, 'Home');
+  for (const kind of ['live', 'movies']) {
+    await page.getByTestId(`download-${kind}`).click();
+    await page.locator('.toast', { hasText: `${kind} Update Successfully` }).waitFor();
+  }
+}
+
+/** Notes the time of the next press, and resolves with ms from it to the next video's first frame. */
+function watchPress(): void {
+  const state = window as unknown as { pressToFrame?: Promise<number> };
+  let pressed = 0;
+  document.addEventListener('click', () => void (pressed = performance.now()), {
+    capture: true,
+    once: true,
+  });
+  state.pressToFrame = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const video = document.querySelector('video');
+      if (!video) return;
+      observer.disconnect();
+      video.requestVideoFrameCallback(() => resolve(performance.now() - pressed));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** One press after a fresh page load: ms from the press to the first frame. */
+async function pressOnce(page: Page, movie: boolean): Promise<number> {
+  await page.goto('/');
+  await topRoute(page, 'Home');
+  await page
+    .getByTestId(movie ? 'tile-movies' : 'tile-live')
+    .locator('.tile-face')
+    .click();
+  await topRoute(page, 'Categories');
+  await page.getByTestId('category-row').nth(2).click(); // the portal's first category
+  const card = page.getByTestId('item-card').first();
+  await card.waitFor();
+  if (movie) {
+    await card.click();
+    await topRoute(page, 'MovieDescription');
+  }
+  await page.evaluate(watchPress);
+  await (movie ? page.getByRole('button', { name: 'Play', exact: true }) : card).click();
+  return page.evaluate(() => (window as unknown as { pressToFrame: Promise<number> }).pressToFrame);
+}
+
+async function pressBench(browser: Browser, origin: string): Promise<PressFigures[]> {
+  const figures: PressFigures[] = [];
+  for (const throttle of THROTTLES) {
+    for (const { stream, path, format } of CASES) {
+      process.stderr.write(`  playback: press to first frame, ${stream}, CPU ÷${throttle}\n`);
+      const context = await browser.newContext({
+        viewport: { width: 960, height: 540 },
+        baseURL: origin,
+        serviceWorkers: 'block',
+      });
+      try {
+        const page = await context.newPage();
+        await openApp(page, `${origin}/demo/p1/`, format);
+        await throttled(context, page, throttle);
+        const runs: number[] = [];
+        for (let run = 0; run < PRESS_RUNS; run += 1)
+          runs.push(await pressOnce(page, path === 'file'));
+        figures.push({
+          stream,
+          throttle,
+          pressMs: median(runs),
+          fixedWaitMs: ADDRESS_DELAY_MS,
+          runs,
+        });
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return figures;
+}
+
+/** The bench pages on `port`, the app on the next port. */
+export async function playbackBench(port = 8610): Promise<PlaybackFigures> {
   process.stderr.write('  playback: building the player and floor pages\n');
   const distDir = await buildPages();
-  const server = await startAppServer(port, { TERVANO_DIST_DIR: distDir });
-  const stop = () => server.kill();
+  const pages = await startAppServer(port, { TERVANO_DIST_DIR: distDir });
+  const app = await startAppServer(port + 1);
+  const stop = () => {
+    pages.kill();
+    app.kill();
+  };
   process.once('exit', stop);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
   });
-  const origin = `http://127.0.0.1:${port}`;
-  const portal = `${origin}/demo/p1/`;
   try {
-    const figures: FirstFrameFigures[] = [];
-    for (const { stream, path, address } of CASES) {
-      process.stderr.write(`  playback: first frame, ${stream}\n`);
-      const appRuns: number[] = [];
-      const floorRuns: number[] = [];
-      // Alternating, so that a slow moment of the machine falls on both.
-      for (let run = 0; run < RUNS; run += 1) {
-        floorRuns.push(await once(browser, origin, 'floor', path, address(portal)));
-        appRuns.push(await once(browser, origin, 'player', path, address(portal)));
-      }
-      const appMs = median(appRuns);
-      const floorMs = median(floorRuns);
-      figures.push({ stream, appMs, floorMs, ratio: appMs / floorMs, appRuns, floorRuns });
-    }
-    return figures;
+    const engine = await engineBench(browser, `http://127.0.0.1:${port}`);
+    const press = await pressBench(browser, `http://127.0.0.1:${port + 1}`);
+    return { engine, press };
   } finally {
     await browser.close();
-    server.kill();
+    stop();
   }
 }
 
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+const cpu = (throttle: number) => (throttle === 1 ? 'full speed' : `${throttle}× slower`);
 
 /** The first-frame part of `npm run bench`. */
 export async function playbackSection(): Promise<BenchSection> {
@@ -140,18 +322,33 @@ export async function playbackSection(): Promise<BenchSection> {
     name: 'playback',
     tables: [
       {
-        title: 'Chromium: address to first frame, player view against a bare page',
-        rows: figures.map((f) => ({
+        title: 'Chromium: video element to first frame, player view against a bare page',
+        rows: figures.engine.map((f) => ({
           stream: f.stream,
+          CPU: cpu(f.throttle),
           'floor ms': round(f.floorMs),
           'player view ms': round(f.appMs),
           ratio: round(f.ratio, 2),
         })),
       },
+      {
+        title: "Chromium: press to first frame after a fresh page load, the player's wait included",
+        rows: figures.press.map((f) => ({
+          stream: f.stream,
+          CPU: cpu(f.throttle),
+          'press to first frame ms': round(f.pressMs),
+          'of it, the fixed wait ms': f.fixedWaitMs,
+          'the rest ms': round(f.pressMs - f.fixedWaitMs),
+        })),
+      },
     ],
-    failures: figures
-      .filter((f) => f.ratio > FIRST_FRAME_MAX_RATIO)
-      .map((f) => `${f.stream}: first frame at ${round(f.ratio, 2)}× its floor`),
+    failures: figures.engine
+      .filter((f) => !(f.ratio <= FIRST_FRAME_MAX_RATIO))
+      .map(
+        (f) =>
+          `${f.stream}, ${cpu(f.throttle)}: first frame at ${round(f.ratio, 2)}× its floor ` +
+          `(${round(f.appMs)} ms against ${round(f.floorMs)} ms)`,
+      ),
     results: figures,
   };
 }

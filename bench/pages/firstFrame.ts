@@ -1,19 +1,22 @@
-/** Milliseconds from `start` until the first video element in the page shows its first frame. */
-export function firstFrameAfter(start: number): Promise<number> {
+/**
+ * Milliseconds from the creation of the page's next video element to its
+ * first frame on screen: the engine's own share of a start, whatever built
+ * the page around it.
+ */
+export function nextVideoFirstFrame(): Promise<number> {
   return new Promise((resolve) => {
-    const watch = (video: HTMLVideoElement) =>
-      video.requestVideoFrameCallback(() => resolve(performance.now() - start));
-    const present = document.querySelector('video');
-    if (present) {
-      watch(present);
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      const video = document.querySelector('video');
-      if (!video) return;
-      observer.disconnect();
-      watch(video);
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
+    const create = document.createElement;
+    const watching = function (this: Document, tag: string, options?: ElementCreationOptions) {
+      const element = create.call(this, tag, options);
+      if (tag.toLowerCase() === 'video') {
+        document.createElement = create;
+        const created = performance.now();
+        (element as HTMLVideoElement).requestVideoFrameCallback(() =>
+          resolve(performance.now() - created),
+        );
+      }
+      return element;
+    };
+    document.createElement = watching as typeof document.createElement;
   });
 }

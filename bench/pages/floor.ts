@@ -3,20 +3,19 @@ import Hls from 'hls.js';
 import mpegts from 'mpegts.js';
 import { HLS_CONFIG } from '../../src/platform/media/hlsAdapter';
 import { mpegtsConfig } from '../../src/platform/media/mpegtsAdapter';
-import { firstFrameAfter } from './firstFrame';
+import { nextVideoFirstFrame } from './firstFrame';
 
 mpegts.LoggingControl.applyConfig({ enableAll: false });
 
 declare global {
   interface Window {
-    benchFloor: { play(path: 'hls' | 'mpegts' | 'file', url: string): Promise<number> };
+    benchStreamFloor: { play(path: 'hls' | 'mpegts' | 'file', url: string): Promise<number> };
   }
 }
 
-window.benchFloor = {
+window.benchStreamFloor = {
   play(path, url) {
-    const start = performance.now();
-    const shown = firstFrameAfter(start);
+    const shown = nextVideoFirstFrame();
     const video = document.createElement('video');
     video.playsInline = true;
     document.body.appendChild(video);

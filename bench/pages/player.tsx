@@ -9,7 +9,7 @@ import { VlCPlayerView } from '../../src/player/VlCPlayerView';
 import { Canvas } from '../../src/ui/Canvas';
 import { startRemoteFocus } from '../../src/ui/focus';
 import '../../src/ui/app.css';
-import { firstFrameAfter } from './firstFrame';
+import { nextVideoFirstFrame } from './firstFrame';
 
 declare global {
   interface Window {
@@ -22,7 +22,7 @@ function Bench() {
   useEffect(() => {
     window.benchPlayer = {
       play(next) {
-        const shown = firstFrameAfter(performance.now());
+        const shown = nextVideoFirstFrame();
         setUrl(next);
         return shown;
       },
