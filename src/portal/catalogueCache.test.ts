@@ -1,13 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/memoryStore';
+import type { KeyValueStore } from '../platform/store';
+import type { JsonObject } from '../state/records';
 import {
   countItems,
   isFavoriteCategory,
   isRecentCategory,
   parseItems,
   readCachedCategories,
+  readCategories,
+  readItems,
 } from './catalogueCache';
-import { FAVORITE_CATEGORY, RECENT_CATEGORY } from './join';
+import { indexText } from './categoryIndex';
+import {
+  cachedCount,
+  chunkStarts,
+  chunkText,
+  FAVORITE_CATEGORY,
+  joinStreams,
+  RECENT_CATEGORY,
+} from './join';
 
 describe('counting the items of a category without parsing them', () => {
   it.each([
@@ -99,4 +111,118 @@ describe('reading the cache of a kind', () => {
       expect(appended).toEqual([]);
     },
   );
+});
+
+describe('reading categories for a list, and the items of the one chosen', () => {
+  // Twelve categories: the last two sit in the second chunk, behind the pseudo-categories.
+  const categories = Array.from({ length: 12 }, (_, n) => ({
+    category_id: String(n + 1),
+    category_name: `Shelf ${n + 1}`,
+  }));
+  const streams = categories.flatMap((category, n) =>
+    Array.from({ length: n % 4 }, (_, at) => ({ num: at, name: `${n}.${at}`, ...category })),
+  );
+  const joined = joinStreams(categories, streams);
+  const size = cachedCount(joined);
+  const chunks = Object.fromEntries(
+    chunkStarts(size).map((start) => [`MoviesCategories${start}`, chunkText(joined, start)]),
+  );
+  const index = indexText(joined);
+
+  /** A store of the cache that records what is asked of it. */
+  function opened(stored: Record<string, string>) {
+    const inner = memoryStore({ MoviesCategoriesSize: String(size), ...stored });
+    const asked: string[] = [];
+    const store: KeyValueStore = {
+      ...inner,
+      read: (key) => {
+        asked.push(key);
+        return inner.read(key);
+      },
+      readMember: (key, at, member) => {
+        asked.push(`${key}[${at}].${member}`);
+        return inner.readMember(key, at, member);
+      },
+    };
+    return { store, asked };
+  }
+
+  async function listed(store: KeyValueStore) {
+    const calls: JsonObject[][] = [];
+    await readCategories(store, 'movies', (records) => calls.push(records));
+    return calls;
+  }
+
+  const names = ['Favorite', 'RECENTLY WATCHED', ...categories.map((c) => c.category_name)];
+  const counts = [0, 0, ...categories.map((_, n) => n % 4)];
+  const chunkKeys = Object.keys(chunks);
+
+  it.each([
+    ['a valid index', { indexMoviesCategories: index }, 1, ['indexMoviesCategories']],
+    ['no index: an old cache with chunks only', {}, 2, ['indexMoviesCategories', ...chunkKeys]],
+    [
+      'an index of another size',
+      { indexMoviesCategories: index.replace(`"size":${size}`, `"size":${size - 1}`) },
+      2,
+      ['indexMoviesCategories', ...chunkKeys],
+    ],
+    [
+      'a malformed index',
+      { indexMoviesCategories: index.slice(0, -9) },
+      2,
+      ['indexMoviesCategories', ...chunkKeys],
+    ],
+  ])('%s', async (_, stored, steps, keys) => {
+    const { store, asked } = opened({ ...chunks, ...stored });
+    const calls = await listed(store);
+    expect(asked).toEqual(['MoviesCategoriesSize', ...keys]);
+    expect(calls).toHaveLength(steps);
+    const records = calls.flat();
+    expect(records.map((record) => record.category_name)).toEqual(names);
+    expect(records.map(countItems)).toEqual(counts);
+    // Index records hold no items; the chosen one's come from its own chunk.
+    if (steps === 1) expect(records.some((record) => 'streemData' in record)).toBe(false);
+    const last = records[13] as JsonObject;
+    asked.length = 0;
+    expect((await readItems(store, last)).map((item) => item.name)).toEqual([
+      '11.0',
+      '11.1',
+      '11.2',
+    ]);
+    expect(asked).toEqual(steps === 1 ? ['MoviesCategories10[3].streemData'] : []);
+  });
+
+  it('reads nothing past a missing size', async () => {
+    const { store, asked } = opened({ ...chunks, indexMoviesCategories: index });
+    await store.remove('MoviesCategoriesSize');
+    let issued = false;
+    await readCategories(
+      store,
+      'movies',
+      () => expect.fail('no records'),
+      () => (issued = true),
+    );
+    expect([asked, issued]).toEqual([['MoviesCategoriesSize'], true]);
+  });
+
+  it.each([
+    [
+      'a record carrying its text',
+      { streemData: '[{"num":1},{"num":2}]' },
+      [{ num: 1 }, { num: 2 }],
+    ],
+    ['a record with neither a place nor a text', { category_id: '3' }, []],
+    ['no record', undefined, []],
+  ])('items of %s', async (_, record, items) => {
+    expect(await readItems(opened(chunks).store, record)).toEqual(items);
+  });
+
+  it('fails the item read of an indexed record when its chunk cannot be read', async () => {
+    const store = memoryStore(
+      { MoviesCategoriesSize: String(size), ...chunks, indexMoviesCategories: index },
+      (operation, key) => operation === 'read' && key === 'MoviesCategories0',
+    );
+    const records = (await listed(store)).flat();
+    await expect(readItems(store, records[2])).rejects.toThrow();
+  });
 });

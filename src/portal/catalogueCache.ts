@@ -1,6 +1,12 @@
 import type { KeyValueStore } from '../platform/store';
-import { categoriesChunkKey, categoriesSizeKey, readKey } from '../state/keys';
+import {
+  categoriesChunkKey,
+  categoriesIndexKeyName,
+  categoriesSizeKey,
+  readKey,
+} from '../state/keys';
 import { isJsonObject, type ContentKind, type JsonObject } from '../state/records';
+import { parseIndex } from './categoryIndex';
 import { chunkStarts, FAVORITE_CATEGORY, RECENT_CATEGORY } from './join';
 
 /** A pseudo-category is recognised by its name and its id together. */
@@ -25,6 +31,49 @@ export function parseChunk(text: string | undefined): JsonObject[] {
   }
 }
 
+/** Where an index record stands in the cache, so its items can be read when it is chosen. */
+interface Place {
+  kind: ContentKind;
+  /** Its position among the cached records, the pseudo-categories included. */
+  position: number;
+  count: number;
+}
+
+// Kept by record, so a record handed on to another screen keeps its place.
+const places = new WeakMap<JsonObject, Place>();
+
+/**
+ * Reads the categories of a kind for a list: the size, then the index kept
+ * beside the chunks, whose records come at once, without their items. A
+ * cache without a usable index (written by an older version) is read chunk
+ * by chunk instead, with all reads issued at once. `onReadsIssued` is called
+ * once the records to come are on their way; resolves when all have come.
+ */
+export async function readCategories(
+  store: KeyValueStore,
+  kind: ContentKind,
+  onRecords: (records: JsonObject[]) => void,
+  onReadsIssued: () => void = () => undefined,
+): Promise<void> {
+  const size = await readKey(store, categoriesSizeKey(kind)).catch(() => undefined);
+  if (size === undefined) {
+    onReadsIssued();
+    return;
+  }
+  const text = await store.read(categoriesIndexKeyName(kind)).catch(() => undefined);
+  const index = parseIndex(text, size);
+  if (!index) {
+    await readChunks(store, kind, size, onRecords, onReadsIssued);
+    return;
+  }
+  const records = index.entries.map(([category, count], position) => {
+    places.set(category, { kind, position, count });
+    return category;
+  });
+  onRecords(records);
+  onReadsIssued();
+}
+
 /**
  * Reads the cache of a kind: the size, then every chunk below it with all
  * reads issued at once. Each chunk is handed over as its read completes, which
@@ -38,7 +87,17 @@ export async function readCachedCategories(
   onReadsIssued: () => void = () => undefined,
 ): Promise<void> {
   const size = await readKey(store, categoriesSizeKey(kind)).catch(() => undefined);
-  const reads = chunkStarts(size ?? 0).map((start) =>
+  await readChunks(store, kind, size ?? 0, onChunk, onReadsIssued);
+}
+
+async function readChunks(
+  store: KeyValueStore,
+  kind: ContentKind,
+  size: number,
+  onChunk: (records: JsonObject[]) => void,
+  onReadsIssued: () => void,
+): Promise<void> {
+  const reads = chunkStarts(size).map((start) =>
     store.read(categoriesChunkKey(kind, start)).then(
       (text) => onChunk(parseChunk(text)),
       () => undefined,
@@ -52,11 +111,14 @@ export async function readCachedCategories(
 const counted = new WeakMap<JsonObject, number>();
 
 /**
- * The number of records in a category's `streemData` without parsing it: the
- * elements at the top level of a JSON array text. A text that is not an
- * array counts 0, as its items parse to none.
+ * The number of items of a category: as its index entry says, else the
+ * elements at the top level of its `streemData` text, counted without
+ * parsing it. A text that is not an array counts 0, as its items parse to
+ * none.
  */
 export function countItems(category: JsonObject): number {
+  const place = places.get(category);
+  if (place) return place.count;
   const known = counted.get(category);
   if (known !== undefined) return known;
   const text = category.streemData;
@@ -112,4 +174,22 @@ function countTopLevel(text: string): number {
 export function parseItems(streemData: unknown): JsonObject[] {
   if (typeof streemData !== 'string') return [];
   return parseChunk(streemData);
+}
+
+/**
+ * The items of a chosen category: an index record's are read from the chunk
+ * holding it, only its own `streemData` leaving the store; a record that
+ * carries its text parses it; any other record has none. Rejects when the
+ * store cannot read.
+ */
+export async function readItems(
+  store: KeyValueStore,
+  category: JsonObject | undefined,
+): Promise<JsonObject[]> {
+  if (!category) return [];
+  const place = places.get(category);
+  if (!place) return parseItems(category.streemData);
+  const start = chunkStarts(place.position + 1).at(-1) ?? 0;
+  const key = categoriesChunkKey(place.kind, start);
+  return parseItems(await store.readMember(key, place.position - start, 'streemData'));
 }

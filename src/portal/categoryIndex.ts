@@ -13,7 +13,7 @@ export interface CategoryIndex {
   entries: readonly IndexEntry[];
 }
 
-export type IndexEntry = readonly [category: JsonObject, count: number];
+type IndexEntry = readonly [category: JsonObject, count: number];
 
 /** The stored text of the index of a joined catalogue. */
 export function indexText(joined: JoinedCatalogue): string {

@@ -1,10 +1,6 @@
 import { useState } from 'react';
 import { platform } from '../platform/platform';
-import {
-  isFavoriteCategory,
-  isRecentCategory,
-  readCachedCategories,
-} from '../portal/catalogueCache';
+import { isFavoriteCategory, isRecentCategory, readCategories } from '../portal/catalogueCache';
 import type { ContentKind, JsonObject } from '../state/records';
 import { useRead } from './useRead';
 
@@ -19,8 +15,9 @@ export interface CachedCategoriesOptions {
 }
 
 /**
- * The cached categories of a kind, read once, growing chunk by chunk as
- * the reads complete; `loaded` once every chunk read has been issued.
+ * The cached categories of a kind, read once: all at once from the index,
+ * or, from a cache without one, growing chunk by chunk as the reads
+ * complete; `loaded` once the reads have been issued.
  */
 export function useCachedCategories(
   kind: ContentKind,
@@ -31,7 +28,7 @@ export function useCachedCategories(
   useRead(
     (current) => {
       if (!start) return undefined;
-      return readCachedCategories(
+      return readCategories(
         platform().store,
         kind,
         (records) => {

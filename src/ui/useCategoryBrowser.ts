@@ -13,16 +13,26 @@ export function categoryRowText(category: JsonObject): string {
   return ` ${asText(category.category_name).toUpperCase()} `;
 }
 
+/** Where the browser takes a chosen category's items from. */
+export interface ItemSources {
+  /** Reads the items of a category; started at the choice, so it runs during the step. */
+  read: (category: JsonObject) => Promise<readonly JsonObject[]>;
+  /** The list a pseudo-category shows instead, taken as the step ends; undefined for others. */
+  listOf?: (category: JsonObject) => readonly JsonObject[] | undefined;
+}
+
+const NONE: readonly JsonObject[] = [];
+
 /**
  * A searchable list of categories and the chosen one's items, which show
- * a short step after the choice; a choice inside the step restarts it.
- * `itemsOf` gives a category's items at the end of the step. The searches
+ * once a short step after the choice has passed and their read is done; a
+ * newer choice replaces the older, whose items never show. The searches
  * apply to categories that arrive after they were typed as well.
  */
 export function useCategoryBrowser(
   kind: ContentKind,
   categories: readonly JsonObject[],
-  itemsOf: (category: JsonObject) => readonly JsonObject[],
+  sources: ItemSources,
 ) {
   const [categoryQuery, setCategoryQuery] = useState('');
   const [chosen, setChosen] = useState<JsonObject | undefined>(undefined);
@@ -32,11 +42,19 @@ export function useCategoryBrowser(
   // Each choice draws a new grid, scrolled to its top.
   const [choice, setChoice] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latestItemsOf = useRef(itemsOf);
+  // Counts choices; a read whose ticket is no longer the count is dropped, as at unmount.
+  const awaited = useRef(0);
+  const latestSources = useRef(sources);
   useEffect(() => {
-    latestItemsOf.current = itemsOf;
+    latestSources.current = sources;
   });
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      awaited.current += 1;
+    },
+    [],
+  );
 
   const shownCategories = useMemo(
     () => searchRecords(categories, 'category_name', categoryQuery),
@@ -46,15 +64,24 @@ export function useCategoryBrowser(
 
   const choose = (category: JsonObject) => {
     setChosen(category);
-    setItems([]);
+    setItems(NONE);
     setItemQuery('');
     setItemsReady(false);
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      setItems(latestItemsOf.current(category));
-      setChoice((n) => n + 1);
-      setItemsReady(true);
-    }, ITEMS_DELAY_MS);
+    const ticket = ++awaited.current;
+    const listed = latestSources.current.listOf?.(category) !== undefined;
+    const read = listed ? Promise.resolve(NONE) : latestSources.current.read(category);
+    const step = new Promise<void>((resolve) => {
+      timer.current = setTimeout(resolve, ITEMS_DELAY_MS);
+    });
+    Promise.all([read.catch(() => NONE), step])
+      .then(([found]) => {
+        if (awaited.current !== ticket) return;
+        setItems(listed ? (latestSources.current.listOf?.(category) ?? NONE) : found);
+        setChoice((n) => n + 1);
+        setItemsReady(true);
+      })
+      .catch(() => undefined);
   };
 
   return {

@@ -32,6 +32,16 @@ function cache(records: object[], size = records.length): Record<string, string>
   return stored;
 }
 
+/** The same cache with the index the synchronisation writes beside its chunks. */
+function indexed(records: Record<string, unknown>[]): Record<string, string> {
+  const entries = records.map(({ streemData, ...category }) => [
+    category,
+    (JSON.parse(String(streemData)) as unknown[]).length,
+  ]);
+  const index = JSON.stringify({ size: records.length, entries });
+  return { ...cache(records), indexLiveCategories: index };
+}
+
 /** A store that records the keys it is asked to read. */
 function watched(initial: Record<string, string>): { store: KeyValueStore; reads: string[] } {
   const inner = memoryStore(initial);
@@ -65,21 +75,27 @@ beforeAll(() => giveScrollAreasASize());
 afterEach(cleanup);
 
 describe('live guide categories', () => {
-  it('reads every chunk below the size and shows the portal categories, pseudo-categories left out', async () => {
-    const portal = Array.from({ length: 21 }, (_, n) => category(n + 1, `Group ${n + 1}`, n % 3));
-    const { reads } = await open(cache([...pseudo, ...portal]));
-    expect(reads).toEqual([
-      'liveCategoriesSize',
-      'liveCategories0',
-      'liveCategories10',
-      'liveCategories20',
-    ]);
-    expect(cells()).toHaveLength(21);
-    expect(cells()[0]).toBe(' GROUP 1  (0) ');
-    expect(cells()[2]).toBe(' GROUP 3  (2) ');
-    expect(document.querySelector('.header-title')?.textContent).toBe(' EGP Categories ');
-    expect(document.querySelector('.header-clock')).toBeNull();
-  });
+  const portal = Array.from({ length: 21 }, (_, n) => category(n + 1, `Group ${n + 1}`, n % 3));
+
+  it.each([
+    [
+      'every chunk below the size, for a cache without an index',
+      cache([...pseudo, ...portal]),
+      ['indexLiveCategories', 'liveCategories0', 'liveCategories10', 'liveCategories20'],
+    ],
+    ['only the index beside the chunks', indexed([...pseudo, ...portal]), ['indexLiveCategories']],
+  ])(
+    'reads %s and shows the portal categories, pseudo-categories left out',
+    async (_, stored, keys) => {
+      const { reads } = await open(stored);
+      expect(reads).toEqual(['liveCategoriesSize', ...keys]);
+      expect(cells()).toHaveLength(21);
+      expect(cells()[0]).toBe(' GROUP 1  (0) ');
+      expect(cells()[2]).toBe(' GROUP 3  (2) ');
+      expect(document.querySelector('.header-title')?.textContent).toBe(' EGP Categories ');
+      expect(document.querySelector('.header-clock')).toBeNull();
+    },
+  );
 
   it('keeps a portal category named like a pseudo-category with another id', async () => {
     await open(cache([...pseudo, category(5, 'Favorite'), category(6, 'RECENTLY WATCHED')]));

@@ -1,16 +1,20 @@
-import { useState } from 'react';
 import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
-import { parseItems } from '../../portal/catalogueCache';
+import { readItems } from '../../portal/catalogueCache';
+import type { JsonObject } from '../../state/records';
+import { useRead } from '../../ui/useRead';
 import { guideWindowText, NO_INFORMATION, SEARCH_CATEGORIES } from './liveFormat';
 import { useLiveChannels, useLiveSettings } from './useLiveChannels';
 import { EmbeddedPlayer, LiveChannels, LiveHeader } from './LiveParts';
 import './live.css';
 
+const NONE: readonly JsonObject[] = [];
+
 /** One live category of the guide: its channels, a preview and the guide panel. */
 function useLiveegpchannels({ navigator, params }: ScreenProps<'Liveegpchannels'>) {
-  // The channels are parsed once, when the screen opens.
-  const [all] = useState(() => parseItems(params.category?.streemData));
+  // The channels are read once, when the screen opens.
+  const all =
+    useRead(() => readItems(platform().store, params.category).catch(() => NONE), []) ?? NONE;
   // Read again after every drawing: the next channel follows the stored format.
   const settings = useLiveSettings(true);
   return useLiveChannels(navigator, params, all, settings);

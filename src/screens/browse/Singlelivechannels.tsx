@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useLang } from '../../services/lang';
 import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
-import { isFavoriteCategory, isRecentCategory, parseItems } from '../../portal/catalogueCache';
+import { isFavoriteCategory, isRecentCategory, readItems } from '../../portal/catalogueCache';
 import { readFavorites, readRecents } from '../../portal/personalLists';
 import type { JsonObject } from '../../state/records';
 import { useRead } from '../../ui/useRead';
@@ -17,7 +17,7 @@ function channelsOf(category: JsonObject | undefined): Promise<JsonObject[]> {
   const { store } = platform();
   if (category && isFavoriteCategory(category)) return readFavorites(store, 'live');
   if (category && isRecentCategory(category)) return readRecents(store, 'live');
-  return Promise.resolve(parseItems(category?.streemData));
+  return readItems(store, category);
 }
 
 const NONE: readonly JsonObject[] = [];

@@ -6,7 +6,7 @@ import {
   countItems,
   isFavoriteCategory,
   isRecentCategory,
-  parseItems,
+  readItems,
 } from '../../portal/catalogueCache';
 import {
   readFavorites,
@@ -50,10 +50,13 @@ export function useCategories(
     personal: true,
     start: lists !== undefined,
   });
-  const browser = useCategoryBrowser(kind, categories, (category) => {
-    if (isFavoriteCategory(category)) return favorites;
-    if (isRecentCategory(category)) return recents;
-    return parseItems(category.streemData);
+  const browser = useCategoryBrowser(kind, categories, {
+    read: (category) => readItems(platform().store, category),
+    listOf: (category) => {
+      if (isFavoriteCategory(category)) return favorites;
+      if (isRecentCategory(category)) return recents;
+      return undefined;
+    },
   });
   const { chosen } = browser;
   const recentsShown = browser.itemsReady && chosen !== undefined && isRecentCategory(chosen);

@@ -1,9 +1,12 @@
-import { parseItems } from '../../portal/catalogueCache';
+import { platform } from '../../platform/platform';
+import { readItems } from '../../portal/catalogueCache';
 import type { JsonObject } from '../../state/records';
 import { useCachedCategories } from '../../ui/useCachedCategories';
-import { useCategoryBrowser } from '../../ui/useCategoryBrowser';
+import { useCategoryBrowser, type ItemSources } from '../../ui/useCategoryBrowser';
 
-const channelsOf = (category: JsonObject) => parseItems(category.streemData);
+const channels: ItemSources = {
+  read: (category: JsonObject) => readItems(platform().store, category),
+};
 
 /**
  * The channel picker's lists, read once when the view opens. They live as
@@ -12,7 +15,7 @@ const channelsOf = (category: JsonObject) => parseItems(category.streemData);
  */
 export function usePicker() {
   const { categories } = useCachedCategories('live');
-  return useCategoryBrowser('live', categories, channelsOf);
+  return useCategoryBrowser('live', categories, channels);
 }
 
 export type PickerModel = ReturnType<typeof usePicker>;
