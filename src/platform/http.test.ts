@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  browserHttp,
   fetchableAddress,
+  HttpError,
   picturesProof,
   relayedPicture,
   relayedPictureOrigin,
@@ -71,5 +73,94 @@ describe('the pictures proof of an origin', () => {
     expect(await picturesProof(origin, 0)).toBeUndefined();
     void picturesProof(origin, 1);
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a JSON answer', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A body arriving in these pieces, failing after them when `fails`. */
+  function answer(pieces: Uint8Array[], headers: Record<string, string> = {}, fails = false) {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(piece);
+        if (fails) controller.error(new TypeError('connection reset'));
+        else controller.close();
+      },
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(body, { headers }))),
+    );
+  }
+
+  async function get(withProgress: boolean) {
+    const progress: [number, number | undefined][] = [];
+    const texts: string[] = [];
+    const outcome = await browserHttp()
+      .getJson('/demo/p1/player_api.php', {
+        ...(withProgress
+          ? { onProgress: (received, total) => progress.push([received, total]) }
+          : {}),
+        onText: (text) => texts.push(text),
+      })
+      .catch((error: unknown) => error);
+    return { outcome, progress, texts };
+  }
+
+  const bytes = new TextEncoder().encode('[{"name":"قناة 😀"}, 1]');
+  // Cut inside the multi-byte characters, as a network may.
+  const pieces = [
+    bytes.subarray(0, 11),
+    bytes.subarray(11, 12),
+    bytes.subarray(12, 25),
+    bytes.subarray(25),
+  ];
+
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('parses whole characters cut across pieces, %s progress', async (_name, withProgress) => {
+    answer(pieces, { 'content-length': String(bytes.length) });
+    const { outcome, progress, texts } = await get(withProgress);
+    expect(outcome).toEqual([{ name: 'قناة 😀' }, 1]);
+    expect(texts).toEqual(['[{"name":"قناة 😀"}, 1]']);
+    expect(progress).toEqual(
+      withProgress ? [11, 12, 25, bytes.length].map((received) => [received, bytes.length]) : [],
+    );
+  });
+
+  it.each([
+    ['an HTML error page', ['<html><body>502 Bad Gateway</body></html>'], false, 'not-json'],
+    ['a truncated answer', ['[{"name":"a"},{"na'], false, 'not-json'],
+    ['an empty body', [], false, 'not-json'],
+    ['a connection lost mid-body', ['[{"name":"a"},'], true, 'network'],
+  ] as const)('fails on %s, handing over no text', async (_name, parts, fails, failure) => {
+    answer(
+      parts.map((part) => new TextEncoder().encode(part)),
+      { 'content-encoding': 'gzip', 'content-length': '9' },
+      fails,
+    );
+    const { outcome, progress, texts } = await get(true);
+    expect(outcome).toBeInstanceOf(HttpError);
+    expect((outcome as HttpError).failure).toBe(failure);
+    expect(texts).toEqual([]);
+    // A compressed body's length is not the bytes read: no total is told.
+    expect(progress.every(([, total]) => total === undefined)).toBe(true);
+  });
+
+  it('tells an abort from a lost connection', async () => {
+    const abort = new AbortController();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => {
+        abort.abort();
+        return Promise.reject(new DOMException('aborted', 'AbortError'));
+      }),
+    );
+    const failure = await browserHttp()
+      .getJson('/x', { signal: abort.signal })
+      .catch((error: unknown) => (error as HttpError).failure);
+    expect(failure).toBe('aborted');
   });
 });

@@ -18,6 +18,8 @@ interface GetOptions {
   signal?: AbortSignal;
   /** Called as the body arrives. */
   onProgress?: HttpProgress;
+  /** Handed the body's text once it parsed, for callers that keep parts of it as they came. */
+  onText?: (text: string) => void;
 }
 
 /** GET requests whose answers are JSON. The status is not examined. */
@@ -33,21 +35,23 @@ function announcedLength(response: Response): number | undefined {
   return Number.isFinite(length) && length > 0 ? length : undefined;
 }
 
-/** The body as text, counting the bytes as they pass; decoding stays native. */
-function bodyText(response: Response, onProgress: HttpProgress | undefined): Promise<string> {
+/** The body as text, counting the bytes as they arrive; each piece is read once. */
+async function bodyText(response: Response, onProgress: HttpProgress | undefined): Promise<string> {
   if (!onProgress || !response.body) return response.text();
   const total = announcedLength(response);
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const texts: string[] = [];
   let received = 0;
-  const counted = response.body.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        received += chunk.byteLength;
-        onProgress(received, total);
-        controller.enqueue(chunk);
-      },
-    }),
-  );
-  return new Response(counted).text();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    onProgress(received, total);
+    texts.push(decoder.decode(value, { stream: true }));
+  }
+  texts.push(decoder.decode());
+  return texts.join('');
 }
 
 /**
@@ -207,11 +211,14 @@ export function browserHttp(): Http {
       } catch (cause) {
         throw new HttpError(options?.signal?.aborted ? 'aborted' : 'network', { cause });
       }
+      let value: unknown;
       try {
-        return JSON.parse(text) as unknown;
+        value = JSON.parse(text);
       } catch (cause) {
         throw new HttpError('not-json', { cause });
       }
+      options?.onText?.(text);
+      return value;
     },
   };
 }

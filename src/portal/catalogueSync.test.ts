@@ -158,6 +158,39 @@ describe('an update of a kind', () => {
     ]);
   });
 
+  it("stores each stream record's text as the portal sent it, counting the answer's bytes", async () => {
+    const streams =
+      '[ {"num":1, "name":"one",\n "category_id":1.0, "rating":"7.50"}, 5, {"category_id":"1","x":[1,{"y":"]"}]} ]';
+    const progress: number[] = [];
+    const http: Http = {
+      getJson(address, options) {
+        const action = new URL(address).searchParams.get('action');
+        if (action === 'get_live_categories')
+          return Promise.resolve(liveAnswers.get_live_categories);
+        options?.onProgress?.(streams.length, streams.length);
+        options?.onText?.(streams);
+        return Promise.resolve(JSON.parse(streams));
+      },
+    };
+    const store = memoryStore();
+    const { view } = recorder();
+    await catalogueSync({
+      store,
+      http,
+      clock: { now: () => NOW },
+      view: { ...view, progress: (_kind, received) => progress.push(received) },
+      account: () => account,
+    }).update('live');
+    const chunk = JSON.parse(store.snapshot().liveCategories0 ?? '') as { streemData?: string }[];
+    expect(chunk.map((record) => record.streemData)).toEqual([
+      undefined,
+      undefined,
+      '[{"num":1, "name":"one",\n "category_id":1.0, "rating":"7.50"},{"category_id":"1","x":[1,{"y":"]"}]} ]',
+      '[]',
+    ]);
+    expect(progress).toEqual([streams.length]);
+  });
+
   it.each([
     ['the categories fail', { get_live_categories: new Error('down') }, [CATEGORIES_FAILED]],
     ['the streams fail', { get_live_streams: new Error('down') }, [STREAMS_FAILED]],

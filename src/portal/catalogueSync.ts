@@ -11,7 +11,14 @@ import {
 } from '../state/keys';
 import { CONTENT_KINDS, type ContentKind } from '../state/records';
 import type { AutomaticUpdate } from '../state/settings';
-import { cachedCount, chunkStarts, chunkText, joinStreams, type JoinedCatalogue } from './join';
+import {
+  cachedCount,
+  chunkStarts,
+  chunkText,
+  joinStreams,
+  MAX_JOINED_STREAMS,
+  type JoinedCatalogue,
+} from './join';
 import { indexText } from './categoryIndex';
 import { actionAddress, KIND_ACTIONS, type Credentials } from './requests';
 
@@ -75,16 +82,24 @@ export function isUpdateDue(
   return stored === undefined || (now - stored) / DAY_MS >= auto.days;
 }
 
-/** The parsed answer when it is an array; undefined when the request failed or it is not one. */
+/** An answer that is an array, with its text when the client hands it over. */
+interface ArrayAnswer {
+  value: unknown[];
+  text?: string;
+}
+
+/** The answer when it is an array; undefined when the request failed or it is not one. */
 async function fetchArray(
   http: Http,
   address: string | undefined,
   onProgress?: HttpProgress,
-): Promise<unknown[] | undefined> {
+): Promise<ArrayAnswer | undefined> {
   if (address === undefined) return undefined;
+  let text: string | undefined;
+  const onText = (given: string) => (text = given);
   try {
-    const answer = await http.getJson(address, onProgress ? { onProgress } : undefined);
-    return Array.isArray(answer) ? answer : undefined;
+    const value = await http.getJson(address, onProgress ? { onProgress, onText } : undefined);
+    return Array.isArray(value) ? { value, text } : undefined;
   } catch {
     return undefined;
   }
@@ -131,7 +146,7 @@ export function catalogueSync(ctx: SyncContext): CatalogueSync {
 
     let joined: JoinedCatalogue;
     try {
-      joined = joinStreams(categories, streams);
+      joined = joinStreams(categories.value, streams.value, MAX_JOINED_STREAMS, streams.text);
     } catch {
       // Too large to keep: nothing is written, and Home keeps what it showed.
       view.notify('IPTVFAILD', STORAGE_FAILED);

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../state/records';
+import { elementTexts, type ElementTexts } from './answerTexts';
 
 /** The two records put before the portal's categories of every kind. */
 export const FAVORITE_CATEGORY = Object.freeze({
@@ -20,6 +21,10 @@ export interface JoinedCatalogue {
   categories: readonly JsonObject[];
   /** members[i]: the stream records of categories[i]; categories of one id share the list. */
   members: readonly JsonObject[][];
+  /** positions[i]: the index in the stream answer of each of members[i]. */
+  positions: readonly number[][];
+  /** The JSON texts of the stream answer's elements, as the portal sent them. */
+  streamTexts: ElementTexts;
 }
 
 const NUMBER_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
@@ -46,13 +51,14 @@ export class CatalogueTooLargeError extends RangeError {
 /** The categories carrying one id, which therefore share one list of streams. */
 interface Group {
   streams: JsonObject[];
+  positions: number[];
   categories: number;
 }
 
 function groupOf(map: Map<string | number, Group>, key: string | number): Group {
   let group = map.get(key);
   if (!group) {
-    group = { streams: [], categories: 0 };
+    group = { streams: [], positions: [], categories: 0 };
     map.set(key, group);
   }
   group.categories += 1;
@@ -66,20 +72,23 @@ function groupOf(map: Map<string | number, Group>, key: string | number): Group 
  * dropped. One pass over each answer, with the categories indexed by id;
  * categories of the same id share one list, and the join throws a
  * CatalogueTooLargeError as soon as the places would pass `limit`.
+ * `streamText`, the stream answer as it came, is where the records' texts
+ * are cut from; without it they are written again from the records.
  */
 export function joinStreams(
   categoryAnswer: readonly unknown[],
   streamAnswer: readonly unknown[],
   limit: number = MAX_JOINED_STREAMS,
+  streamText?: string,
 ): JoinedCatalogue {
   const categories = categoryAnswer.filter(isJsonObject);
   const byText = new Map<string | number, Group>();
   const byNumber = new Map<string | number, Group>();
   // Text ids that read as numbers, keyed by that number: they match numeric stream ids.
   const textByNumber = new Map<string | number, Group[]>();
-  const none: JsonObject[] = [];
+  const none: Group = { streams: [], positions: [], categories: 0 };
 
-  const members = categories.map((category) => {
+  const groups = categories.map((category): Group => {
     const id = category.category_id;
     if (typeof id === 'string') {
       const known = byText.has(id);
@@ -90,36 +99,43 @@ export function joinStreams(
         if (list) list.push(group);
         else textByNumber.set(value, [group]);
       }
-      return group.streams;
+      return group;
     }
-    if (typeof id === 'number') return groupOf(byNumber, id).streams;
+    if (typeof id === 'number') return groupOf(byNumber, id);
     return none;
   });
 
   let places = 0;
-  const join = (group: Group, stream: JsonObject) => {
+  const join = (group: Group, stream: JsonObject, position: number) => {
     places += group.categories;
     if (places > limit) throw new CatalogueTooLargeError();
     group.streams.push(stream);
+    group.positions.push(position);
   };
-  for (const stream of streamAnswer) {
+  for (let position = 0; position < streamAnswer.length; position += 1) {
+    const stream = streamAnswer[position];
     if (!isJsonObject(stream)) continue;
     const id = stream.category_id;
     // A text id joins its own texts and the number it reads as; a number its
     // numbers and the texts reading as it: never one group twice.
     if (typeof id === 'string') {
       const same = byText.get(id);
-      if (same) join(same, stream);
+      if (same) join(same, stream, position);
       const value = numberOfText(id);
       const other = value === undefined ? undefined : byNumber.get(value);
-      if (other) join(other, stream);
+      if (other) join(other, stream, position);
     } else if (typeof id === 'number') {
       const same = byNumber.get(id);
-      if (same) join(same, stream);
-      for (const group of textByNumber.get(id) ?? []) join(group, stream);
+      if (same) join(same, stream, position);
+      for (const group of textByNumber.get(id) ?? []) join(group, stream, position);
     }
   }
-  return { categories, members };
+  return {
+    categories,
+    members: groups.map((group) => group.streams),
+    positions: groups.map((group) => group.positions),
+    streamTexts: elementTexts(streamAnswer, streamText),
+  };
 }
 
 /** Records in the cache: the two pseudo-categories and every portal category. */
@@ -168,6 +184,25 @@ function arrayText(
   return `[${parts.join(',')}]`;
 }
 
+/**
+ * The JSON text of a category's streams: their texts as the answer holds
+ * them, joined. Its length is known before it is built, so a text past
+ * `budget` characters is never made.
+ */
+function streamsText(
+  joined: JoinedCatalogue,
+  positions: readonly number[],
+  budget: number,
+): string {
+  const texts = joined.streamTexts;
+  let length = positions.length > 0 ? positions.length + 1 : 2;
+  for (const position of positions) {
+    length += texts.length(position);
+    if (length > budget) throw new ChunkTooLargeError();
+  }
+  return `[${positions.map((position) => texts.text(position)).join(',')}]`;
+}
+
 /** The cached record at `index`: a pseudo-category, or a category with its `streemData`. */
 export function cachedRecord(
   joined: JoinedCatalogue,
@@ -178,8 +213,7 @@ export function cachedRecord(
   if (index === 1) return RECENT_CATEGORY;
   const category = joined.categories[index - 2];
   if (!category) throw new RangeError(`no cached record ${index}`);
-  const members = joined.members[index - 2] ?? [];
-  const streemData = arrayText(members.length, budget, (at) => JSON.stringify(members[at]));
+  const streemData = streamsText(joined, joined.positions[index - 2] ?? [], budget);
   return { ...category, streemData };
 }
 
