@@ -10,7 +10,6 @@ import {
   type KeyValueStore,
   type StoreBackend,
 } from './store';
-
 import { workerMemberReader } from './storeReader';
 import { DATABASE_NAME, SECRETS, VALUES, type TervanoDb } from './storeReaderWork';
 
@@ -20,7 +19,8 @@ export { DATABASE_NAME };
  * The persistent store: one IndexedDB database, values as texts, the values
  * of `protectedKeys` sealed with AES-GCM, by Web Crypto under a
  * non-extractable key where the page has it, else (plain-HTTP LAN origins)
- * by a JavaScript AES-GCM; the keys are kept in the same database.
+ * by a JavaScript AES-GCM; the keys are kept in the same database. Members
+ * of plain values are read and parsed in a worker, off the page.
  *
  * Where the database cannot be opened at all (storage switched off, some
  * private modes), the app keeps its values in memory for this run and
@@ -97,9 +97,7 @@ function indexedDbBackend(
     async readMember(name, index, member) {
       // Sealed values are opened only here, where their key is.
       const found = sealedKeys.has(name) ? undefined : await offPage(name, index, member);
-      if (found) return found.text;
-      const text = await backend.read(name);
-      return text === undefined ? undefined : memberText(text, index, member);
+      return found ? found.text : memberText(await backend.read(name), index, member);
     },
     async read(name) {
       const value = await (await db()).get(VALUES, name);

@@ -36,7 +36,12 @@ export const entryText = (text: StoreEntry[1]): string =>
   typeof text === 'string' ? text : text();
 
 /** The text of `member` of the record at `index` of a stored JSON array, if there is one. */
-export function memberText(text: string, index: number, member: string): string | undefined {
+export function memberText(
+  text: string | undefined,
+  index: number,
+  member: string,
+): string | undefined {
+  if (text === undefined) return undefined;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -72,8 +77,7 @@ export async function backendMember(
   member: string,
 ): Promise<string | undefined> {
   if (backend.readMember) return backend.readMember(key, index, member);
-  const text = await backend.read(key);
-  return text === undefined ? undefined : memberText(text, index, member);
+  return memberText(await backend.read(key), index, member);
 }
 
 /** Thrown when the store cannot carry out an operation. */
