@@ -7,6 +7,7 @@ import { english } from '../../services/strings';
 import { installTestPlatform } from '../../test/platform';
 import { giveScrollAreasASize, renderScreen } from '../../test/renderScreen';
 import { Liveegp } from './Liveegp';
+import { Liveegpchannels } from './Liveegpchannels';
 import { SEARCH_CATEGORIES } from './liveFormat';
 
 const pseudo = [
@@ -132,6 +133,21 @@ describe('live guide categories', () => {
       },
       { name: 'Home', params: {} },
     ]);
+  });
+
+  it('hands on an index record, whose channels the channel screen reads from its chunk', async () => {
+    const stored = indexed([...pseudo, category(1, 'Sports', 2)]);
+    const { opened } = await open(stored);
+    expect(cells()).toEqual([' SPORTS  (2) ']);
+    fireEvent.click(screen.getByRole('button', { name: /^SPORTS/ }));
+    const handed = opened[0]?.params as { category: Record<string, unknown> };
+    expect(handed.category).not.toHaveProperty('streemData');
+    cleanup();
+    installTestPlatform({ store: memoryStore(stored) });
+    renderScreen(Liveegpchannels, handed);
+    await settle();
+    const channels = screen.queryAllByTestId('channel-row').map((row) => row.textContent);
+    expect(channels).toEqual([' C0 ', ' C1 ']);
   });
 
   it('shows an empty grid without a stored size, and skips a chunk that is no list', async () => {
