@@ -3,12 +3,14 @@ export interface StartupRequest {
   url: string;
   method: string;
   after: number[];
+  /** Ended before Home was drawn: the tiles wait for it. */
+  awaited: boolean;
 }
 
 /**
  * The cold start's floor: a page that makes the app's start-up requests in
- * the same order, each waiting for those the app had waited for, and then
- * draws three tiles. Its script is inline, so it adds no request of its own.
+ * the same order, each waiting for those the app had waited for, and draws
+ * three tiles once those that had ended before the app's Home have ended. Its script is inline, so it adds no request of its own.
  */
 export function startupFloorPage(requests: readonly StartupRequest[]): string {
   const script = `
@@ -20,7 +22,7 @@ plan.forEach((step, i) => {
     .then((answer) => answer.arrayBuffer())
     .catch(() => undefined);
 });
-Promise.all(ended).then(() => {
+Promise.all(ended.filter((_, i) => plan[i].awaited)).then(() => {
   const home = document.createElement('section');
   home.dataset.route = 'Home';
   home.setAttribute('aria-hidden', 'false');
