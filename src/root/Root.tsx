@@ -1,14 +1,24 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { platform } from '../platform/platform';
 import { Canvas } from '../ui/Canvas';
 import { consumePress } from '../ui/pressSequence';
 import { AlertHost } from './AlertHost';
 import type { Navigator, RouteName, RouteScreens } from '../services/navigation';
 import { NotificationHost } from './NotificationHost';
+import { preloadScreens } from './lazyScreen';
 import { ROUTE_SCREENS } from './routes';
 import { closeTop, openRoute, type RouteInstance } from './routeStack';
 import { ScreenHost } from './ScreenHost';
 import { TurnHint } from './TurnHint';
+import { useWhenIdle } from './useWhenIdle';
 
 type Stack = RouteInstance[];
 
@@ -16,9 +26,12 @@ type Stack = RouteInstance[];
 export function Root({
   initial = ['Splash'],
   screens = ROUTE_SCREENS,
+  afterStart,
 }: {
   initial?: readonly RouteName[];
   screens?: RouteScreens;
+  /** Work that must not compete with the start-up: run once its first screen is up and idle. */
+  afterStart?: () => void;
 }) {
   const [newKey] = useState(() => {
     let next = 0;
@@ -31,11 +44,13 @@ export function Root({
 
   // A screen that opens or closes uses up the touch or key that did it, so
   // the rest of it does not press the screen that comes under the finger.
+  // Opening is a transition: a screen whose chunk is still on its way leaves
+  // the screens as they are until it can be drawn.
   const navigator = useMemo<Navigator>(
     () => ({
       navigate: (name: RouteName, ...params: [unknown?]) => {
         consumePress();
-        setStack((now) => openRoute(now, name, params[0] ?? {}, newKey));
+        startTransition(() => setStack((now) => openRoute(now, name, params[0] ?? {}, newKey)));
       },
       goBack: () => {
         consumePress();
@@ -62,21 +77,33 @@ export function Root({
     [navigator],
   );
 
-  const topKey = stack[stack.length - 1]?.key;
+  const top = stack[stack.length - 1];
+  const topKey = top?.key;
+  // Once the start-up has drawn its screen (Home, or a route opened by a
+  // direct address) and the device has nothing to do, the other screens'
+  // chunks are fetched, so that a press does not wait on the network.
+  const settle = useCallback(() => {
+    void preloadScreens(screens);
+    afterStart?.();
+  }, [screens, afterStart]);
+  useWhenIdle(top !== undefined && top.name !== 'Splash' && entered === topKey, settle);
   return (
     <>
       <Canvas>
-        {stack.map((route, index) => (
-          <ScreenHost
-            key={route.key}
-            route={route}
-            screen={screens[route.name]}
-            navigator={navigator}
-            top={route.key === topKey}
-            showing={index === stack.length - 2 && entered !== topKey}
-            onEntered={setEntered}
-          />
-        ))}
+        {/* Only a first route whose chunk is not there yet shows the fallback. */}
+        <Suspense fallback={null}>
+          {stack.map((route, index) => (
+            <ScreenHost
+              key={route.key}
+              route={route}
+              screen={screens[route.name]}
+              navigator={navigator}
+              top={route.key === topKey}
+              showing={index === stack.length - 2 && entered !== topKey}
+              onEntered={setEntered}
+            />
+          ))}
+        </Suspense>
         <AlertHost />
         <NotificationHost />
       </Canvas>
