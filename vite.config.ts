@@ -1,11 +1,12 @@
 import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
+import { glyphSubsets } from './scripts/glyphsPlugin.ts';
 import { offlineApp, WORKER_ENTRY, WORKER_FILE } from './scripts/offlinePlugin.ts';
 
 type ProxyServer = Parameters<NonNullable<ProxyOptions['configure']>>[0];
 
 export default defineConfig({
-  plugins: [react(), offlineApp()],
+  plugins: [react(), glyphSubsets(), offlineApp()],
   base: './',
   build: {
     outDir: 'dist',

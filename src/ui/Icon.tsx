@@ -2,7 +2,9 @@ import type { CSSProperties } from 'react';
 
 /**
  * A glyph of the icon font, addressed by its classic FontAwesome name
- * ("tv", "play-circle-o", "arrow-circle-o-up", ...).
+ * ("tv", "play-circle-o", "arrow-circle-o-up", ...). The build keeps only the
+ * glyphs whose names appear whole as texts in the sources, so a name is
+ * written out, never pieced together.
  */
 export function Icon({
   name,
