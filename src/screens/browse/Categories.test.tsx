@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { recordingNavigator } from '../../test/screens';
 import { memoryStore } from '../../platform/memoryStore';
 import { orderedStore, type KeyValueStore } from '../../platform/store';
+import { indexText } from '../../portal/categoryIndex';
 import { cachedCount, chunkStarts, chunkText, joinStreams } from '../../portal/join';
 import { installTestPlatform } from '../../test/platform';
 import { Categories } from './Categories';
@@ -20,8 +21,11 @@ const film = (num: number, category: string) => ({
   category_id: category,
 });
 
-/** The cache an update of movies would write for these categories, each with its films. */
-function moviesCache(names: string[], filmsEach = 2): Record<string, string> {
+/**
+ * The cache an update of movies would write for these categories, each with
+ * its films; `indexed` adds the index written beside the chunks.
+ */
+function moviesCache(names: string[], filmsEach = 2, indexed = false): Record<string, string> {
   const categories = names.map((name, i) => ({ category_id: String(i + 1), category_name: name }));
   const films = names.flatMap((_, i) =>
     Array.from({ length: filmsEach }, (__, j) => film((i + 1) * 100 + j, String(i + 1))),
@@ -31,6 +35,7 @@ function moviesCache(names: string[], filmsEach = 2): Record<string, string> {
   for (const start of chunkStarts(cachedCount(joined))) {
     entries[`MoviesCategories${start}`] = chunkText(joined, start);
   }
+  if (indexed) entries.indexMoviesCategories = indexText(joined);
   return entries;
 }
 
@@ -79,19 +84,31 @@ afterEach(() => {
 });
 
 describe('the category browser', () => {
-  it('shows the items 100 ms after a choice, a busy pane until then, and only the last of two quick choices', async () => {
-    await open(memoryStore(moviesCache(['Action', 'Drama'])));
-    expect(screen.getByTestId('item-pane').textContent).toBe('No movies Found');
-    fireEvent.click(row('ACTION'));
-    expect(screen.getByTestId('item-pane').querySelector('[aria-busy="true"]')).not.toBeNull();
-    await wait(60);
-    fireEvent.click(row('DRAMA'));
-    await wait(60);
-    expect(cardNames()).toEqual([]);
-    await wait(40);
-    expect(cardNames()).toEqual(['Film 200', 'Film 201']);
-    expect(document.querySelector('.header-title')?.textContent).toBe(' Drama ');
-  });
+  it.each([
+    ['a cache without an index', false],
+    ['the index beside the chunks', true],
+  ])(
+    'from %s shows the items 100 ms after a choice, a busy pane until then, and only the last of two quick choices',
+    async (_, indexed) => {
+      await open(memoryStore(moviesCache(['Action', 'Drama'], 2, indexed)));
+      expect(rowTexts()).toEqual([
+        ' FAVORITE  (0) ',
+        ' RECENTLY WATCHED  (0) ',
+        ' ACTION  (2) ',
+        ' DRAMA  (2) ',
+      ]);
+      expect(screen.getByTestId('item-pane').textContent).toBe('No movies Found');
+      fireEvent.click(row('ACTION'));
+      expect(screen.getByTestId('item-pane').querySelector('[aria-busy="true"]')).not.toBeNull();
+      await wait(60);
+      fireEvent.click(row('DRAMA'));
+      await wait(60);
+      expect(cardNames()).toEqual([]);
+      await wait(40);
+      expect(cardNames()).toEqual(['Film 200', 'Film 201']);
+      expect(document.querySelector('.header-title')?.textContent).toBe(' Drama ');
+    },
+  );
 
   it('filters chunks that arrive after the search was typed', async () => {
     const names = Array.from({ length: 12 }, (_, i) => (i % 2 ? `Sport ${i}` : `News ${i}`));
