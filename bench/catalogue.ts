@@ -30,10 +30,10 @@ import type { BenchSection } from './section.ts';
 
 const numbers = (text: string | undefined, fallback: number[]) =>
   text ? text.split(',').map(Number) : fallback;
-// BENCH_MOVIES and BENCH_SHAPES narrow the run for quick iterations; BENCH_RUNS adds runs (5 at least).
+// BENCH_MOVIES and BENCH_SHAPES narrow the run for quick iterations; BENCH_RUNS sets the runs per figure (7, and never below 5).
 const SIZES = numbers(process.env.BENCH_MOVIES, [25_000, 100_000, 200_000]);
 const SHAPES = numbers(process.env.BENCH_SHAPES, [10, 1000]);
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const THROTTLES = [1, 4];
 const PORT = 8600;
 const TOAST = 'movies Update Successfully';
@@ -95,6 +95,8 @@ interface Session {
   /** Cards on the product's first screen of the grid; the floor draws as many. */
   cards: number;
   startupRequests: StartupRequest[];
+  /** Scripts of the workers the app started: CPU throttling leaves them at full speed. */
+  workers: Set<string>;
 }
 
 const tileFace = (app: Page) => app.getByTestId('tile-movies').locator('.tile-face');
@@ -131,6 +133,8 @@ async function openSession(
   const appContext = await browser.newContext({ viewport: { width: 960, height: 540 } });
   contexts.push(appContext);
   const app = await appContext.newPage();
+  const workers = new Set<string>();
+  app.on('worker', (worker) => workers.add(new URL(worker.url()).pathname));
   await app.addInitScript(navigationTimer(DONE.home, HOME_TILES));
   const appCdp = await appContext.newCDPSession(app);
   await app.goto(`${origin}/`);
@@ -182,6 +186,7 @@ async function openSession(
     startupUrl,
     cards,
     startupRequests: recorded.requests,
+    workers,
   };
 }
 
@@ -342,6 +347,7 @@ async function measureCatalogue(
       throttles,
       heap: await measureHeap(session),
       startupRequests: session.startupRequests,
+      appWorkers: [...session.workers],
     };
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);

@@ -37,6 +37,8 @@ export interface CatalogueRun {
   throttles: { throttle: number; figures: Record<Figure, Pair> }[];
   heap: { floorMB: number; productMB: number };
   startupRequests: StartupRequest[];
+  /** Scripts of the workers the app started during the runs. */
+  appWorkers: string[];
 }
 
 export interface Settings {
@@ -172,6 +174,13 @@ export function catalogueReport(runs: CatalogueRun[], settings: Settings): Bench
       target: held ? `≤ ${TARGETS.heap}×` : 'shown only',
     };
   });
+  // Chromium slows only a page's main thread: work the app hands to workers runs at full speed at 4×.
+  const workers = runs.map((run) => ({
+    categories: run.shape,
+    movies: run.movies,
+    'app workers': run.appWorkers.length,
+    scripts: run.appWorkers.join(', '),
+  }));
   return {
     name: 'catalogue',
     tables: [
@@ -203,6 +212,11 @@ export function catalogueReport(runs: CatalogueRun[], settings: Settings): Bench
         title:
           'JS heap after GC with the biggest category shown; floor: a page holding only its items parsed',
         rows: heap,
+      },
+      {
+        title:
+          "Workers the app started: the 4× rate slows the page's main thread only, so their work is timed at full speed",
+        rows: workers,
       },
     ],
     failures,

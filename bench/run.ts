@@ -128,9 +128,14 @@ const PARTS: Record<string, () => Promise<BenchSection>> = {
   playback: playbackSection,
 };
 
+/** The measured commit; BENCH_COMMIT names it when the tree is an export without git. */
 function commit(): string {
+  if (process.env.BENCH_COMMIT) return process.env.BENCH_COMMIT;
   try {
-    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return 'unknown';
   }
