@@ -30,7 +30,8 @@ import type { BenchSection } from './section.ts';
 
 const numbers = (text: string | undefined, fallback: number[]) =>
   text ? text.split(',').map(Number) : fallback;
-// BENCH_MOVIES and BENCH_SHAPES narrow the run for quick iterations; BENCH_RUNS sets the runs per figure (7, and never below 5).
+// BENCH_MOVIES and BENCH_SHAPES narrow the run for quick iterations;
+// BENCH_RUNS sets the runs per figure (7, and never below 5).
 const SIZES = numbers(process.env.BENCH_MOVIES, [25_000, 100_000, 200_000]);
 const SHAPES = numbers(process.env.BENCH_SHAPES, [10, 1000]);
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
