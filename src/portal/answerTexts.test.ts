@@ -130,9 +130,8 @@ describe('stored stream texts cut from the answer', () => {
 
   it('writes the records again from the answer when the text is not its own', () => {
     const answer = [{ n: 1, category_id: '1' }];
-    const texts = elementTexts(answer, '[{"n":1,"category_id":"1"},{"n":2}]');
-    expect(texts.text(0)).toBe(JSON.stringify(answer[0]));
-    expect(texts.length(0)).toBe(JSON.stringify(answer[0]).length);
+    const text = elementTexts(answer, '[{"n" : 1,"category_id":"1"},{"n":2}]');
+    expect(text(0)).toBe(JSON.stringify(answer[0]));
   });
 });
 

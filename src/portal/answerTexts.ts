@@ -116,53 +116,24 @@ export function elementSpans(
   }
 }
 
-/** The JSON texts of the elements of an answer. */
-export interface ElementTexts {
-  /** The length of element `index`'s text, without building it. */
-  length(index: number): number;
-  text(index: number): string;
-}
+/** The JSON text of the element at an index of an answer. */
+export type ElementText = (index: number) => string;
+
+const NO_SPANS = { starts: new Uint32Array(0), ends: new Uint32Array(0) };
 
 /**
  * The texts of the elements of `answer`, cut from `text`, the answer as it
  * came, where they read back as the parsed element; the others written
- * again from it. Without a text, or one that is not the answer's, every
- * element is written again. Nothing is scanned until a text is asked for.
+ * again from it. Without a text, or with one that is not the answer's,
+ * every element is written again. Nothing is scanned until a text is asked for.
  */
-export function elementTexts(answer: readonly unknown[], text?: string): ElementTexts {
-  let source: { text: string; starts: Uint32Array; ends: Uint32Array } | undefined;
-  const restated = new Map<number, string>();
-  const spans = () => {
-    if (source) return source;
-    const found = text === undefined ? undefined : elementSpans(text, answer.length);
-    if (found) source = { text: text ?? '', ...found };
-    else {
-      const written = JSON.stringify(answer);
-      source = { text: written, ...(elementSpans(written, answer.length) ?? empty(answer.length)) };
-    }
-    return source;
-  };
-  const restate = (index: number) => {
-    let known = restated.get(index);
-    if (known === undefined) {
-      known = JSON.stringify(answer[index]) ?? 'null';
-      restated.set(index, known);
-    }
-    return known;
-  };
-  return {
-    length(index) {
-      const { starts, ends } = spans();
-      const length = (ends[index] ?? 0) - (starts[index] ?? 0);
-      return length > 0 ? length : restate(index).length;
-    },
-    text(index) {
-      const { text: whole, starts, ends } = spans();
-      const start = starts[index] ?? 0;
-      const end = ends[index] ?? 0;
-      return end > start ? whole.slice(start, end) : restate(index);
-    },
+export function elementTexts(answer: readonly unknown[], text?: string): ElementText {
+  let spans: { starts: Uint32Array; ends: Uint32Array } | undefined;
+  return (index) => {
+    spans ??= (text === undefined ? undefined : elementSpans(text, answer.length)) ?? NO_SPANS;
+    const start = spans.starts[index] ?? 0;
+    const end = spans.ends[index] ?? 0;
+    if (text !== undefined && end > start) return text.slice(start, end);
+    return JSON.stringify(answer[index]) ?? 'null';
   };
 }
-
-const empty = (count: number) => ({ starts: new Uint32Array(count), ends: new Uint32Array(count) });

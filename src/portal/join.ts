@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../state/records';
-import { elementTexts, type ElementTexts } from './answerTexts';
+import { elementTexts, type ElementText } from './answerTexts';
 
 /** The two records put before the portal's categories of every kind. */
 export const FAVORITE_CATEGORY = Object.freeze({
@@ -23,8 +23,8 @@ export interface JoinedCatalogue {
   members: readonly JsonObject[][];
   /** positions[i]: the index in the stream answer of each of members[i]. */
   positions: readonly number[][];
-  /** The JSON texts of the stream answer's elements, as the portal sent them. */
-  streamTexts: ElementTexts;
+  /** The JSON text of a stream record, by its index in the stream answer. */
+  streamText: ElementText;
 }
 
 const NUMBER_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
@@ -134,7 +134,7 @@ export function joinStreams(
     categories,
     members: groups.map((group) => group.streams),
     positions: groups.map((group) => group.positions),
-    streamTexts: elementTexts(streamAnswer, streamText),
+    streamText: elementTexts(streamAnswer, streamText),
   };
 }
 
@@ -184,25 +184,6 @@ function arrayText(
   return `[${parts.join(',')}]`;
 }
 
-/**
- * The JSON text of a category's streams: their texts as the answer holds
- * them, joined. Its length is known before it is built, so a text past
- * `budget` characters is never made.
- */
-function streamsText(
-  joined: JoinedCatalogue,
-  positions: readonly number[],
-  budget: number,
-): string {
-  const texts = joined.streamTexts;
-  let length = positions.length > 0 ? positions.length + 1 : 2;
-  for (const position of positions) {
-    length += texts.length(position);
-    if (length > budget) throw new ChunkTooLargeError();
-  }
-  return `[${positions.map((position) => texts.text(position)).join(',')}]`;
-}
-
 /** The cached record at `index`: a pseudo-category, or a category with its `streemData`. */
 export function cachedRecord(
   joined: JoinedCatalogue,
@@ -213,7 +194,10 @@ export function cachedRecord(
   if (index === 1) return RECENT_CATEGORY;
   const category = joined.categories[index - 2];
   if (!category) throw new RangeError(`no cached record ${index}`);
-  const streemData = streamsText(joined, joined.positions[index - 2] ?? [], budget);
+  const positions = joined.positions[index - 2] ?? [];
+  const streemData = arrayText(positions.length, budget, (at) =>
+    joined.streamText(positions[at] ?? 0),
+  );
   return { ...category, streemData };
 }
 
