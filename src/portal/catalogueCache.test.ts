@@ -189,7 +189,34 @@ describe('reading categories for a list, and the items of the one chosen', () =>
       '11.1',
       '11.2',
     ]);
-    expect(asked).toEqual(steps === 1 ? ['MoviesCategories10[3].streemData'] : []);
+    expect(asked).toEqual(
+      steps === 1
+        ? ['MoviesCategoriesSize', 'indexMoviesCategories', 'MoviesCategories10[3].streemData']
+        : [],
+    );
+  });
+
+  it('finds an index record moved by an update since the list was read, and gives none once it is gone', async () => {
+    const { store } = opened({ ...chunks, indexMoviesCategories: index });
+    const records = (await listed(store)).flat();
+    // The portal now lists a new category first and has dropped the second.
+    const now = joinStreams(
+      [{ category_id: '99', category_name: 'New' }, categories[0], ...categories.slice(2)],
+      streams,
+    );
+    const count = cachedCount(now);
+    await store.writeMany([
+      ...chunkStarts(count).map(
+        (start) => [`MoviesCategories${start}`, chunkText(now, start)] as const,
+      ),
+      ['indexMoviesCategories', indexText(now)],
+      ['MoviesCategoriesSize', String(count)],
+    ]);
+    const names = async (at: number) =>
+      (await readItems(store, records[at])).map((item) => item.name);
+    expect(await names(11)).toEqual(['9.0']);
+    expect(await names(13)).toEqual(['11.0', '11.1', '11.2']);
+    expect(await names(3)).toEqual([]);
   });
 
   it('reads nothing past a missing size', async () => {

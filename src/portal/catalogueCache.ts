@@ -189,7 +189,27 @@ export async function readItems(
   if (!category) return [];
   const place = places.get(category);
   if (!place) return parseItems(category.streemData);
-  const start = chunkStarts(place.position + 1).at(-1) ?? 0;
-  const key = categoriesChunkKey(place.kind, start);
-  return parseItems(await store.readMember(key, place.position - start, 'streemData'));
+  const { kind } = place;
+  const shape = JSON.stringify(category);
+  let { position } = place;
+  // An update since the list was read may have moved the category: found in
+  // the index read with its items, it is read again once from where it is now.
+  for (let tries = 0; tries < 2; tries += 1) {
+    const start = chunkStarts(position + 1).at(-1) ?? 0;
+    // Issued together, so they see one state of the cache.
+    const [size, text, items] = await Promise.all([
+      readKey(store, categoriesSizeKey(kind)),
+      store.read(categoriesIndexKeyName(kind)),
+      store.readMember(categoriesChunkKey(kind, start), position - start, 'streemData'),
+    ]);
+    const entries = size === undefined ? undefined : parseIndex(text, size)?.entries;
+    if (!entries) return [];
+    const same = ([record]: readonly [JsonObject, number]) => JSON.stringify(record) === shape;
+    const here = entries[position];
+    if (here && same(here)) return parseItems(items);
+    const at = entries.findIndex(same);
+    if (at < 0) return [];
+    position = at;
+  }
+  return [];
 }

@@ -140,11 +140,16 @@ describe('live guide categories', () => {
     const { opened } = await open(stored);
     expect(cells()).toEqual([' SPORTS  (2) ']);
     fireEvent.click(screen.getByRole('button', { name: /^SPORTS/ }));
-    const handed = opened[0]?.params as { category: Record<string, unknown> };
-    expect(handed.category).not.toHaveProperty('streemData');
+    const [first] = opened;
+    const handed = first === 'back' ? undefined : first?.params.category;
+    if (!handed) throw new Error('no category was handed on');
+    expect(handed).not.toHaveProperty('streemData');
     cleanup();
     installTestPlatform({ store: memoryStore(stored) });
-    renderScreen(Liveegpchannels, handed);
+    renderScreen(Liveegpchannels, {
+      category: handed,
+      user: { url: 'u/', username: 'a', password: 'b' },
+    });
     await settle();
     const channels = screen.queryAllByTestId('channel-row').map((row) => row.textContent);
     expect(channels).toEqual([' C0 ', ' C1 ']);
