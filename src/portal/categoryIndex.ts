@@ -15,13 +15,16 @@ export interface CategoryIndex {
 
 type IndexEntry = readonly [category: JsonObject, count: number];
 
+// The chunks store the joined items under this name, whatever the portal sent in it.
+const withoutItems = ({ streemData: _items, ...category }: JsonObject): JsonObject => category;
+
 /** The stored text of the index of a joined catalogue. */
 export function indexText(joined: JoinedCatalogue): string {
   const entries: IndexEntry[] = [
     [FAVORITE_CATEGORY, 0],
     [RECENT_CATEGORY, 0],
     ...joined.categories.map((category, at): IndexEntry => [
-      category,
+      withoutItems(category),
       joined.members[at]?.length ?? 0,
     ]),
   ];
