@@ -97,15 +97,17 @@ describe('a JSON answer', () => {
   async function get(withProgress: boolean) {
     const progress: [number, number | undefined][] = [];
     const texts: string[] = [];
+    const textPieces: string[] = [];
     const outcome = await browserHttp()
       .getJson('/demo/p1/player_api.php', {
         ...(withProgress
           ? { onProgress: (received, total) => progress.push([received, total]) }
           : {}),
+        onTextPiece: (piece) => textPieces.push(piece),
         onText: (text) => texts.push(text),
       })
       .catch((error: unknown) => error);
-    return { outcome, progress, texts };
+    return { outcome, progress, texts, textPieces };
   }
 
   const bytes = new TextEncoder().encode('[{"name":"قناة 😀"}, 1]');
@@ -120,15 +122,20 @@ describe('a JSON answer', () => {
   it.each([
     ['with', true],
     ['without', false],
-  ])('parses whole characters cut across pieces, %s progress', async (_name, withProgress) => {
-    answer(pieces, { 'content-length': String(bytes.length) });
-    const { outcome, progress, texts } = await get(withProgress);
-    expect(outcome).toEqual([{ name: 'قناة 😀' }, 1]);
-    expect(texts).toEqual(['[{"name":"قناة 😀"}, 1]']);
-    expect(progress).toEqual(
-      withProgress ? [11, 12, 25, bytes.length].map((received) => [received, bytes.length]) : [],
-    );
-  });
+  ])(
+    'parses whole characters cut across pieces, %s progress, handing each piece on',
+    async (_name, withProgress) => {
+      answer(pieces, { 'content-length': String(bytes.length) });
+      const { outcome, progress, texts, textPieces } = await get(withProgress);
+      expect(outcome).toEqual([{ name: 'قناة 😀' }, 1]);
+      expect(texts).toEqual(['[{"name":"قناة 😀"}, 1]']);
+      expect(textPieces.join('')).toBe(texts[0]);
+      expect(textPieces.length).toBeGreaterThan(1); // handed over as they came, not at the end
+      expect(progress).toEqual(
+        withProgress ? [11, 12, 25, bytes.length].map((received) => [received, bytes.length]) : [],
+      );
+    },
+  );
 
   it.each([
     ['an HTML error page', ['<html><body>502 Bad Gateway</body></html>'], false, 'not-json'],

@@ -18,6 +18,8 @@ interface GetOptions {
   signal?: AbortSignal;
   /** Called as the body arrives. */
   onProgress?: HttpProgress;
+  /** Handed each piece of the body's text as it is decoded; the pieces, in order, make the whole text. */
+  onTextPiece?: (piece: string) => void;
   /** Handed the body's text once it parsed, for callers that keep parts of it as they came. */
   onText?: (text: string) => void;
 }
@@ -36,8 +38,15 @@ function announcedLength(response: Response): number | undefined {
 }
 
 /** The body as text, counting the bytes as they arrive; each piece is read once. */
-async function bodyText(response: Response, onProgress: HttpProgress | undefined): Promise<string> {
-  if (!onProgress || !response.body) return response.text();
+async function bodyText(
+  response: Response,
+  { onProgress, onTextPiece }: GetOptions = {},
+): Promise<string> {
+  if ((!onProgress && !onTextPiece) || !response.body) {
+    const text = await response.text();
+    onTextPiece?.(text);
+    return text;
+  }
   const total = announcedLength(response);
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
@@ -47,10 +56,14 @@ async function bodyText(response: Response, onProgress: HttpProgress | undefined
     const { done, value } = await reader.read();
     if (done) break;
     received += value.byteLength;
-    onProgress(received, total);
-    texts.push(decoder.decode(value, { stream: true }));
+    onProgress?.(received, total);
+    const piece = decoder.decode(value, { stream: true });
+    onTextPiece?.(piece);
+    texts.push(piece);
   }
-  texts.push(decoder.decode());
+  const last = decoder.decode();
+  onTextPiece?.(last);
+  texts.push(last);
   return texts.join('');
 }
 
@@ -207,7 +220,7 @@ export function browserHttp(): Http {
       }
       let text: string;
       try {
-        text = await bodyText(response, options?.onProgress);
+        text = await bodyText(response, options);
       } catch (cause) {
         throw new HttpError(options?.signal?.aborted ? 'aborted' : 'network', { cause });
       }

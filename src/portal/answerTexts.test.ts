@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../state/records';
-import { elementSpans, elementTexts } from './answerTexts';
+import { elementSpans, elementTexts, spanScan } from './answerTexts';
 import { cachedCount, chunkStarts, chunkText, joinStreams, MAX_JOINED_STREAMS } from './join';
 
 /** What each category's `streemData` parses to, from the chunks written for these answers. */
 function storedStreams(categories: unknown[], text: string | undefined, streams: unknown[]) {
-  const joined = joinStreams(categories, streams, MAX_JOINED_STREAMS, text);
+  const joined = joinStreams(
+    categories,
+    streams,
+    MAX_JOINED_STREAMS,
+    text === undefined ? undefined : { text },
+  );
   return chunkStarts(cachedCount(joined))
     .flatMap((start) => JSON.parse(chunkText(joined, start)) as JsonObject[])
     .slice(2)
@@ -44,55 +49,71 @@ const threeCategories = [
   { category_id: '03', category_name: 'Three' },
 ];
 
+/** Answers in the shapes a portal may send, by what they hold. */
+const SHAPES: [string, string][] = [
+  ['the empty answer', '[]'],
+  ['the empty answer spaced out', ' \n[ \t ]\r\n'],
+  [
+    'whitespace everywhere',
+    '\n [\n\t{ "num" : 1 ,\r\n "category_id" : "1" } ,\n  { "num":2,"category_id":2 }\t]\n',
+  ],
+  [
+    'escapes, quotes and backslashes ending strings',
+    String.raw`[{"name":"a\"b\\","p":"\\\"]},","q":"\/\n\u0041\t","category_id":"1"},{"name":"\\","category_id":"1"}]`,
+  ],
+  [
+    'an escaped member name, still joined by its id',
+    String.raw`[{"category\u005fid":"1","name":"escaped key"}]`,
+  ],
+  [
+    'unicode, raw and escaped, with surrogate pairs',
+    '[{"name":"قناة الأخبار 😀","e":"\\ud83d\\ude00\\u00e9","category_id":2}]',
+  ],
+  [
+    'nested arrays and objects with brackets in texts',
+    '[{"a":[[],[{}],{"b":["]","}",",","[{"]}],"c":{"d":{"e":[1,[2,[3]]]}},"category_id":"1"}]',
+  ],
+  [
+    'numbers as texts and texts as numbers',
+    '[{"num":"1","rating":7.50,"r":"7.50","x":1.0,"y":0.000,"category_id":"2"},{"num":2,"category_id":3}]',
+  ],
+  [
+    'numbers that do not read back as written',
+    // One of them to a record: each alone must make its record written again.
+    `[${[
+      '1e2',
+      '-0',
+      '-0.0',
+      '1e400',
+      '-1E+400',
+      '1e-400',
+      '9'.repeat(400),
+      '-0.5',
+      '12345678901234567890',
+    ]
+      .map((number) => `{"n":${number},"category_id":"1"}`)
+      .join(',')}]`,
+  ],
+  [
+    'duplicate members, the last one counting',
+    '[{"name":"first","category_id":"9","name":"last","category_id":"1"}]',
+  ],
+  [
+    'integer-like member names the parse puts first',
+    '[{"b":1,"10":"ten","2":"two","category_id":"1"}]',
+  ],
+  [
+    'elements that are not records between records',
+    '[null,{"n":1,"category_id":"1"},5,"x",[{"category_id":"1"}],true,false,-1.5e3,{"n":2,"category_id":2},{}]',
+  ],
+  [
+    'records of three categories interleaved, with literals',
+    '[{"n":1,"category_id":"1","t":true},{"n":2,"category_id":"3"},{"n":3,"category_id":"2","f":false,"z":null},{"n":4,"category_id":"1"}]',
+  ],
+];
+
 describe('stored stream texts cut from the answer', () => {
-  it.each([
-    ['the empty answer', '[]'],
-    ['the empty answer spaced out', ' \n[ \t ]\r\n'],
-    [
-      'whitespace everywhere',
-      '\n [\n\t{ "num" : 1 ,\r\n "category_id" : "1" } ,\n  { "num":2,"category_id":2 }\t]\n',
-    ],
-    [
-      'escapes, quotes and backslashes ending strings',
-      String.raw`[{"name":"a\"b\\","p":"\\\"]},","q":"\/\n\u0041\t","category_id":"1"},{"name":"\\","category_id":"1"}]`,
-    ],
-    [
-      'an escaped member name, still joined by its id',
-      String.raw`[{"category\u005fid":"1","name":"escaped key"}]`,
-    ],
-    [
-      'unicode, raw and escaped, with surrogate pairs',
-      '[{"name":"قناة الأخبار 😀","e":"\\ud83d\\ude00\\u00e9","category_id":2}]',
-    ],
-    [
-      'nested arrays and objects with brackets in texts',
-      '[{"a":[[],[{}],{"b":["]","}",",","[{"]}],"c":{"d":{"e":[1,[2,[3]]]}},"category_id":"1"}]',
-    ],
-    [
-      'numbers as texts and texts as numbers',
-      '[{"num":"1","rating":7.50,"r":"7.50","x":1.0,"y":0.000,"category_id":"2"},{"num":2,"category_id":3}]',
-    ],
-    [
-      'numbers that do not read back as written',
-      `[{"a":1e2,"b":-0,"c":-0.0,"d":1e400,"e":-1E+400,"f":1e-400,"g":${'9'.repeat(400)},"category_id":"1"},{"h":-0.5,"i":12345678901234567890,"category_id":"1"}]`,
-    ],
-    [
-      'duplicate members, the last one counting',
-      '[{"name":"first","category_id":"9","name":"last","category_id":"1"}]',
-    ],
-    [
-      'integer-like member names the parse puts first',
-      '[{"b":1,"10":"ten","2":"two","category_id":"1"}]',
-    ],
-    [
-      'elements that are not records between records',
-      '[null,{"n":1,"category_id":"1"},5,"x",[{"category_id":"1"}],true,false,-1.5e3,{"n":2,"category_id":2},{}]',
-    ],
-    [
-      'records of three categories interleaved, with literals',
-      '[{"n":1,"category_id":"1","t":true},{"n":2,"category_id":"3"},{"n":3,"category_id":"2","f":false,"z":null},{"n":4,"category_id":"1"}]',
-    ],
-  ])('%s', (_name, text) => {
+  it.each(SHAPES)('%s', (_name, text) => {
     expectSameStored(threeCategories, text);
   });
 
@@ -103,7 +124,15 @@ describe('stored stream texts cut from the answer', () => {
       const elements = Array.from({ length: count }, () =>
         random.int(6) === 0 ? randomValue(random, 2) : randomRecord(random),
       );
-      expectSameStored(threeCategories, layout(random, elements));
+      const text = layout(random, elements);
+      expectSameStored(threeCategories, text);
+      const scan = spanScan();
+      for (let from = 0; from < text.length;) {
+        const to = from + 1 + random.int(8);
+        scan.push(text.slice(from, to));
+        from = to;
+      }
+      expect(scan.spans(count, text.length)).toEqual(elementSpans(text, count));
     }
   });
 
@@ -117,6 +146,19 @@ describe('stored stream texts cut from the answer', () => {
     ]);
   });
 
+  it.each(SHAPES)('finds the same spans in %s, however it is cut into pieces', (_name, text) => {
+    const whole = elementSpans(text, (JSON.parse(text) as unknown[]).length);
+    const cuts = [
+      ...Array.from({ length: text.length + 1 }, (_, at) => [at]),
+      Array.from({ length: text.length }, (_, at) => at + 1),
+    ];
+    for (const cut of cuts) {
+      const scan = spanScan();
+      [0, ...cut].forEach((from, at) => scan.push(text.slice(from, cut[at] ?? text.length)));
+      expect(scan.spans(whole?.starts.length ?? -1, text.length)).toEqual(whole);
+    }
+  });
+
   it('cuts spans only from a text that is the whole array of that many elements', () => {
     expect(elementSpans('[{"a":1} , [2]]', 2)).toEqual({
       starts: Uint32Array.of(1, 11),
@@ -126,11 +168,14 @@ describe('stored stream texts cut from the answer', () => {
     expect(elementSpans('[{"a":1},[2]]', 1)).toBeUndefined();
     expect(elementSpans('{"a":[1]}', 1)).toBeUndefined();
     expect(elementSpans('[]', 1)).toBeUndefined();
+    const scan = spanScan();
+    scan.push('[1,2]');
+    expect(scan.spans(2, 6)).toBeUndefined(); // not the text it is taken for
   });
 
   it('writes the records again from the answer when the text is not its own', () => {
     const answer = [{ n: 1, category_id: '1' }];
-    const text = elementTexts(answer, '[{"n" : 1,"category_id":"1"},{"n":2}]');
+    const text = elementTexts(answer, { text: '[{"n" : 1,"category_id":"1"},{"n":2}]' });
     expect(text(0)).toBe(JSON.stringify(answer[0]));
   });
 });

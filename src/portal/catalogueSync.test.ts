@@ -160,14 +160,23 @@ describe('an update of a kind', () => {
 
   it("stores each stream record's text as the portal sent it, counting the answer's bytes", async () => {
     const streams =
-      '[ {"num":1, "name":"one",\n "category_id":1.0, "rating":"7.50"}, 5, {"category_id":"1","x":[1,{"y":"]"}]} ]';
+      '[ {"num":1, "name":"one",\n "category_id":1.0, "rating":"7.50\\""}, 5, {"category_id":"1","x":[1,{"y":"]"}]} ]';
     const progress: number[] = [];
     const http: Http = {
       getJson(address, options) {
         const action = new URL(address).searchParams.get('action');
         if (action === 'get_live_categories')
           return Promise.resolve(liveAnswers.get_live_categories);
-        options?.onProgress?.(streams.length, streams.length);
+        // Pieces cut inside a string, after a backslash and inside a number.
+        for (const [from, to] of [
+          [0, 22],
+          [22, 43],
+          [43, 61],
+          [61, streams.length],
+        ] as const) {
+          options?.onProgress?.(to, streams.length);
+          options?.onTextPiece?.(streams.slice(from, to));
+        }
         options?.onText?.(streams);
         return Promise.resolve(JSON.parse(streams));
       },
@@ -185,10 +194,10 @@ describe('an update of a kind', () => {
     expect(chunk.map((record) => record.streemData)).toEqual([
       undefined,
       undefined,
-      '[{"num":1, "name":"one",\n "category_id":1.0, "rating":"7.50"},{"category_id":"1","x":[1,{"y":"]"}]} ]',
+      '[{"num":1, "name":"one",\n "category_id":1.0, "rating":"7.50\\""},{"category_id":"1","x":[1,{"y":"]"}]} ]',
       '[]',
     ]);
-    expect(progress).toEqual([streams.length]);
+    expect(progress).toEqual([22, 43, 61, streams.length]);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import {
   MAX_JOINED_STREAMS,
   type JoinedCatalogue,
 } from './join';
+import { spanScan, type AnswerSource } from './answerTexts';
 import { indexText } from './categoryIndex';
 import { actionAddress, KIND_ACTIONS, type Credentials } from './requests';
 
@@ -85,10 +86,14 @@ export function isUpdateDue(
 /** An answer that is an array, with its text when the client hands it over. */
 interface ArrayAnswer {
   value: unknown[];
-  text?: string;
+  source?: AnswerSource;
 }
 
-/** The answer when it is an array; undefined when the request failed or it is not one. */
+/**
+ * The answer when it is an array; undefined when the request failed or it
+ * is not one. With `onProgress`, its text is kept too, its elements found
+ * in each piece while the next is on its way.
+ */
 async function fetchArray(
   http: Http,
   address: string | undefined,
@@ -96,10 +101,18 @@ async function fetchArray(
 ): Promise<ArrayAnswer | undefined> {
   if (address === undefined) return undefined;
   let text: string | undefined;
-  const onText = (given: string) => (text = given);
+  const scan = spanScan();
+  const options = onProgress
+    ? { onProgress, onTextPiece: scan.push, onText: (given: string) => (text = given) }
+    : undefined;
   try {
-    const value = await http.getJson(address, onProgress ? { onProgress, onText } : undefined);
-    return Array.isArray(value) ? { value, text } : undefined;
+    const value = await http.getJson(address, options);
+    if (!Array.isArray(value)) return undefined;
+    return {
+      value,
+      source:
+        text === undefined ? undefined : { text, spans: scan.spans(value.length, text.length) },
+    };
   } catch {
     return undefined;
   }
@@ -146,7 +159,7 @@ export function catalogueSync(ctx: SyncContext): CatalogueSync {
 
     let joined: JoinedCatalogue;
     try {
-      joined = joinStreams(categories.value, streams.value, MAX_JOINED_STREAMS, streams.text);
+      joined = joinStreams(categories.value, streams.value, MAX_JOINED_STREAMS, streams.source);
     } catch {
       // Too large to keep: nothing is written, and Home keeps what it showed.
       view.notify('IPTVFAILD', STORAGE_FAILED);

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../state/records';
-import { elementTexts, type ElementText } from './answerTexts';
+import { elementTexts, type AnswerSource, type ElementText } from './answerTexts';
 
 /** The two records put before the portal's categories of every kind. */
 export const FAVORITE_CATEGORY = Object.freeze({
@@ -72,14 +72,14 @@ function groupOf(map: Map<string | number, Group>, key: string | number): Group 
  * dropped. One pass over each answer, with the categories indexed by id;
  * categories of the same id share one list, and the join throws a
  * CatalogueTooLargeError as soon as the places would pass `limit`.
- * `streamText`, the stream answer as it came, is where the records' texts
+ * `streams`, the stream answer as it came, is where the records' texts
  * are cut from; without it they are written again from the records.
  */
 export function joinStreams(
   categoryAnswer: readonly unknown[],
   streamAnswer: readonly unknown[],
   limit: number = MAX_JOINED_STREAMS,
-  streamText?: string,
+  streams?: AnswerSource,
 ): JoinedCatalogue {
   const categories = categoryAnswer.filter(isJsonObject);
   const byText = new Map<string | number, Group>();
@@ -134,7 +134,7 @@ export function joinStreams(
     categories,
     members: groups.map((group) => group.streams),
     positions: groups.map((group) => group.positions),
-    streamText: elementTexts(streamAnswer, streamText),
+    streamText: elementTexts(streamAnswer, streams),
   };
 }
 
