@@ -27,24 +27,29 @@ export function offlineApp(publicDir = 'public'): Plugin {
   return {
     name: 'tervano-offline-app',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const worker = Object.values(bundle).find(
-        (item) => item.type === 'chunk' && item.name === WORKER_ENTRY,
-      );
-      if (!worker || worker.type !== 'chunk') return;
-      const files = [
-        ...Object.keys(bundle).filter((name) => name !== WORKER_FILE && !name.endsWith('.map')),
-        ...publicFiles(publicDir),
-      ].sort();
-      const digest = createHash('sha256');
-      for (const name of files) {
-        const item = bundle[name];
-        digest.update(name);
-        if (item) digest.update(item.type === 'chunk' ? item.code : item.source);
-      }
-      worker.code = worker.code
-        .replaceAll('__APP_FILES__', JSON.stringify(files))
-        .replaceAll('__APP_VERSION__', JSON.stringify(digest.digest('hex').slice(0, 16)));
+    // After Vite has dropped the chunks that only carried style sheets: a
+    // listed file that is not there fails the worker's whole install.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const worker = Object.values(bundle).find(
+          (item) => item.type === 'chunk' && item.name === WORKER_ENTRY,
+        );
+        if (!worker || worker.type !== 'chunk') return;
+        const files = [
+          ...Object.keys(bundle).filter((name) => name !== WORKER_FILE && !name.endsWith('.map')),
+          ...publicFiles(publicDir),
+        ].sort();
+        const digest = createHash('sha256');
+        for (const name of files) {
+          const item = bundle[name];
+          digest.update(name);
+          if (item) digest.update(item.type === 'chunk' ? item.code : item.source);
+        }
+        worker.code = worker.code
+          .replaceAll('__APP_FILES__', JSON.stringify(files))
+          .replaceAll('__APP_VERSION__', JSON.stringify(digest.digest('hex').slice(0, 16)));
+      },
     },
   };
 }

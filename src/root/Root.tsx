@@ -1,19 +1,11 @@
-import {
-  startTransition,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { Canvas } from '../ui/Canvas';
 import { consumePress } from '../ui/pressSequence';
 import { AlertHost } from './AlertHost';
 import type { Navigator, RouteName, RouteScreens } from '../services/navigation';
 import { NotificationHost } from './NotificationHost';
-import { preloadScreens } from './lazyScreen';
+import { preloadScreens, whenDrawable } from './lazyScreen';
 import { ROUTE_SCREENS } from './routes';
 import { closeTop, openRoute, type RouteInstance } from './routeStack';
 import { ScreenHost } from './ScreenHost';
@@ -44,20 +36,32 @@ export function Root({
 
   // A screen that opens or closes uses up the touch or key that did it, so
   // the rest of it does not press the screen that comes under the finger.
-  // Opening is a transition: a screen whose chunk is still on its way leaves
-  // the screens as they are until it can be drawn.
+  // A screen whose chunk is still on its way opens once it is there, the
+  // screens staying as they are meanwhile; later openings wait their turn.
+  const opening = useRef<Promise<unknown> | undefined>(undefined);
   const navigator = useMemo<Navigator>(
     () => ({
       navigate: (name: RouteName, ...params: [unknown?]) => {
         consumePress();
-        startTransition(() => setStack((now) => openRoute(now, name, params[0] ?? {}, newKey)));
+        const open = () => setStack((now) => openRoute(now, name, params[0] ?? {}, newKey));
+        const arriving = whenDrawable(screens[name]);
+        if (!arriving && !opening.current) {
+          open();
+          return;
+        }
+        // A chunk that cannot be had opens its route all the same, on the route's error view.
+        const turn: Promise<unknown> = Promise.allSettled([opening.current, arriving]).then(() => {
+          if (opening.current === turn) opening.current = undefined;
+          open();
+        });
+        opening.current = turn;
       },
       goBack: () => {
         consumePress();
         setStack(closeTop);
       },
     }),
-    [newKey],
+    [newKey, screens],
   );
 
   const depth = useRef(stack.length);
@@ -90,7 +94,7 @@ export function Root({
   return (
     <>
       <Canvas>
-        {/* Only a first route whose chunk is not there yet shows the fallback. */}
+        {/* Only a first route drawn before its chunk arrived shows the fallback (nothing). */}
         <Suspense fallback={null}>
           {stack.map((route, index) => (
             <ScreenHost

@@ -66,7 +66,7 @@ describe('screens in chunks of their own', () => {
     expect(routesShown()).toEqual(['Home', 'Settings*']);
   });
 
-  it('asks again for a chunk that failed to arrive ahead, and draws what arrived', async () => {
+  it('asks again for a chunk that failed to arrive ahead, and opens an arrived one at once', async () => {
     const settings = chunk();
     const first = settings.screen.preload();
     settings.calls[0]?.reject();
@@ -84,9 +84,47 @@ describe('screens in chunks of their own', () => {
       />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Home opens settings' }));
-    await act(async () => undefined);
     expect(routesShown()).toEqual(['Home', 'Settings*']);
     expect(settings.load).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens routes in the order asked when an earlier one waits for its chunk', async () => {
+    const settings = chunk();
+    function Opener({ navigator }: ScreenProps<'Home'>) {
+      return (
+        <button
+          onClick={() => {
+            navigator.navigate('Settings');
+            navigator.navigate('Accounts');
+          }}
+        >
+          open both
+        </button>
+      );
+    }
+    render(
+      <Root
+        screens={stubScreens(stub, { Home: Opener, Settings: settings.screen })}
+        initial={['Splash', 'Home']}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'open both' }));
+    expect(routesShown()).toEqual(['Splash', 'Home*']);
+    await act(async () => settings.calls[0]?.resolve());
+    expect(routesShown()).toEqual(['Settings', 'Accounts*']);
+  });
+
+  it('draws a first route whose chunk nobody asked for yet once it arrives', async () => {
+    const login = chunk();
+    render(
+      <Root
+        screens={stubScreens(stub, { Loginpage: login.screen })}
+        initial={['Splash', 'Loginpage']}
+      />,
+    );
+    expect(login.load).toHaveBeenCalledTimes(1);
+    await act(async () => login.calls[0]?.resolve());
+    expect(routesShown()).toEqual(['Splash', 'Loginpage*']);
   });
 
   it('fetches the chunks once the start-up has drawn Home and the page is idle, not before', async () => {
