@@ -3,10 +3,11 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 
 // A screen's height on the canvas: enough rows for the first drawing, before the list is measured.
 const FIRST_DRAWN_HEIGHT = 540;
-// Drawn beyond each edge: about this much of the canvas, and at least the two rows the remote
-// reaches next, so that a tall row of cards is not redrawn four times over at each keystroke.
+// Drawn beyond each edge: about this much of the canvas, and at least the row the remote reaches
+// next, so that a tall row of cards is not redrawn four times over at each keystroke of a search.
 const OVERSCAN_HEIGHT = 160;
-const OVERSCAN_ROWS = 2;
+// A list of up to two screens is drawn whole: it costs little and scrolls without drawing again.
+const WHOLE_HEIGHT = 2 * FIRST_DRAWN_HEIGHT;
 
 export interface VirtualRowsProps {
   count: number;
@@ -48,7 +49,10 @@ export function VirtualRows({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
-    overscan: Math.max(OVERSCAN_ROWS, Math.ceil(OVERSCAN_HEIGHT / rowHeight)),
+    overscan:
+      count * rowHeight <= WHOLE_HEIGHT
+        ? count
+        : Math.max(1, Math.ceil(OVERSCAN_HEIGHT / rowHeight)),
     // Rows exist from the first drawing, so the remote's first focus can land on one.
     initialRect: { width: 0, height: FIRST_DRAWN_HEIGHT },
     // A screen under the top is hidden: its rows, and the one that had the focus, stay as they were.
