@@ -75,7 +75,8 @@ interface RouteParamTable {
   Accounts: None;
   UserInfo: None;
   Liveegp: AccountParams;
-  Liveegpchannels: AccountParams & { category: JsonObject };
+  /** `channels`: the category's, read before it opened, so that it draws with them. */
+  Liveegpchannels: AccountParams & { category: JsonObject; channels?: readonly JsonObject[] };
   MovieDescription: AccountParams & { item: JsonObject; type: ContentKind };
   SingleSeries: AccountParams & { item: JsonObject; type: ContentKind };
   Multiscreens: AccountParams;

@@ -121,12 +121,17 @@ describe('live guide categories', () => {
     const sports = category(1, 'Sports', 2);
     const { opened } = await open(cache([...pseudo, sports]));
     fireEvent.click(screen.getByRole('button', { name: /^SPORTS/ }));
+    await settle();
     fireEvent.click(screen.getByRole('button', { name: english.back }));
     expect(opened).toEqual([
       {
         name: 'Liveegpchannels',
         params: {
           category: sports,
+          channels: [
+            { num: 0, name: 'C0' },
+            { num: 1, name: 'C1' },
+          ],
           user: { url: 'u/', username: 'a', password: 'b' },
           serverinfo: undefined,
         },
@@ -135,24 +140,40 @@ describe('live guide categories', () => {
     ]);
   });
 
-  it('hands on an index record, whose channels the channel screen reads from its chunk', async () => {
-    const stored = indexed([...pseudo, category(1, 'Sports', 2)]);
+  it('opens the channel screen with the channels read from the chunk of an index record, for the last of two taps', async () => {
+    const stored = indexed([...pseudo, category(1, 'Sports', 2), category(2, 'News', 1)]);
     const { opened } = await open(stored);
-    expect(cells()).toEqual([' SPORTS  (2) ']);
+    expect(cells()).toEqual([' SPORTS  (2) ', ' NEWS  (1) ']);
     fireEvent.click(screen.getByRole('button', { name: /^SPORTS/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^NEWS/ }));
+    await settle();
+    expect(opened).toHaveLength(1);
     const [first] = opened;
-    const handed = first === 'back' ? undefined : first?.params.category;
+    const params = first === 'back' ? undefined : first?.params;
+    const handed = params?.category;
     if (!handed) throw new Error('no category was handed on');
-    expect(handed).not.toHaveProperty('streemData');
+    expect(handed).toEqual({ category_id: '2', category_name: 'News', parent_id: 0 });
+    expect((params as { channels?: unknown }).channels).toEqual([{ num: 0, name: 'C0' }]);
+
+    // Opened without its channels, the screen reads them itself, once.
     cleanup();
     installTestPlatform({ store: memoryStore(stored) });
     renderScreen(Liveegpchannels, {
       category: handed,
       user: { url: 'u/', username: 'a', password: 'b' },
     });
+    expect(screen.queryAllByTestId('channel-row')).toEqual([]);
     await settle();
     const channels = screen.queryAllByTestId('channel-row').map((row) => row.textContent);
-    expect(channels).toEqual([' C0 ', ' C1 ']);
+    expect(channels).toEqual([' C0 ']);
+  });
+
+  it('opens nothing for a tap whose channels arrive after the screen has gone', async () => {
+    const { opened, unmount } = await open(indexed([...pseudo, category(1, 'Sports', 2)]));
+    fireEvent.click(screen.getByRole('button', { name: /^SPORTS/ }));
+    unmount();
+    await settle();
+    expect(opened).toEqual([]);
   });
 
   it('shows an empty grid without a stored size, and skips a chunk that is no list', async () => {

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLang } from '../../services/lang';
 import {
   handOn,
@@ -6,7 +6,8 @@ import {
   type RouteParams,
   type ScreenProps,
 } from '../../services/navigation';
-import { countItems } from '../../portal/catalogueCache';
+import { platform } from '../../platform/platform';
+import { countItems, readItems } from '../../portal/catalogueCache';
 import { searchRecords } from '../../portal/search';
 import type { JsonObject } from '../../state/records';
 import { BusyView } from '../../ui/BusyView';
@@ -23,10 +24,20 @@ import './live.css';
 const COLUMNS = 2;
 const ROW_HEIGHT = 54;
 
+const NONE: readonly JsonObject[] = [];
+
 /** The cached live categories, pseudo-categories left out, chunk by chunk. */
 function useLiveegp(navigator: Navigator, params: RouteParams<'Liveegp'>) {
   const { categories: all, loaded } = useCachedCategories('live');
   const [query, setQuery] = useState('');
+  // The channel screen opens with its channels once they are read, for the latest tap only.
+  const opening = useRef(0);
+  useEffect(
+    () => () => {
+      opening.current += 1;
+    },
+    [],
+  );
 
   // A search typed while chunks still arrive applies to them as well.
   const shown = useMemo(() => searchRecords(all, 'category_name', query), [all, query]);
@@ -35,8 +46,15 @@ function useLiveegp(navigator: Navigator, params: RouteParams<'Liveegp'>) {
     query,
     setQuery,
     shown,
-    open: (category: JsonObject) =>
-      navigator.navigate('Liveegpchannels', { category, ...handOn(params) }),
+    open: (category: JsonObject) => {
+      const ticket = ++opening.current;
+      void readItems(platform().store, category)
+        .catch(() => NONE)
+        .then((channels) => {
+          if (opening.current !== ticket) return;
+          navigator.navigate('Liveegpchannels', { category, channels, ...handOn(params) });
+        });
+    },
     home: () => navigator.navigate('Home'),
   };
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { readItems } from '../../portal/catalogueCache';
@@ -12,9 +13,13 @@ const NONE: readonly JsonObject[] = [];
 
 /** One live category of the guide: its channels, a preview and the guide panel. */
 function useLiveegpchannels({ navigator, params }: ScreenProps<'Liveegpchannels'>) {
-  // The channels are read once, when the screen opens.
-  const all =
-    useRead(() => readItems(platform().store, params.category).catch(() => NONE), []) ?? NONE;
+  // The channels come with the route, or are read once when the screen opens.
+  const [given] = useState(params.channels);
+  const read = useRead(
+    () => (given ? undefined : readItems(platform().store, params.category).catch(() => NONE)),
+    [],
+  );
+  const all = given ?? read ?? NONE;
   // Read again after every drawing: the next channel follows the stored format.
   const settings = useLiveSettings(true);
   return useLiveChannels(navigator, params, all, settings);
