@@ -91,7 +91,12 @@ interface RouteParamTable {
   Settingmultiscreens: SettingsPageParams;
   Catchup: AccountParams;
   Loginpage: None;
-  Singlelivechannels: AccountParams & { category: JsonObject | undefined; item: JsonObject };
+  /** `channels`: a portal category's, as the browser holding them had them. */
+  Singlelivechannels: AccountParams & {
+    category: JsonObject | undefined;
+    item: JsonObject;
+    channels?: readonly JsonObject[];
+  };
 }
 
 export type RouteParams<N extends RouteName = RouteName> = RouteParamTable[N];

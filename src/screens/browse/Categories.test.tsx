@@ -170,4 +170,45 @@ describe('the category browser', () => {
       },
     ]);
   });
+
+  it("opens a live channel with its category, and the category's channels for a portal one", async () => {
+    const joined = joinStreams(
+      [{ category_id: '1', category_name: 'News' }],
+      [film(1, '1'), film(2, '1')],
+    );
+    const size = cachedCount(joined);
+    const cached = {
+      liveCategoriesSize: String(size),
+      liveCategories0: chunkText(joined, 0),
+      indexLiveCategories: indexText(joined),
+      livefavorite: JSON.stringify([film(9, '7')]),
+    };
+    installTestPlatform({ store: memoryStore(cached) });
+    render(<Categories navigator={navigator} params={{ type: 'live' }} />);
+    await flush();
+    fireEvent.click(row('NEWS'));
+    await wait(100);
+    fireEvent.click(screen.getByRole('button', { name: 'Film 2' }));
+    fireEvent.click(row('FAVORITE'));
+    await wait(100);
+    fireEvent.click(screen.getByRole('button', { name: 'Film 9' }));
+    expect(opened).toEqual([
+      {
+        name: 'Singlelivechannels',
+        params: expect.objectContaining({
+          item: film(2, '1'),
+          category: { category_id: '1', category_name: 'News' },
+          channels: [film(1, '1'), film(2, '1')],
+        }) as unknown,
+      },
+      {
+        name: 'Singlelivechannels',
+        params: expect.objectContaining({
+          item: film(9, '7'),
+          category: expect.objectContaining({ category_id: '01B' }) as unknown,
+          channels: undefined,
+        }) as unknown,
+      },
+    ]);
+  });
 });

@@ -87,6 +87,20 @@ describe('single live category', () => {
     },
   );
 
+  it('draws the channels handed on with a portal category at once', async () => {
+    installTestPlatform({ store: memoryStore() });
+    const { streemData: _items, ...withoutItems } = sport;
+    renderScreen(Singlelivechannels, {
+      category: withoutItems,
+      item: three,
+      user,
+      channels: [three, one],
+    });
+    expect(rowTexts()).toEqual([' KIDS ', ' SPORTS ONE ']);
+    await settle();
+    expect(rowTexts()).toEqual([' KIDS ', ' SPORTS ONE ']);
+  });
+
   it('with no stored favourites lists nothing and still plays the channel', async () => {
     const { media } = await open(favorites, one, {});
     expect(rowTexts()).toEqual([]);

@@ -31,7 +31,12 @@ function useSinglelivechannels({ navigator, params }: ScreenProps<'Singlelivecha
   // Read once, when the screen opens.
   const settings = useLiveSettings(false);
   // The list is chosen once; later changes to the lists show on the next opening.
-  const all = useRead(() => channelsOf(params.category).catch(() => []), []) ?? NONE;
+  const [given] = useState(params.channels);
+  const read = useRead(
+    () => (given ? undefined : channelsOf(params.category).catch(() => NONE)),
+    [],
+  );
+  const all = given ?? read ?? NONE;
   const channels = useLiveChannels(navigator, params, all, settings, first);
 
   return channels;

@@ -78,7 +78,15 @@ export function useCategories(
     if (kind === 'movies') {
       navigator.navigate('MovieDescription', { ...handed, item: record, type: kind });
     } else if (kind === 'live') {
-      navigator.navigate('Singlelivechannels', { ...handed, item: record, category: chosen });
+      // A portal category's items are in hand; the personal lists are read afresh there.
+      const personal = !chosen || isFavoriteCategory(chosen) || isRecentCategory(chosen);
+      const channels = personal ? undefined : browser.items;
+      navigator.navigate('Singlelivechannels', {
+        ...handed,
+        item: record,
+        category: chosen,
+        channels,
+      });
     } else if (recentsShown || isEpisodeRecord(record)) {
       // An episode plays at once, also one kept among the series favourites.
       navigator.navigate('Player', { ...handed, item: record, type: kind });
