@@ -32,6 +32,7 @@ const TEXT_SCRIPTS = ['latin', 'arabic', 'latin-ext'];
 const TEXT_WEIGHTS = [400, 700];
 // Drawn from numbers, not from fixed texts: the clock, dates, counts, the device identifier.
 const DIGITS = '0123456789';
+const APP_PAGE = '/index.html';
 // What the start draws in (Splash, then Home in English) is fetched with the page.
 const PRELOADED = /^(vazo-latin-\d+|fa-[a-z]+-\d+)\.woff2$/;
 
@@ -170,7 +171,8 @@ export function glyphSubsets(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(_html, ctx) {
-        if (!ctx.bundle) return [];
+        // The app's own page; the YouTube wrapper draws no text of ours.
+        if (!ctx.bundle || ctx.path !== APP_PAGE) return [];
         const { dir, preload } = await made();
         const wanted = new Set(preload.map((file) => join(dir, file)));
         return Object.values(ctx.bundle)
