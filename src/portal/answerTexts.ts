@@ -12,6 +12,22 @@ const CLOSE_OBJECT = 0x7d;
 /** Longest number text that always reads as a finite number: the largest double has 309 digits. */
 const SAFE_NUMBER_LENGTH = 308;
 
+/**
+ * A member value, or a piece of one, that neither opens nor closes a
+ * bracket and reads back as written: a whole string, a literal, or a
+ * character of a plain number (no exponent, no negative zero, not
+ * overlong). At most two alternatives fit a character (a literal's first
+ * letter, the other giving up within it), so a failing match gives up in
+ * time linear in its length.
+ */
+const FLAT = String.raw`"[^"\\]*(?:\\.[^"\\]*)*"|true|false|[^"{}\[\]eE\-\d]|\d(?!\d{${SAFE_NUMBER_LENGTH}})|-(?!0)`;
+
+/** A whole record whose members are flat values, or arrays or records of flat values. */
+const PLAIN_RECORD = new RegExp(
+  String.raw`\{(?:${FLAT}|\[(?:${FLAT})*\]|\{(?:${FLAT})*\})*\}`,
+  'y',
+);
+
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 function isNumberChar(c: number): boolean {
@@ -174,11 +190,16 @@ export function spanScan(): SpanScan {
         phase = CLOSED;
         at += 1;
       } else if ((phase === FIRST || phase === NEXT) && c !== COMMA && c !== CLOSE_ARRAY) {
-        // The element's first character: read again as part of it.
         phase = ELEMENT;
         start = offset + at;
         depth = 0;
         plain = true;
+        // Most records match whole in one native step; the others are read
+        // again a character at a time, from their first one.
+        if (c === OPEN_OBJECT) {
+          PLAIN_RECORD.lastIndex = at;
+          if (PLAIN_RECORD.test(piece)) at = PLAIN_RECORD.lastIndex;
+        }
       } else phase = BROKEN;
     }
     offset += length;
