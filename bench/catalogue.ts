@@ -7,6 +7,7 @@
  * run beside the product, at full speed and with the CPU slowed 4×.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { ChildProcess } from 'node:child_process';
 import { startAppServer, stopAppServer } from './appServer.ts';
 import {
   DONE,
@@ -17,8 +18,8 @@ import {
   throttle,
   timeInPage,
 } from './browser.ts';
-import { startupFloorPage, type StartupRequest } from './catalogue-pages/startup.ts';
-import { buildFloor, FLOOR_PATH, floorContext, recordStartup } from './catalogueFloors.ts';
+import type { StartupRequest } from './catalogue-pages/startup.ts';
+import { buildFloors, FLOOR_PAGE, recordStartup, writeStartupFloor } from './catalogueFloors.ts';
 import {
   catalogueReport,
   FIGURES,
@@ -37,6 +38,8 @@ const SHAPES = numbers(process.env.BENCH_SHAPES, [10, 1000]);
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const THROTTLES = [1, 4];
 const PORT = 8600;
+/** The floors' own server, with the same demo catalogue. */
+const FLOOR_PORT = 8601;
 const TOAST = 'movies Update Successfully';
 const HOME_TILES = 3;
 const MB = 1024 * 1024;
@@ -73,6 +76,9 @@ function chosenCategory({ categories, streams }: Answers) {
     key,
   };
 }
+
+const portalAction = (origin: string, action: string) =>
+  `${origin}/demo/p1/player_api.php?username=demo1&password=pass1&action=${action}`;
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -120,16 +126,16 @@ async function backHome(app: Page): Promise<void> {
 /**
  * The app as a viewer meets it: a fresh install that provisions, logs in and
  * downloads through its own buttons, then starts again once, which records
- * its start-up requests; and the floors, in a context of their own so that
- * their storage and heap are apart from the app's.
+ * its start-up requests; and the floors, on their own server and in a
+ * context of their own, so that their storage and heap are apart from the app's.
  */
 async function openSession(
   browser: Browser,
   floorDir: string,
   contexts: BrowserContext[],
   origin: string,
+  floorOrigin: string,
   chosen: Chosen,
-  address: (action: string) => string,
 ): Promise<Session> {
   const appContext = await browser.newContext({ viewport: { width: 960, height: 540 } });
   contexts.push(appContext);
@@ -155,23 +161,23 @@ async function openSession(
   );
   await backHome(app);
 
-  const { context, setStartup } = await floorContext(browser, floorDir);
+  const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
   contexts.push(context);
-  setStartup(startupFloorPage(recorded.requests));
+  const startupPath = writeStartupFloor(floorDir, recorded.requests, origin, floorOrigin);
   const floor = await context.newPage();
   const floorCdp = await context.newCDPSession(floor);
-  await floor.goto(`${origin}${FLOOR_PATH}bench/catalogue-pages/floor.html`);
+  await floor.goto(`${floorOrigin}${FLOOR_PAGE}`);
   await floor.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
   await floor.evaluate((setup) => window.benchFloor.setup(setup), {
-    categoriesUrl: address('get_vod_categories'),
-    streamsUrl: address('get_vod_streams'),
+    categoriesUrl: portalAction(floorOrigin, 'get_vod_categories'),
+    streamsUrl: portalAction(floorOrigin, 'get_vod_streams'),
     categoryId: chosen.id,
     cards,
   });
   const startup = await context.newPage();
   await startup.addInitScript(navigationTimer(DONE.home, HOME_TILES));
   const startupCdp = await context.newCDPSession(startup);
-  const startupUrl = `${origin}${FLOOR_PATH}startup.html`;
+  const startupUrl = `${floorOrigin}${startupPath}`;
   // Once unmeasured, so its HTTP cache is as warm as the app's.
   await startup.goto(startupUrl);
   await navigationTime(startup);
@@ -315,25 +321,30 @@ async function measureCatalogue(
   shape: number,
   movies: number,
 ): Promise<CatalogueRun> {
-  const server = await startAppServer(PORT, {
+  const demo = {
     TERVANO_DEMO_LIVE: '200',
     TERVANO_DEMO_MOVIES: String(movies),
     TERVANO_DEMO_SERIES: '200',
     TERVANO_DEMO_CATEGORIES: String(shape),
-  });
+  };
+  const server = await startAppServer(PORT, demo);
+  let floorServer: ChildProcess | undefined;
   const contexts: BrowserContext[] = [];
   try {
+    floorServer = await startAppServer(FLOOR_PORT, {
+      ...demo,
+      TERVANO_DIST_DIR: floorDir,
+      TERVANO_DATA_DIR: `${process.env.BENCH_DATA_DIR ?? '.data/bench'}-floor`,
+    });
     const origin = `http://127.0.0.1:${PORT}`;
-    const address = (action: string) =>
-      `${origin}/demo/p1/player_api.php?username=demo1&password=pass1&action=${action}`;
+    const read = async (action: string) => (await fetch(portalAction(origin, action))).json();
     const chosen = chosenCategory({
-      categories: (await (
-        await fetch(address('get_vod_categories'))
-      ).json()) as Answers['categories'],
-      streams: (await (await fetch(address('get_vod_streams'))).json()) as Answers['streams'],
+      categories: (await read('get_vod_categories')) as Answers['categories'],
+      streams: (await read('get_vod_streams')) as Answers['streams'],
     });
     step(`${shape} categories, ${movies} movies: biggest "${chosen.name}" of ${chosen.items}`);
-    const session = await openSession(browser, floorDir, contexts, origin, chosen, address);
+    const floorOrigin = `http://127.0.0.1:${FLOOR_PORT}`;
+    const session = await openSession(browser, floorDir, contexts, origin, floorOrigin, chosen);
     const throttles: CatalogueRun['throttles'] = [];
     for (const rate of THROTTLES)
       throttles.push({
@@ -353,12 +364,13 @@ async function measureCatalogue(
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);
     await stopAppServer(server);
+    if (floorServer) await stopAppServer(floorServer);
   }
 }
 
 /** Every catalogue shape and size, one app server each, in one browser. */
 export async function catalogueSection(): Promise<BenchSection> {
-  const floorDir = await buildFloor();
+  const floorDir = await buildFloors();
   const browser = await launchBrowser();
   const runs: CatalogueRun[] = [];
   try {

@@ -1,15 +1,25 @@
-// Where the catalogue floors live: their page, built once and served on the app's origin, and the start-up they replay.
-import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
+// The catalogue floors' pages and the start-up they replay. They are served by
+// an app server of their own, beside the app's, so nothing stands between them
+// and the network that the app does not have too.
+import type { Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { navigationTime } from './browser.ts';
-import type { StartupRequest } from './catalogue-pages/startup.ts';
+import { startupFloorPage, type StartupRequest } from './catalogue-pages/startup.ts';
 
-/** Builds the floor page once, into a folder of its own. */
-export async function buildFloor(): Promise<string> {
+/** Where the floor page lies in the floors' folder. */
+export const FLOOR_PAGE = '/bench/catalogue-pages/floor.html';
+const STARTUP_PAGE = '/bench/catalogue-pages/startup.html';
+
+/**
+ * The folder the floors' server serves: the floor page, built once, beside a
+ * copy of the app's build, so the start-up floor fetches the very files the
+ * app fetches.
+ */
+export async function buildFloors(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'tervano-bench-catalogue-'));
   await build({
     configFile: false,
@@ -23,65 +33,72 @@ export async function buildFloor(): Promise<string> {
       rollupOptions: { input: ['bench/catalogue-pages/floor.html'] },
     },
   });
+  const appDist = process.env.TERVANO_DIST_DIR
+    ? resolve(process.env.TERVANO_DIST_DIR)
+    : new URL('../dist', import.meta.url).pathname;
+  cpSync(appDist, outDir, { recursive: true });
   return outDir;
 }
 
-export const FLOOR_PATH = '/bench-floor/';
-
-/**
- * A context for the floors: its own storage and renderer, beside the app's,
- * on the app's origin. The start-up floor page is set once the app's start-up
- * requests are known.
- */
-export async function floorContext(
-  browser: Browser,
+/** Writes the start-up floor for these requests, made on the floors' origin; gives its path. */
+export function writeStartupFloor(
   floorDir: string,
-): Promise<{ context: BrowserContext; setStartup: (page: string) => void }> {
-  const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
-  let startup = '';
-  await context.route(`**${FLOOR_PATH}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.slice(FLOOR_PATH.length);
-    if (path === 'startup.html')
-      return route.fulfill({ body: startup, contentType: 'text/html; charset=utf-8' });
-    const type = path.endsWith('.js')
-      ? 'text/javascript'
-      : path.endsWith('.css')
-        ? 'text/css'
-        : 'text/html';
-    return route.fulfill({ body: readFileSync(join(floorDir, path)), contentType: type });
-  });
-  return { context, setStartup: (page) => (startup = page) };
+  requests: readonly StartupRequest[],
+  appOrigin: string,
+  floorOrigin: string,
+): string {
+  const onFloor = requests.map((r) => ({
+    ...r,
+    url: r.url.startsWith(appOrigin) ? floorOrigin + r.url.slice(appOrigin.length) : r.url,
+  }));
+  writeFileSync(join(floorDir, STARTUP_PAGE), startupFloorPage(onFloor));
+  return STARTUP_PAGE;
 }
 
+interface Fetched {
+  url: string;
+  initiator: string;
+  start: number;
+  end: number;
+}
+
+const isScript = (f: Fetched) => f.initiator === 'script' || /\.m?js(\?|$)/.test(f.url);
+const isStyle = (f: Fetched) => /\.css(\?|$)/.test(f.url);
+const isFetch = (f: Fetched) => f.initiator === 'fetch' || f.initiator === 'xmlhttprequest';
+
 /**
- * The app's requests of one cold start until Home is drawn, each with the
- * ones that had ended before it began, and whether it had ended by then.
+ * What the app fetched in one cold start until Home was drawn, from the
+ * page's own resource timing, and what each request waited for: what the
+ * page names goes out at once, what a style sheet names after the sheet,
+ * and the app's own fetches after its scripts and after those of its fetches
+ * that had ended. Home waited for scripts, styles and fetches that had ended
+ * by then; fonts and pictures it draws without.
  */
 export async function recordStartup(
   app: Page,
   origin: string,
 ): Promise<{ ms: number; requests: StartupRequest[] }> {
-  const seen: { request: Request; start: number; end: number }[] = [];
-  const started = (request: Request) => seen.push({ request, start: Date.now(), end: Infinity });
-  const ended = (request: Request) => {
-    const entry = seen.find((s) => s.request === request);
-    if (entry) entry.end = Date.now();
-  };
-  app.on('request', started);
-  app.on('requestfinished', ended);
-  app.on('requestfailed', ended);
   await app.goto(`${origin}/`);
   const ms = await navigationTime(app);
-  const cut = ((await app.evaluate('performance.timeOrigin')) as number) + ms;
-  app.off('request', started);
-  app.off('requestfinished', ended);
-  app.off('requestfailed', ended);
-  const kept = seen.filter((s) => s.start <= cut && s.request.resourceType() !== 'document');
-  const requests = kept.map((s, i) => ({
-    url: s.request.url(),
-    method: s.request.method(),
-    after: kept.flatMap((earlier, j) => (j < i && earlier.end <= s.start ? [j] : [])),
-    awaited: s.end <= cut,
-  }));
+  const all = (await app.evaluate(
+    `performance.getEntriesByType('resource').map((e) => ({ url: e.name, initiator: e.initiatorType, start: e.startTime, end: e.responseEnd }))`,
+  )) as Fetched[];
+  const fetched = all.filter((f) => f.start <= ms);
+  const requests = fetched.map((f, i) => {
+    const earlier = fetched.slice(0, i);
+    const indices = (holds: (e: Fetched) => boolean) =>
+      earlier.flatMap((e, j) => (holds(e) ? [j] : []));
+    const after =
+      f.initiator === 'css'
+        ? indices(isStyle)
+        : isFetch(f)
+          ? indices((e) => isScript(e) || (isFetch(e) && e.end <= f.start))
+          : [];
+    return {
+      url: f.url,
+      after,
+      awaited: (isScript(f) || isStyle(f) || isFetch(f)) && f.end <= ms,
+    };
+  });
   return { ms, requests };
 }

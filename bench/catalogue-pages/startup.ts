@@ -1,16 +1,16 @@
-/** One request of the app's cold start, and the earlier ones that had ended before it began. */
+/** One request of the app's cold start, and the earlier ones it waited for. */
 export interface StartupRequest {
   url: string;
-  method: string;
   after: number[];
-  /** Ended before Home was drawn: the tiles wait for it. */
+  /** Home had waited for it: the floor's tiles wait for it too. */
   awaited: boolean;
 }
 
 /**
  * The cold start's floor: a page that makes the app's start-up requests in
  * the same order, each waiting for those the app had waited for, and draws
- * three tiles once those that had ended before the app's Home have ended. Its script is inline, so it adds no request of its own.
+ * three tiles once those that Home had waited for have ended. Its script is
+ * inline, so it adds no request of its own.
  */
 export function startupFloorPage(requests: readonly StartupRequest[]): string {
   const script = `
@@ -18,7 +18,7 @@ const plan = ${JSON.stringify(requests)};
 const ended = [];
 plan.forEach((step, i) => {
   ended[i] = Promise.all(step.after.map((j) => ended[j]))
-    .then(() => fetch(step.url, { method: step.method }))
+    .then(() => fetch(step.url))
     .then((answer) => answer.arrayBuffer())
     .catch(() => undefined);
 });
