@@ -34,10 +34,13 @@ async function start(options: Partial<MediaEngineOptions> = {}) {
     options,
   );
   await vi.advanceTimersByTimeAsync(0); // the path is chosen and the adapter attached
-  const at = { time: 0, duration: Number.NaN, readyState: 0 };
+  const at = { time: 0, duration: Number.NaN, readyState: 0, seeks: [] as number[] };
   Object.defineProperty(video, 'currentTime', {
     get: () => at.time,
-    set: (value: number) => void (at.time = value),
+    set: (value: number) => {
+      at.seeks.push(value);
+      at.time = value;
+    },
   });
   Object.defineProperty(video, 'duration', { get: () => at.duration });
   Object.defineProperty(video, 'readyState', { get: () => at.readyState });
@@ -90,6 +93,20 @@ describe('the browser engine', () => {
     expect(events.filter((event) => event.type === 'progress')).toEqual([
       { type: 'progress', currentMs: 95_123, durationMs: 600_000 },
     ]);
+  });
+
+  it('starts no seek to where the element already stands, as the opening seek to 0 would', async () => {
+    const { engine, say, at } = await start();
+    say('loadstart');
+    engine.seek(0);
+    at.duration = 600;
+    at.readyState = 1;
+    say('loadedmetadata');
+    engine.seek(0);
+    expect(at.seeks).toEqual([]);
+    engine.seek(30);
+    engine.seek(700);
+    expect(at.seeks).toEqual([30, 600]);
   });
 
   it('gives up on an error until a reload, and ignores what the old source still says', async () => {

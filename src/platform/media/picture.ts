@@ -69,7 +69,9 @@ export class Picture {
     if (target === undefined) return;
     this.pendingSeek = undefined;
     const end = Number.isFinite(this.video.duration) ? this.video.duration : target;
-    this.video.currentTime = Math.min(target, end);
+    const position = Math.min(target, end);
+    // Even a seek to where the element stands starts a seek, which holds up the first frame.
+    if (position !== this.video.currentTime) this.video.currentTime = position;
   }
 
   dropSeek(): void {
