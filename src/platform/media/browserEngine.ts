@@ -180,8 +180,8 @@ class BrowserEngine implements MediaEngine {
       this.fail('unsupported');
       return;
     }
-    // A file or a playlist asks for itself; a stream is asked for again, in one request.
-    if (this.path && !this.path.entry.takesAnswer) link.attach(address, this.path, undefined);
+    // A file or a playlist, once known, asks for itself; a stream is asked for again, in one request.
+    if (this.path && this.path.entry.kind !== 'mpegts') link.attach(address, this.path, undefined);
     else link.ask(address, this.form.address, this.path ?? this.form.claim);
   }
 

@@ -134,7 +134,8 @@ describe('a stream address whose answer says otherwise', () => {
     );
     await settle();
     await settle();
-    const read = new Uint8Array(await (made[0]?.read as Response).arrayBuffer());
+    const mpegts = made.find((adapter) => adapter.kind === 'mpegts/mpegts');
+    const read = new Uint8Array(await (mpegts?.read as Response).arrayBuffer());
     expect(read).toEqual(tsBytes);
   });
 });
@@ -161,6 +162,10 @@ describe('a live playlist', () => {
     expect(events.map((event) => event.type)).toEqual(['open', 'error']);
     expect(events.at(-1)).toEqual({ type: 'error', kind: 'network' });
     hlsLibrary.fails = false;
+    // The path was never learnt: the reload opens the playlist again.
+    answers.push(
+      new Response('#EXTM3U\n', { headers: { 'Content-Type': 'application/vnd.apple.mpegurl' } }),
+    );
     engine.reload();
     await settle();
     expect(made.filter((adapter) => !adapter.destroyed).map((adapter) => adapter.kind)).toEqual([

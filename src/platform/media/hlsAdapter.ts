@@ -1,10 +1,11 @@
 import type Hls from 'hls.js';
-import type { HlsConfig } from 'hls.js';
+import type { HlsConfig, PlaylistLoaderConstructor } from 'hls.js';
 // The bundled module build transmuxes on the page unless it is told where its worker is.
 import hlsWorker from 'hls.js/dist/hls.worker.js?url';
 import { relayHeaders } from '../http';
 import type { Adapter, AdapterContext, MediaPathEntry } from './adapter';
 import { hlsErrorKind } from './errors';
+import { handedPlaylistLoader } from './handedPlaylist';
 import { lazyLibrary } from './lazyLibrary';
 
 /**
@@ -43,20 +44,39 @@ type HlsClass = typeof Hls;
 
 const library = lazyLibrary(() => import('hls.js').then(({ default: Hls }) => Hls));
 
-/** HLS playlists play with hls.js. */
+/** HLS playlists play with hls.js, which starts on the playlist the engine opened. */
 export const hlsPath: MediaPathEntry = {
   kind: 'hls',
   canPlay: (address, contentType) => (contentType ?? address.claimed).includes('mpegurl'),
   load: () => library.use((Hls) => (context: AdapterContext) => hlsAdapter(Hls, context)),
+  takesAnswer: true,
 };
+
+// The default loader, which loads playlists too; typed for any kind of load.
+const playlistLoader = (Hls: HlsClass) =>
+  Hls.DefaultConfig.loader as unknown as PlaylistLoaderConstructor;
 
 function hlsAdapter(Hls: HlsClass, context: AdapterContext): Adapter {
   const { video, source } = context;
+  let handover = context.opened;
+  const release = () => {
+    void handover?.then((answer) => answer?.body?.cancel().catch(() => undefined));
+    handover = undefined;
+  };
   if (!Hls.isSupported()) {
+    release();
     context.onError('unsupported');
     return { destroy: () => undefined };
   }
-  const hls = new Hls(HLS_CONFIG);
+  const take = () => {
+    const answer = handover;
+    handover = undefined;
+    return answer;
+  };
+  const hls = new Hls({
+    ...HLS_CONFIG,
+    pLoader: handedPlaylistLoader(playlistLoader(Hls), take),
+  });
   let lastRecovery = -Infinity;
   const recover = () => {
     const now = performance.now();
@@ -78,6 +98,7 @@ function hlsAdapter(Hls: HlsClass, context: AdapterContext): Adapter {
   return {
     recover,
     destroy() {
+      release();
       // Detaches the media source, ends the worker and every request and timer.
       hls.destroy();
       video.removeAttribute('src');
