@@ -69,7 +69,7 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
         now: () => platform().clock.now(),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = useSyncExternalStore(controller.subscribe, controller.getShown);
   const host = useRef<HTMLDivElement>(null);
   const engine = useRef<MediaEngine | undefined>(undefined);
   const inputs = useRef({ muted: props.muted, aspect: props.aspect });

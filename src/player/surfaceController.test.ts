@@ -72,6 +72,21 @@ describe('engine events', () => {
     expect(drawn).toHaveBeenCalledTimes(1); // the drag only
   });
 
+  it('draws a moving position only while the controls show it, and anything else at once', () => {
+    const { controller, engine, playing } = surface();
+    playing(10, 600);
+    const shown = controller.getShown();
+    engine.progress(10_250, 600_000);
+    engine.progress(10_500, 600_000);
+    expect(controller.getShown()).toBe(shown);
+    engine.emit({ type: 'buffering' });
+    expect(controller.getShown()).toMatchObject({ isLoading: true, currentTime: 10.5 });
+    controller.tap();
+    engine.progress(10_750, 600_000);
+    expect(controller.getShown()).toMatchObject({ showControls: true, currentTime: 10.75 });
+    expect(controller.getShown()).toBe(controller.getState());
+  });
+
   it('buffering shows the busy indicator and clears the error', () => {
     const { engine, state, playing } = surface();
     playing(10, 600);

@@ -76,6 +76,21 @@ export class SurfaceController {
 
   readonly getState = (): SurfaceState => this.drawn.get();
 
+  private shown: SurfaceState | undefined;
+
+  /**
+   * The state to draw from: as getState, but while the controls are hidden
+   * nothing shows the position, so a moving position alone draws nothing.
+   * Four cells playing at once would otherwise redraw four times a second each.
+   */
+  readonly getShown = (): SurfaceState => {
+    const state = this.state;
+    const shown = this.shown;
+    if (shown && !state.showControls && onlyPositionMoved(shown, state)) return shown;
+    this.shown = state;
+    return state;
+  };
+
   private get state(): SurfaceState {
     return this.drawn.get();
   }
@@ -250,4 +265,12 @@ export class SurfaceController {
     if (keys.every((key) => change[key] === this.state[key])) return;
     this.drawn.set({ ...this.state, ...change });
   }
+}
+
+const POSITION: readonly (keyof SurfaceState)[] = ['currentTime', 'totalTime'];
+
+function onlyPositionMoved(before: SurfaceState, after: SurfaceState): boolean {
+  return (Object.keys(after) as (keyof SurfaceState)[]).every(
+    (key) => POSITION.includes(key) || before[key] === after[key],
+  );
 }
