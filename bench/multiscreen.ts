@@ -2,11 +2,11 @@
  * The multi-screen view's cost: layout 1 playing one live channel, then
  * four, in headless Chromium against the demo portal, for each stream
  * format that takes its own playback path. Figures per run: CPU used by
- * every Chromium process (cores), their memory (PSS), the page's JS heap,
- * and the frames each cell rendered and dropped while measured. Beside each
- * run its floor: a bare page playing the same streams in as many videos with
- * the same library and settings, which shows what decoding and drawing them
- * costs the browser itself.
+ * every Chromium process (cores, the median of five windows), their memory
+ * (PSS), the page's JS heap, and the frames each cell rendered and dropped
+ * while measured. Beside each run its floor: a bare page playing the same
+ * streams in as many videos with the same library and settings, which shows
+ * what decoding and drawing them costs the browser itself.
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -21,8 +21,9 @@ const MB = 1024 * 1024;
 export const MULTISCREEN_MAX_DROPPED_PERCENT = 1;
 /** Four cells may cost at most this many times the CPU of one. */
 const MULTISCREEN_MAX_CPU_RATIO = 2;
-/** How long playback is measured once every cell plays. */
-const WINDOW_MS = 15_000;
+/** Playback is measured over this many windows once every cell plays; the figures are their medians. */
+const WINDOWS = 5;
+const WINDOW_MS = 4_000;
 /** Played before measuring, so start-up work is left out. */
 const SETTLE_MS = 4_000;
 
@@ -144,37 +145,51 @@ export async function fillCells(page: Page, count: number) {
   );
 }
 
-/** What the browser spent while `page` played for the window. */
-async function watchWindow(
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+
+/** What the browser spent while `page` played: medians over the windows. */
+async function watchWindows(
   page: Page,
   browserCdp: CDPSession,
 ): Promise<Omit<MultiscreenRun, 'format' | 'players'>> {
   const cdp = await page.context().newCDPSession(page);
   await sleep(SETTLE_MS);
   await cdp.send('HeapProfiler.collectGarbage');
-  const before = await processes(browserCdp);
-  const framesBefore = await frames(page);
-  const start = performance.now();
-  await sleep(WINDOW_MS);
-  const seconds = (performance.now() - start) / 1000;
-  const after = await processes(browserCdp);
-  const framesAfter = await frames(page);
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-
-  const cpuBefore = new Map(before.map((p) => [p.id, p.cpuTime]));
-  const cpu = after.reduce((sum, p) => sum + p.cpuTime - (cpuBefore.get(p.id) ?? 0), 0);
-  const memory = after.reduce((sum, p) => sum + pss(p.id), 0);
+  const cores: number[] = [];
+  const rates: number[] = [];
   let total = 0;
   let dropped = 0;
-  framesAfter.forEach((now, i) => {
-    total += now.total - (framesBefore[i]?.total ?? 0);
-    dropped += now.dropped - (framesBefore[i]?.dropped ?? 0);
-  });
+  for (let window = 0; window < WINDOWS; window += 1) {
+    const before = await processes(browserCdp);
+    const framesBefore = await frames(page);
+    const start = performance.now();
+    await sleep(WINDOW_MS);
+    const seconds = (performance.now() - start) / 1000;
+    const after = await processes(browserCdp);
+    const framesAfter = await frames(page);
+    const cpuBefore = new Map(before.map((p) => [p.id, p.cpuTime]));
+    cores.push(after.reduce((sum, p) => sum + p.cpuTime - (cpuBefore.get(p.id) ?? 0), 0) / seconds);
+    let shown = 0;
+    framesAfter.forEach((now, i) => {
+      shown += now.total - (framesBefore[i]?.total ?? 0);
+      dropped += now.dropped - (framesBefore[i]?.dropped ?? 0);
+    });
+    total += shown;
+    rates.push(shown / seconds);
+  }
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const memory = (await processes(browserCdp)).reduce((sum, p) => sum + pss(p.id), 0);
   return {
-    cpuCores: cpu / seconds,
+    cpuCores: median(cores),
     memoryMB: memory / MB,
     jsHeapMB: usedSize / MB,
-    framesPerSecond: total / seconds,
+    framesPerSecond: median(rates),
     droppedPercent: total > 0 ? (dropped / total) * 100 : 0,
   };
 }
@@ -202,7 +217,7 @@ async function measureApp(
     });
     await openView(page, port, format.value);
     await fillCells(page, players);
-    const figures = await watchWindow(page, browserCdp);
+    const figures = await watchWindows(page, browserCdp);
     return { run: { format: format.label, players, ...figures }, streams };
   } finally {
     await page.close();
@@ -219,19 +234,24 @@ async function measureFloor(
 ): Promise<MultiscreenRun> {
   const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
   try {
-    await page.goto(`http://127.0.0.1:${pagesPort}/bench/pages/floor.html`);
+    const origin = `http://127.0.0.1:${pagesPort}`;
+    await page.goto(`${origin}/bench/pages/floor.html`);
     await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
     await page.evaluate(
-      ({ path, streams }) =>
-        Promise.all(streams.map((url) => window.benchStreamFloor.play(path, url))),
-      { path: format.path, streams },
+      ({ path, streams }) => {
+        // One video too takes a cell of the grid, as in the app's layout.
+        document.body.dataset.grid = '';
+        return Promise.all(streams.map((url) => window.benchStreamFloor.play(path, url)));
+      },
+      // From the demo portal of the floor's own server, as the app's cells play from theirs.
+      { path: format.path, streams: streams.map((url) => origin + new URL(url).pathname) },
     );
     await page.waitForFunction(
       () => Array.from(document.querySelectorAll('video')).every((video) => video.currentTime > 1),
       undefined,
       { timeout: 60_000 },
     );
-    const figures = await watchWindow(page, browserCdp);
+    const figures = await watchWindows(page, browserCdp);
     return { format: format.label, players: streams.length, ...figures };
   } finally {
     await page.close();

@@ -219,7 +219,8 @@ async function openApp(page: Page, portal: string, format: string): Promise<void
 function watchPress(): void {
   const state = window as unknown as { pressToFrame?: Promise<number> };
   let pressed = 0;
-  document.addEventListener('click', () => void (pressed = performance.now()), {
+  // The press acts as the pointer goes up, so the page that takes over may never see a click.
+  document.addEventListener('pointerdown', () => void (pressed = performance.now()), {
     capture: true,
     once: true,
   });
