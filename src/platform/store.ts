@@ -98,7 +98,7 @@ export class StoreError extends Error {
  * itself asynchronous.
  */
 export function orderedStore(backend: StoreBackend): KeyValueStore {
-  let tail: Promise<unknown> = Promise.resolve();
+  let tail: Promise<void> = Promise.resolve();
   const enqueue = <T>(operation: StoreError['operation'], run: () => Promise<T>): Promise<T> => {
     // tail never rejects, so each operation starts only after the previous one settled.
     const result = tail.then(run).catch((cause: unknown) => {
@@ -106,7 +106,11 @@ export function orderedStore(backend: StoreBackend): KeyValueStore {
         ? cause
         : new StoreError(`store ${operation} failed`, operation, { cause });
     });
-    tail = result.catch(() => undefined);
+    // Settled without the result, so a large value read is not kept alive by the queue.
+    tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   };
   return {
