@@ -61,6 +61,13 @@ describe('the browser engine', () => {
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
   });
 
+  it('loads a file that needs no relay in the same turn, asking for no proof', () => {
+    const address = 'http://portal.example//movie/u/p/500001.mp4';
+    const { video } = startBrowserEngine(address);
+    expect(video.getAttribute('src')).toBe(address);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('reports a network error when the server gives no proof for the relayed file', async () => {
     vi.mocked(fetch).mockResolvedValueOnce(Response.json({}, { status: 403 }));
     const { video, events } = await start();

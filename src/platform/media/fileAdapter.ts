@@ -1,4 +1,4 @@
-import { elementAddress } from '../http';
+import { elementAddress, relayHeaders } from '../http';
 import type { Adapter, AdapterContext, MediaPathEntry } from './adapter';
 
 const FILE_TYPES =
@@ -15,14 +15,17 @@ export const filePath: MediaPathEntry = {
 /** Plays a file (mp4, mkv, webm) in the video element itself, which asks for ranges as it needs them. */
 function fileAdapter({ video, source, onError }: AdapterContext): Adapter {
   const asking = new AbortController();
-  elementAddress(source, asking.signal).then(
-    (address) => {
-      if (!asking.signal.aborted) video.src = address;
-    },
-    () => {
-      if (!asking.signal.aborted) onError('network');
-    },
-  );
+  // An address that needs no proof loads at once, not after the rest of the view is drawn.
+  if (Object.keys(relayHeaders(source)).length === 0) video.src = source;
+  else
+    elementAddress(source, asking.signal).then(
+      (address) => {
+        if (!asking.signal.aborted) video.src = address;
+      },
+      () => {
+        if (!asking.signal.aborted) onError('network');
+      },
+    );
   return {
     destroy() {
       asking.abort();
