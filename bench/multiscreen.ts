@@ -18,7 +18,7 @@ import type { BenchSection } from './section.ts';
 
 const MB = 1024 * 1024;
 /** Smooth: hardly a frame dropped, with four players as with one. */
-export const MULTISCREEN_MAX_DROPPED_PERCENT = 1;
+const MULTISCREEN_MAX_DROPPED_PERCENT = 1;
 /** Four cells may cost at most this many times the CPU of one. */
 const MULTISCREEN_MAX_CPU_RATIO = 2;
 /** Playback is measured over this many windows once every cell plays; the figures are their medians. */
@@ -41,7 +41,7 @@ interface MultiscreenRun {
   droppedPercent: number;
 }
 
-export interface MultiscreenFigures {
+interface MultiscreenFigures {
   runs: MultiscreenRun[];
   /** Bare pages playing the same streams: one video and four. */
   floorRuns: MultiscreenRun[];
@@ -273,7 +273,7 @@ const fourOverOne = (
  * page; after each, its floor: as many bare videos playing the same streams.
  * The app on `port`, the bench pages on the next one.
  */
-export async function multiscreenBench(port = 8612): Promise<MultiscreenFigures> {
+async function multiscreenBench(port = 8612): Promise<MultiscreenFigures> {
   const pages = await buildPages();
   const server = await startAppServer(port);
   const pagesServer = await startAppServer(port + 1, { TERVANO_DIST_DIR: pages });

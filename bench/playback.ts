@@ -24,8 +24,8 @@ import { startAppServer } from './appServer.ts';
 import type { BenchSection } from './section.ts';
 
 /** The player view may take this much longer than the floor to show its first frame. */
-export const FIRST_FRAME_MAX_RATIO = 1.2;
-const ENGINE_RUNS = 9;
+const FIRST_FRAME_MAX_RATIO = 1.2;
+const ENGINE_RUNS = 11;
 const PRESS_RUNS = 5;
 const THROTTLES = [1, 4] as const;
 
@@ -87,7 +87,7 @@ interface PressFigures {
   runs: number[];
 }
 
-export interface PlaybackFigures {
+interface PlaybackFigures {
   engine: EngineFigures[];
   press: PressFigures[];
 }
@@ -224,9 +224,11 @@ function watchPress(): void {
     capture: true,
     once: true,
   });
+  // A screen may have had a player already; the one the press opens is new.
+  const before = new Set(document.querySelectorAll('video'));
   state.pressToFrame = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
-      const video = document.querySelector('video');
+      const video = Array.from(document.querySelectorAll('video')).find((v) => !before.has(v));
       if (!video) return;
       observer.disconnect();
       video.requestVideoFrameCallback(() => resolve(performance.now() - pressed));
@@ -289,7 +291,7 @@ async function pressBench(browser: Browser, origin: string): Promise<PressFigure
 }
 
 /** The bench pages on `port`, the app on the next port. */
-export async function playbackBench(port = 8610): Promise<PlaybackFigures> {
+async function playbackBench(port = 8610): Promise<PlaybackFigures> {
   process.stderr.write('  playback: building the player and floor pages\n');
   const distDir = await buildPages();
   const pages = await startAppServer(port, { TERVANO_DIST_DIR: distDir });
