@@ -18,6 +18,7 @@ import {
   throttle,
   timeInPage,
 } from './browser.ts';
+import type { FloorSetup } from './catalogue-pages/floor.ts';
 import type { StartupRequest } from './catalogue-pages/startup.ts';
 import { buildFloors, FLOOR_PAGE, recordStartup, writeStartupFloor } from './catalogueFloors.ts';
 import {
@@ -168,12 +169,13 @@ async function openSession(
   const floorCdp = await context.newCDPSession(floor);
   await floor.goto(`${floorOrigin}${FLOOR_PAGE}`);
   await floor.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
-  await floor.evaluate((setup) => window.benchFloor.setup(setup), {
+  const setup: FloorSetup = {
     categoriesUrl: portalAction(floorOrigin, 'get_vod_categories'),
     streamsUrl: portalAction(floorOrigin, 'get_vod_streams'),
     categoryId: chosen.id,
     cards,
-  });
+  };
+  await floor.evaluate((given) => window.benchFloor.setup(given), setup);
   const startup = await context.newPage();
   await startup.addInitScript(navigationTimer(DONE.home, HOME_TILES));
   const startupCdp = await context.newCDPSession(startup);

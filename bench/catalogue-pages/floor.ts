@@ -9,7 +9,7 @@ interface Movie {
   category_id?: unknown;
 }
 
-interface FloorSetup {
+export interface FloorSetup {
   categoriesUrl: string;
   streamsUrl: string;
   /** The category whose rows, chunk and items the floors read. */
