@@ -1,5 +1,3 @@
-import { gcm } from '@noble/ciphers/aes.js';
-
 const WEB_KEY_NAME = 'valueKey';
 const RAW_KEY_NAME = 'valueKeyBytes';
 
@@ -41,6 +39,10 @@ const isRawKey = (value: unknown): value is Uint8Array =>
   value instanceof Uint8Array && value.length === 32;
 const isCryptoKey = (value: unknown): value is CryptoKey =>
   typeof CryptoKey === 'function' && value instanceof CryptoKey;
+
+// Fetched only by pages without Web Crypto (plain-HTTP LAN origins), not by every start.
+const jsCipher = async (key: Uint8Array, iv: Uint8Array) =>
+  (await import('@noble/ciphers/aes.js')).gcm(key, iv);
 
 /** The key under `name`, made with `make` when absent and `make` is given. */
 async function keptKey<T extends CryptoKey | Uint8Array>(
@@ -103,7 +105,8 @@ export function sealing(secrets: SecretStore): Sealing {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const plain = new TextEncoder().encode(text);
       if (!hasWebCrypto()) {
-        return { kind: 'js', iv, data: gcm(await jsKey(true), iv).encrypt(plain) };
+        const cipher = await jsCipher(await jsKey(true), iv);
+        return { kind: 'js', iv, data: cipher.encrypt(plain) };
       }
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv },
@@ -114,7 +117,8 @@ export function sealing(secrets: SecretStore): Sealing {
     },
     async open(value) {
       if (isJsSealed(value)) {
-        return new TextDecoder().decode(gcm(await jsKey(false), value.iv).decrypt(value.data));
+        const cipher = await jsCipher(await jsKey(false), value.iv);
+        return new TextDecoder().decode(cipher.decrypt(value.data));
       }
       if (!hasWebCrypto()) throw new Error('sealed by Web Crypto, which this page lacks');
       const plain = await crypto.subtle.decrypt(
