@@ -6,10 +6,12 @@
  *   in the app's player view against the floor, a bare page that plays the
  *   same stream with the same library and settings and nothing else, both
  *   production builds, alternated in the same run;
- * - the viewer's wait: from the press on a channel or on a movie's Play to
- *   the first frame, in the app itself after a fresh page load (so the
- *   playback libraries are not yet loaded), with the player's fixed wait
- *   before it builds its address printed beside, not taken off.
+ * - the viewer's wait: from the press on a live channel (whose screen plays
+ *   it in an embedded player), on that player's full-screen button, or on a
+ *   movie's Play, to the first frame of the player it opens, in the app
+ *   itself after a fresh page load (so the player screen's library is not
+ *   loaded yet), with the fixed wait of the player screen before it builds
+ *   its address printed beside, not taken off.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -34,7 +36,7 @@ type FloorPath = 'hls' | 'mpegts' | 'file';
 interface Case {
   stream: string;
   path: FloorPath;
-  /** The stream format setting the press is measured with. */
+  /** The stream format setting the full-screen player is measured with. */
   format: string;
   address: (portal: string) => string;
 }
@@ -78,11 +80,11 @@ interface EngineFigures {
 }
 
 interface PressFigures {
-  stream: string;
+  press: string;
   throttle: number;
   /** Median ms from the press to the first frame, the player's fixed wait included. */
   pressMs: number;
-  /** The player's fixed wait before it builds its address, part of pressMs. */
+  /** The opened player's fixed wait before it builds its address, part of pressMs. */
   fixedWaitMs: number;
   runs: number[];
 }
@@ -237,32 +239,69 @@ function watchPress(): void {
   });
 }
 
+type Opener = 'channel' | 'full screen' | 'movie';
+
+/** What the viewer presses, and the fixed wait of the player it opens before that builds its address. */
+const PRESSES: { press: string; opener: Opener; format: string; fixedWaitMs: number }[] = [
+  {
+    press: "a live channel: its screen's embedded player",
+    opener: 'channel',
+    format: 'Default',
+    fixedWaitMs: 0,
+  },
+  ...CASES.filter(({ path }) => path !== 'file').map(({ stream, format }) => ({
+    press: `its full-screen button: the player screen, ${stream}`,
+    opener: 'full screen' as const,
+    format,
+    fixedWaitMs: ADDRESS_DELAY_MS,
+  })),
+  {
+    press: "a movie's Play: the player screen, movie (.mp4)",
+    opener: 'movie',
+    format: 'Default',
+    fixedWaitMs: ADDRESS_DELAY_MS,
+  },
+];
+
 /** One press after a fresh page load: ms from the press to the first frame. */
-async function pressOnce(page: Page, movie: boolean): Promise<number> {
+async function pressOnce(page: Page, opener: Opener): Promise<number> {
   await page.goto('/');
   await topRoute(page, 'Home');
   await page
-    .getByTestId(movie ? 'tile-movies' : 'tile-live')
+    .getByTestId(opener === 'movie' ? 'tile-movies' : 'tile-live')
     .locator('.tile-face')
     .click();
   await topRoute(page, 'Categories');
   await page.getByTestId('category-row').nth(2).click(); // the portal's first category
   const card = page.getByTestId('item-card').first();
   await card.waitFor();
-  if (movie) {
+  let pressed = card;
+  if (opener === 'movie') {
     await card.click();
     await topRoute(page, 'MovieDescription');
+    pressed = page.getByRole('button', { name: 'Play', exact: true });
+  } else if (opener === 'full screen') {
+    await card.click();
+    const embedded = page.getByTestId('single-live-player');
+    await page.waitForFunction(() => {
+      const video = document.querySelector('[data-testid="single-live-player"] video');
+      return video instanceof HTMLVideoElement && video.currentTime > 0.3;
+    });
+    await embedded
+      .getByRole('button', { name: 'Show or hide the controls' })
+      .click({ position: { x: 40, y: 60 } });
+    pressed = embedded.getByRole('button', { name: 'Full screen', exact: true });
   }
   await page.evaluate(watchPress);
-  await (movie ? page.getByRole('button', { name: 'Play', exact: true }) : card).click();
+  await pressed.click();
   return page.evaluate(() => (window as unknown as { pressToFrame: Promise<number> }).pressToFrame);
 }
 
 async function pressBench(browser: Browser, origin: string): Promise<PressFigures[]> {
   const figures: PressFigures[] = [];
   for (const throttle of THROTTLES) {
-    for (const { stream, path, format } of CASES) {
-      process.stderr.write(`  playback: press to first frame, ${stream}, CPU ÷${throttle}\n`);
+    for (const { press, opener, format, fixedWaitMs } of PRESSES) {
+      process.stderr.write(`  playback: press to first frame, ${press}, CPU ÷${throttle}\n`);
       const context = await browser.newContext({
         viewport: { width: 960, height: 540 },
         baseURL: origin,
@@ -273,15 +312,8 @@ async function pressBench(browser: Browser, origin: string): Promise<PressFigure
         await openApp(page, `${origin}/demo/p1/`, format);
         await throttled(context, page, throttle);
         const runs: number[] = [];
-        for (let run = 0; run < PRESS_RUNS; run += 1)
-          runs.push(await pressOnce(page, path === 'file'));
-        figures.push({
-          stream,
-          throttle,
-          pressMs: median(runs),
-          fixedWaitMs: ADDRESS_DELAY_MS,
-          runs,
-        });
+        for (let run = 0; run < PRESS_RUNS; run += 1) runs.push(await pressOnce(page, opener));
+        figures.push({ press, throttle, pressMs: median(runs), fixedWaitMs, runs });
       } finally {
         await context.close();
       }
@@ -337,7 +369,7 @@ export async function playbackSection(): Promise<BenchSection> {
       {
         title: "Chromium: press to first frame after a fresh page load, the player's wait included",
         rows: figures.press.map((f) => ({
-          stream: f.stream,
+          press: f.press,
           CPU: cpu(f.throttle),
           'press to first frame ms': round(f.pressMs),
           'of it, the fixed wait ms': f.fixedWaitMs,
