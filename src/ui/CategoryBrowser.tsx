@@ -1,4 +1,4 @@
-import { memo, useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useId, useState, type ReactNode } from 'react';
 import { useLang } from '../services/lang';
 import type { JsonObject } from '../state/records';
 import { Spinner } from './BusyView';
@@ -70,20 +70,10 @@ const CategoryRow = memo(function CategoryRow({
   );
 });
 
-/** The model's latest `choose`, behind one function that stays the same from drawing to drawing. */
-function useChoose(model: CategoryBrowserModel): (record: JsonObject) => void {
-  const latest = useRef(model.choose);
-  useLayoutEffect(() => {
-    latest.current = model.choose;
-  });
-  return useCallback((record: JsonObject) => latest.current(record), []);
-}
-
 function CategoryList({ model, ids, heights, countOf, focus, modal }: CategoryBrowserProps) {
   const lang = useLang();
   const rows = model.shownCategories;
   const chosenAt = model.chosen ? rows.indexOf(model.chosen) : -1;
-  const choose = useChoose(model);
   // Rows are drawn by position, so a key per position stays with its row.
   const rowKey = `browser-row${useId()}-`;
   // Reopened, the remote starts on the category chosen last, where the list opens.
@@ -112,7 +102,7 @@ function CategoryList({ model, ids, heights, countOf, focus, modal }: CategoryBr
             focusKey={focus ? (index === 0 ? focus.firstRow : undefined) : `${rowKey}${index}`}
             highlighted={record === model.chosen}
             count={countOf(record)}
-            onChoose={choose}
+            onChoose={model.choose}
           />
         );
       }}

@@ -1,9 +1,10 @@
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { useIsTopRoute } from '../services/navigation';
 import type { JsonObject } from '../state/records';
 import { useDefaultFocus, useFocusNext } from './focusScope';
-import { Pressable } from './Pressable';
+import { arrowsMoveOn, Pressable } from './Pressable';
+import { useLatestHandler } from './useLatest';
 import { VirtualRows } from './VirtualRows';
 import './channelList.css';
 
@@ -76,6 +77,7 @@ function useListFocus(
     saveLastFocusedChild: false,
     preferredChildFocusKey: playing === undefined ? undefined : `${prefix}${playing}`,
     trackChildren: false,
+    onArrowPress: arrowsMoveOn,
   });
   return { ref, focusKey, reveal };
 }
@@ -125,11 +127,7 @@ export function ChannelList({
 }: ChannelListProps) {
   const prefix = `channel-${useId()}-`;
   const { ref, focusKey, reveal } = useListFocus(prefix, channels.length, current, focusRequest);
-  const latestChoose = useRef(onChoose);
-  useLayoutEffect(() => {
-    latestChoose.current = onChoose;
-  });
-  const choose = useCallback((position: number) => latestChoose.current(position), []);
+  const choose = useLatestHandler(onChoose);
   return (
     <FocusContext.Provider value={focusKey}>
       <VirtualRows

@@ -1,7 +1,8 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo } from 'react';
 import { Icon } from './Icon';
 import { Picture } from './Picture';
 import { Pressable } from './Pressable';
+import { useLatestHandler } from './useLatest';
 
 export interface MediaCardProps {
   picture: unknown;
@@ -61,12 +62,8 @@ const CardFace = memo(function CardFace({
  * again only when its picture, texts or marks change.
  */
 export function MediaCard({ onPress, onLongPress, ...shown }: MediaCardProps) {
-  const latest = useRef({ onPress, onLongPress });
-  useLayoutEffect(() => {
-    latest.current = { onPress, onLongPress };
-  });
-  const press = useCallback(() => latest.current.onPress?.(), []);
-  const longPress = useCallback(() => latest.current.onLongPress?.(), []);
+  const press = useLatestHandler(() => onPress?.());
+  const longPress = useLatestHandler(() => onLongPress?.());
   // Whether there is a long press at all decides if holding waits for one.
   return <CardFace {...shown} onPress={onPress && press} onLongPress={onLongPress && longPress} />;
 }

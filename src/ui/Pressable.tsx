@@ -1,7 +1,6 @@
-import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useFocusable, type KeyPressDetails } from '@noriginmedia/norigin-spatial-navigation';
 import {
   useEffect,
-  useLayoutEffect,
   useRef,
   type CSSProperties,
   type MouseEvent,
@@ -16,11 +15,19 @@ import {
   pressMark,
   watchPresses,
 } from './pressSequence';
+import { useLatest, useLatestHandler } from './useLatest';
 
 /** Holding a press this long makes it a long press (touch, mouse or OK on the remote). */
 const LONG_PRESS_MS = 500;
 // A touch that travels further than this is a scroll, not a press.
 const SLOP_PX = 12;
+
+/**
+ * Arrows move on from the control: the focus library's default, given as one
+ * function, since the library's own is a new one at every drawing, which it
+ * takes as new handlers and measures the control again.
+ */
+export const arrowsMoveOn = () => true;
 
 export interface PressableProps {
   onPress?: () => void;
@@ -60,10 +67,7 @@ export interface PressableProps {
  * is pressed by the rest of it.
  */
 export function Pressable(props: PressableProps) {
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longFired = useRef(false);
   const enterHeld = useRef(false);
@@ -101,21 +105,26 @@ export function Pressable(props: PressableProps) {
     consumePress();
   };
 
+  // The same handlers at every drawing, for the same reason.
+  const onEnterPress = useLatestHandler((_: object, details: KeyPressDetails | undefined) => {
+    // A repeat while held; the first press after a release always begins anew.
+    if ((details?.pressedKeys?.enter ?? 1) > 1) return;
+    enterHeld.current = true;
+    begin(true);
+  });
+  const onEnterRelease = useLatestHandler(() => {
+    if (!enterHeld.current) return;
+    enterHeld.current = false;
+    finish(true);
+  });
+  const onFocus = useLatestHandler(() => latest.current.onFocus?.());
   const { ref, focused, focusSelf } = useFocusable<object, HTMLDivElement>({
     focusable: !props.disabled && !props.touchOnly,
     focusKey: props.focusKey,
-    onEnterPress: (_, details) => {
-      // A repeat while held; the first press after a release always begins anew.
-      if ((details?.pressedKeys?.enter ?? 1) > 1) return;
-      enterHeld.current = true;
-      begin(true);
-    },
-    onEnterRelease: () => {
-      if (!enterHeld.current) return;
-      enterHeld.current = false;
-      finish(true);
-    },
-    onFocus: () => latest.current.onFocus?.(),
+    onEnterPress,
+    onEnterRelease,
+    onArrowPress: arrowsMoveOn,
+    onFocus,
   });
 
   useEffect(() => {

@@ -1,5 +1,7 @@
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import type { KeyboardEvent } from 'react';
+import { arrowsMoveOn } from './Pressable';
+import { useLatest } from './useLatest';
 
 export interface TextFieldProps {
   value: string;
@@ -24,12 +26,10 @@ const EDITING_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
  * down leave it, left and right move the caret, Enter submits.
  */
 export function TextField(props: TextFieldProps) {
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
   const { ref, focused, focusSelf } = useFocusable<object, HTMLInputElement>({
     focusKey: props.focusKey,
+    onArrowPress: arrowsMoveOn,
   });
 
   const keyDown = (event: KeyboardEvent<HTMLInputElement>) => {

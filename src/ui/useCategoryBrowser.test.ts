@@ -109,4 +109,19 @@ describe('choosing a category', () => {
     expect(shown()).toEqual(['x', 'y']);
     expect(read).not.toHaveBeenCalled();
   });
+
+  it('keeps one choose from drawing to drawing, which reads with the sources given last', async () => {
+    const older = reads();
+    const newer = reads();
+    const { result, rerender, shown } = browse({ read: older.read });
+    const first = result.current.choose;
+    rerender({ read: newer.read });
+    // Handed to every category row: a new one would draw all the rows again.
+    expect(result.current.choose).toBe(first);
+    await act(() => first(films));
+    await newer.answer('Films', [item('a')]);
+    await pass(100);
+    expect(shown()).toEqual(['a']);
+    expect(older.read).not.toHaveBeenCalled();
+  });
 });

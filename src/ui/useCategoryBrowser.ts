@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { searchRecords } from '../portal/search';
 import type { ContentKind, JsonObject } from '../state/records';
+import { useLatest, useLatestHandler } from './useLatest';
 
 /** The step between choosing a category and its items showing. */
 const ITEMS_DELAY_MS = 100;
@@ -44,10 +45,7 @@ export function useCategoryBrowser(
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Counts choices; a read whose ticket is no longer the count is dropped, as at unmount.
   const awaited = useRef(0);
-  const latestSources = useRef(sources);
-  useEffect(() => {
-    latestSources.current = sources;
-  });
+  const latestSources = useLatest(sources);
   useEffect(
     () => () => {
       clearTimeout(timer.current);
@@ -62,7 +60,8 @@ export function useCategoryBrowser(
   );
   const shownItems = useMemo(() => searchRecords(items, 'name', itemQuery), [items, itemQuery]);
 
-  const choose = (category: JsonObject) => {
+  // One function for the browser's life, so the rows it is handed to are not drawn again for it.
+  const choose = useLatestHandler((category: JsonObject) => {
     setChosen(category);
     setItems(NONE);
     setItemQuery('');
@@ -82,7 +81,7 @@ export function useCategoryBrowser(
         setItemsReady(true);
       })
       .catch(() => undefined);
-  };
+  });
 
   return {
     kind,
