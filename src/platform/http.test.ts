@@ -7,6 +7,7 @@ import {
   relayedPicture,
   relayedPictureOrigin,
   relayHeaders,
+  textDecoding,
 } from './http';
 
 const page = 'http://tvbox.test:8080/index.html';
@@ -169,5 +170,36 @@ describe('a JSON answer', () => {
       .getJson('/x', { signal: abort.signal })
       .catch((error: unknown) => (error as HttpError).failure);
     expect(failure).toBe('aborted');
+  });
+
+  describe("a body's bytes", () => {
+    async function body() {
+      const progress: [number, number | undefined][] = [];
+      const handed: Uint8Array[] = [];
+      const outcome = await browserHttp()
+        .getBody?.('/demo/p1/player_api.php', {
+          onProgress: (received, total) => progress.push([received, total]),
+          onBytes: (bytes) => handed.push(bytes),
+        })
+        .catch((error: unknown) => error);
+      return { outcome, progress, handed };
+    }
+
+    it('are handed over as they arrive, counted, whole and in order', async () => {
+      answer(pieces, { 'content-length': String(bytes.length) });
+      const { outcome, progress, handed } = await body();
+      expect(outcome).toBeUndefined();
+      expect(handed.map((piece) => piece.byteLength)).toEqual([11, 1, 13, bytes.length - 25]);
+      const decoding = textDecoding();
+      const text = handed.map((piece) => decoding.piece(piece)).join('') + decoding.end();
+      expect(text).toBe('[{"name":"قناة 😀"}, 1]');
+      expect(progress.at(-1)).toEqual([bytes.length, bytes.length]);
+    });
+
+    it('fail as a lost connection when the body breaks off', async () => {
+      answer([new TextEncoder().encode('[{"name":"a"},')], {}, true);
+      const { outcome } = await body();
+      expect((outcome as HttpError).failure).toBe('network');
+    });
   });
 });

@@ -24,10 +24,23 @@ interface GetOptions {
   onText?: (text: string) => void;
 }
 
+interface BodyOptions {
+  signal?: AbortSignal;
+  onProgress?: HttpProgress;
+  /** Handed each piece of the body's bytes as it arrives; the piece is the caller's to keep or hand on. */
+  onBytes: (bytes: Uint8Array) => void;
+}
+
 /** GET requests whose answers are JSON. The status is not examined. */
 export interface Http {
   /** Resolves with the parsed body; rejects with an HttpError on no answer or a body that is not JSON. */
   getJson(address: string, options?: GetOptions): Promise<unknown>;
+  /**
+   * Hands the body's bytes over as they arrive, for a caller that reads
+   * them elsewhere; resolves once the whole body came, rejects with an
+   * HttpError on no answer. A client that cannot leaves it out.
+   */
+  getBody?(address: string, options: BodyOptions): Promise<void>;
 }
 
 /** The body's length in bytes as sent, when known; a compressed body's length is not the bytes read. */
@@ -37,7 +50,34 @@ function announcedLength(response: Response): number | undefined {
   return Number.isFinite(length) && length > 0 ? length : undefined;
 }
 
-/** The body as text, counting the bytes as they arrive; each piece is read once. */
+/** Decodes a UTF-8 body given in pieces; a character cut across pieces comes whole with the later one. */
+export function textDecoding(): { piece(bytes: Uint8Array): string; end(): string } {
+  const decoder = new TextDecoder();
+  return {
+    piece: (bytes) => decoder.decode(bytes, { stream: true }),
+    end: () => decoder.decode(),
+  };
+}
+
+/** Reads the body's bytes in the pieces they arrive in, counting them; each piece is read once. */
+async function eachPiece(
+  body: ReadableStream<Uint8Array>,
+  total: number | undefined,
+  onProgress: HttpProgress | undefined,
+  onPiece: (bytes: Uint8Array) => void,
+): Promise<void> {
+  const reader = body.getReader();
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    received += value.byteLength;
+    onProgress?.(received, total);
+    onPiece(value);
+  }
+}
+
+/** The body as text, counting the bytes as they arrive. */
 async function bodyText(
   response: Response,
   { onProgress, onTextPiece }: GetOptions = {},
@@ -47,23 +87,16 @@ async function bodyText(
     onTextPiece?.(text);
     return text;
   }
-  const total = announcedLength(response);
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
+  const decoding = textDecoding();
   const texts: string[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.byteLength;
-    onProgress?.(received, total);
-    const piece = decoder.decode(value, { stream: true });
+  const take = (piece: string) => {
     onTextPiece?.(piece);
     texts.push(piece);
-  }
-  const last = decoder.decode();
-  onTextPiece?.(last);
-  texts.push(last);
+  };
+  await eachPiece(response.body, announcedLength(response), onProgress, (bytes) =>
+    take(decoding.piece(bytes)),
+  );
+  take(decoding.end());
   return texts.join('');
 }
 
@@ -203,27 +236,35 @@ export function relayedPicture(address: string, { until, proof }: PicturesProof)
   return `/relay?for=pictures&url=${encodeURIComponent(address)}&until=${until}&proof=${encodeURIComponent(proof)}`;
 }
 
+/** The answer to a GET of `address`, made fetchable; rejects with an HttpError on none. */
+async function respond(address: string, signal: AbortSignal | undefined): Promise<Response> {
+  try {
+    // No cookies, and the relay forwards none of our headers: a portal sees a plain GET.
+    const fetchable = fetchableAddress(address);
+    return await fetch(fetchable, {
+      credentials: 'omit',
+      headers: relayHeaders(fetchable),
+      signal,
+    });
+  } catch (cause) {
+    throw new HttpError(signal?.aborted ? 'aborted' : 'network', { cause });
+  }
+}
+
+/** Runs a read of the body, a failure of it told as an HttpError. */
+async function reading<T>(signal: AbortSignal | undefined, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (cause) {
+    throw new HttpError(signal?.aborted ? 'aborted' : 'network', { cause });
+  }
+}
+
 export function browserHttp(): Http {
   return {
     async getJson(address, options) {
-      let response: Response;
-      try {
-        // No cookies, and the relay forwards none of our headers: a portal sees a plain GET.
-        const fetchable = fetchableAddress(address);
-        response = await fetch(fetchable, {
-          credentials: 'omit',
-          headers: relayHeaders(fetchable),
-          signal: options?.signal,
-        });
-      } catch (cause) {
-        throw new HttpError(options?.signal?.aborted ? 'aborted' : 'network', { cause });
-      }
-      let text: string;
-      try {
-        text = await bodyText(response, options);
-      } catch (cause) {
-        throw new HttpError(options?.signal?.aborted ? 'aborted' : 'network', { cause });
-      }
+      const response = await respond(address, options?.signal);
+      const text = await reading(options?.signal, () => bodyText(response, options));
       let value: unknown;
       try {
         value = JSON.parse(text);
@@ -232,6 +273,14 @@ export function browserHttp(): Http {
       }
       options?.onText?.(text);
       return value;
+    },
+    async getBody(address, { signal, onProgress, onBytes }) {
+      const response = await respond(address, signal);
+      await reading(signal, async () => {
+        if (response.body)
+          await eachPiece(response.body, announcedLength(response), onProgress, onBytes);
+        else onBytes(new Uint8Array(await response.arrayBuffer()));
+      });
     },
   };
 }

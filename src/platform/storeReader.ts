@@ -1,4 +1,5 @@
 import type { MemberReply, MemberRequest } from './storeReaderWork';
+import { openWorker, type WorkerPort } from './workers';
 
 /** A member's text as found off the page, or undefined when the page must find it itself. */
 export type MemberReader = (
@@ -19,14 +20,14 @@ const startWorker = (): Worker | undefined =>
  * including those it was still answering.
  */
 export function workerMemberReader(start: () => Worker | undefined = startWorker): MemberReader {
-  let worker: Worker | undefined;
+  let worker: WorkerPort<MemberRequest> | undefined;
   let failed = false;
   let nextId = 0;
   const pending = new Map<number, (answer: { text: string | undefined } | undefined) => void>();
 
   const fail = () => {
     failed = true;
-    worker?.terminate();
+    worker?.close();
     worker = undefined;
     for (const settle of pending.values()) settle(undefined);
     pending.clear();
@@ -34,23 +35,16 @@ export function workerMemberReader(start: () => Worker | undefined = startWorker
 
   const running = () => {
     if (worker || failed) return worker;
-    try {
-      worker = start();
-    } catch {
-      worker = undefined;
-    }
-    if (!worker) {
-      failed = true;
-      return undefined;
-    }
-    worker.addEventListener('message', (event: MessageEvent<MemberReply>) => {
-      const reply = event.data;
-      const settle = pending.get(reply.id);
-      pending.delete(reply.id);
-      settle?.(reply.outcome === 'text' ? { text: reply.text } : undefined);
-    });
-    worker.addEventListener('error', fail);
-    worker.addEventListener('messageerror', fail);
+    worker = openWorker<MemberRequest, MemberReply>(
+      start,
+      (reply) => {
+        const settle = pending.get(reply.id);
+        pending.delete(reply.id);
+        settle?.(reply.outcome === 'text' ? { text: reply.text } : undefined);
+      },
+      fail,
+    );
+    if (!worker) failed = true;
     return worker;
   };
 
@@ -61,7 +55,7 @@ export function workerMemberReader(start: () => Worker | undefined = startWorker
     const request: MemberRequest = { id, key, index, member };
     return new Promise((resolve) => {
       pending.set(id, resolve);
-      open.postMessage(request);
+      open.post(request);
     });
   };
 }

@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+import { startCatalogueWorker } from '../platform/catalogueWorker';
 import type { Http, HttpProgress } from '../platform/http';
 import type { KeyValueStore, StoreEntry } from '../platform/store';
 import { formatDateText, parseDateText } from '../state/dateText';
@@ -11,16 +12,15 @@ import {
 } from '../state/keys';
 import { CONTENT_KINDS, type ContentKind } from '../state/records';
 import type { AutomaticUpdate } from '../state/settings';
+import { spanScan } from './answerTexts';
 import {
-  cachedCount,
-  chunkStarts,
-  chunkText,
-  joinStreams,
-  MAX_JOINED_STREAMS,
-  type JoinedCatalogue,
-} from './join';
-import { spanScan, type AnswerSource } from './answerTexts';
-import { indexText } from './categoryIndex';
+  streamsOffPage,
+  streamsOnPage,
+  StreamsLostError,
+  type ArrayAnswer,
+  type CatalogueTexts,
+  type StreamsWork,
+} from './catalogueBuild';
 import { actionAddress, KIND_ACTIONS, type Credentials } from './requests';
 
 export const CATEGORIES_FAILED = 'Cant Load Update Categories !!!';
@@ -49,6 +49,8 @@ export interface SyncContext {
   view: CatalogueView;
   /** The active account as Home holds it now; undefined before it is read or when there is none. */
   account(): Credentials | undefined;
+  /** Starts the worker an update's stream answer is read in; the browser's by default. */
+  startWorker?: () => Worker | undefined;
 }
 
 const DAY_MS = 86_400_000;
@@ -83,12 +85,6 @@ export function isUpdateDue(
   return stored === undefined || (now - stored) / DAY_MS >= auto.days;
 }
 
-/** An answer that is an array, with its text when the client hands it over. */
-interface ArrayAnswer {
-  value: unknown[];
-  source?: AnswerSource;
-}
-
 /**
  * The answer when it is an array; undefined when the request failed or it
  * is not one. With `onProgress`, its text is kept too, its elements found
@@ -118,6 +114,18 @@ async function fetchArray(
   }
 }
 
+/** The stream answer's work: in a worker where one runs, else on the page. */
+function streamsWork(
+  http: Http,
+  address: string | undefined,
+  onProgress: HttpProgress,
+  startWorker: () => Worker | undefined,
+): StreamsWork {
+  const onPage = () => streamsOnPage(fetchArray(http, address, onProgress));
+  if (address === undefined) return onPage();
+  return streamsOffPage(http, address, onProgress, startWorker, onPage) ?? onPage();
+}
+
 export interface CatalogueSync {
   /** Runs one update of a kind; resolves when it has ended, whatever its outcome. */
   update(kind: ContentKind): Promise<void>;
@@ -142,31 +150,42 @@ export function catalogueSync(ctx: SyncContext): CatalogueSync {
       account ? actionAddress(account, action) : undefined;
     // Both requests go out at once; their outcomes are taken in the order categories, streams.
     const categoriesAnswer = fetchArray(http, address(actions.categories));
-    const streamsAnswer = fetchArray(http, address(actions.streams), (received, total) =>
-      view.progress(kind, received, total),
+    const streams = streamsWork(
+      http,
+      address(actions.streams),
+      (received, total) => view.progress(kind, received, total),
+      ctx.startWorker ?? startCatalogueWorker,
     );
     const categories = await categoriesAnswer;
     if (!categories) {
       view.notify('IPTVFAILD', CATEGORIES_FAILED);
       view.allIdle();
     }
-    const streams = await streamsAnswer;
-    if (!streams) {
+    const arrived = await streams.arrived;
+    if (!arrived) {
       view.notify('IPTVFAILD', STREAMS_FAILED);
       view.allIdle();
     }
-    if (!categories || !streams) return;
+    if (!categories || !arrived) {
+      streams.drop();
+      return;
+    }
 
-    let joined: JoinedCatalogue;
+    let texts: CatalogueTexts;
     try {
-      joined = joinStreams(categories.value, streams.value, MAX_JOINED_STREAMS, streams.source);
-    } catch {
+      texts = await streams.build(categories.value);
+    } catch (error) {
+      if (error instanceof StreamsLostError) {
+        view.notify('IPTVFAILD', STREAMS_FAILED);
+        view.allIdle();
+        return;
+      }
       // Too large to keep: nothing is written, and Home keeps what it showed.
       view.notify('IPTVFAILD', STORAGE_FAILED);
       view.busy(kind, false);
       return;
     }
-    const count = cachedCount(joined);
+    const { count } = texts;
     view.downloaded(kind);
     let written = '';
     try {
@@ -174,11 +193,8 @@ export function catalogueSync(ctx: SyncContext): CatalogueSync {
       // all, each chunk text made only as its turn comes. Chunks past the new
       // size stay, unread, as after any smaller update.
       await store.writeMany([
-        ...chunkStarts(count).map((start): StoreEntry => [
-          categoriesChunkKey(kind, start),
-          () => chunkText(joined, start),
-        ]),
-        [categoriesIndexKeyName(kind), () => indexText(joined)],
+        ...texts.chunks.map(([start, text]): StoreEntry => [categoriesChunkKey(kind, start), text]),
+        [categoriesIndexKeyName(kind), texts.index],
         [categoriesSizeKey(kind).name, JSON.stringify(count)],
         [lastUpdateKeyName(kind), () => (written = formatDateText(clock.now()))],
       ]);

@@ -1,0 +1,251 @@
+import type { Http, HttpProgress } from '../platform/http';
+import { textDecoding } from '../platform/http';
+import { openWorker } from '../platform/workers';
+import { spanScan, type AnswerSource } from './answerTexts';
+import { indexText } from './categoryIndex';
+import {
+  cachedCount,
+  CatalogueTooLargeError,
+  chunkStarts,
+  chunkText,
+  joinStreams,
+  MAX_JOINED_STREAMS,
+  type JoinedCatalogue,
+} from './join';
+
+/** What an update writes: each chunk's text by its start, in order, then the index's; made as they are asked for. */
+export interface CatalogueTexts {
+  count: number;
+  chunks: readonly (readonly [start: number, text: () => string])[];
+  index: () => string;
+}
+
+/** The texts of a joined catalogue, each made only when its turn comes. */
+function catalogueTexts(joined: JoinedCatalogue): CatalogueTexts {
+  const count = cachedCount(joined);
+  return {
+    count,
+    chunks: chunkStarts(count).map((start) => [start, () => chunkText(joined, start)] as const),
+    index: () => indexText(joined),
+  };
+}
+
+/** The stream answer in hand, and what to make of it once the categories have come. */
+export interface StreamsWork {
+  /** Whether the stream answer came and is an array. */
+  arrived: Promise<boolean>;
+  /** The texts of the answer joined with the categories; throws when they are too large to keep. */
+  build(categories: readonly unknown[]): Promise<CatalogueTexts>;
+  /** Lets the answer go unused. */
+  drop(): void;
+}
+
+/** The stream answer is gone after all: it was refetched for the page and did not come again. */
+export class StreamsLostError extends Error {
+  constructor() {
+    super('the stream answer did not come again');
+    this.name = 'StreamsLostError';
+  }
+}
+
+/** An answer that is an array, with its text when the client hands it over. */
+export interface ArrayAnswer {
+  value: unknown[];
+  source?: AnswerSource;
+}
+
+/** The texts of a stream answer joined with its categories. */
+const joinedTexts = (categories: readonly unknown[], streams: ArrayAnswer) =>
+  catalogueTexts(joinStreams(categories, streams.value, MAX_JOINED_STREAMS, streams.source));
+
+/** The work on the page: the answer fetched, parsed and joined here. */
+export function streamsOnPage(answer: Promise<ArrayAnswer | undefined>): StreamsWork {
+  return {
+    arrived: answer.then((streams) => streams !== undefined),
+    async build(categories) {
+      const streams = await answer;
+      if (!streams) throw new StreamsLostError();
+      return joinedTexts(categories, streams);
+    },
+    drop() {},
+  };
+}
+
+export type BuildRequest =
+  | { type: 'bytes'; bytes: Uint8Array }
+  | { type: 'end' }
+  | { type: 'build'; categories: readonly unknown[] };
+
+/** The texts, made in the worker; `failed` when a chunk could not be made, `chunks` holding those before it. */
+interface BuiltTexts {
+  count: number;
+  chunks: string[];
+  failed: boolean;
+  index: string;
+}
+
+export type BuildReply =
+  { type: 'answer'; array: boolean } | { type: 'built'; texts: BuiltTexts } | { type: 'too-large' };
+
+/** Makes every text at once, stopping at the first chunk that cannot be made. */
+function madeTexts({ count, chunks, index }: CatalogueTexts): BuiltTexts {
+  const made: string[] = [];
+  for (const [, chunk] of chunks) {
+    try {
+      made.push(chunk());
+    } catch {
+      return { count, chunks: made, failed: true, index: '' };
+    }
+  }
+  return { count, chunks: made, failed: false, index: index() };
+}
+
+/** The lazy form of texts made elsewhere: a chunk that could not be made fails where it stood. */
+function givenTexts({ count, chunks, failed, index }: BuiltTexts): CatalogueTexts {
+  const starts = chunkStarts(count);
+  return {
+    count,
+    // The chunk that could not be made fails the write where it stood.
+    chunks: starts.slice(0, chunks.length + (failed ? 1 : 0)).map((start, at) => {
+      const text = chunks[at];
+      return [
+        start,
+        () => {
+          if (text === undefined)
+            throw new RangeError('a chunk of the catalogue could not be made');
+          return text;
+        },
+      ] as const;
+    }),
+    index: () => index,
+  };
+}
+
+/**
+ * The worker's side: the stream answer's bytes come in as they arrive,
+ * are decoded and scanned piece by piece, parsed at their end, and joined
+ * with the categories when they are sent; the answer is let go once joined.
+ */
+export function catalogueBuilder(): (request: BuildRequest) => BuildReply | undefined {
+  const decoding = textDecoding();
+  const scan = spanScan();
+  let pieces: string[] = [];
+  let streams: ArrayAnswer | undefined;
+  const take = (piece: string) => {
+    scan.push(piece);
+    pieces.push(piece);
+  };
+  const parsed = (): ArrayAnswer | undefined => {
+    take(decoding.end());
+    try {
+      const text = pieces.join('');
+      pieces = [];
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) return undefined;
+      return { value, source: { text, spans: scan.spans(value.length, text.length) } };
+    } catch {
+      return undefined;
+    }
+  };
+  return (request) => {
+    if (request.type === 'bytes') {
+      take(decoding.piece(request.bytes));
+      return undefined;
+    }
+    if (request.type === 'end') {
+      streams = parsed();
+      return { type: 'answer', array: streams !== undefined };
+    }
+    const answer = streams;
+    streams = undefined;
+    if (!answer) return { type: 'too-large' };
+    let texts: CatalogueTexts;
+    try {
+      texts = joinedTexts(request.categories, answer);
+    } catch {
+      return { type: 'too-large' };
+    }
+    return { type: 'built', texts: madeTexts(texts) };
+  };
+}
+
+/**
+ * The work in a worker: the page fetches and hands the body's bytes on as
+ * they arrive, and gets back the texts to write; it never holds the answer
+ * or its records. Undefined where the client or the browser cannot; when
+ * the worker fails on the way, the page does the work itself, fetching the
+ * answer again.
+ */
+export function streamsOffPage(
+  http: Http,
+  address: string,
+  onProgress: HttpProgress,
+  start: () => Worker | undefined,
+  onPage: () => StreamsWork,
+): StreamsWork | undefined {
+  const getBody = http.getBody?.bind(http);
+  if (!getBody) return undefined;
+  // The worker answers in order; a failure answers every question still open with nothing.
+  const waiting: ((reply: BuildReply | undefined) => void)[] = [];
+  let ended = false;
+  const port = openWorker<BuildRequest, BuildReply>(
+    start,
+    (reply) => waiting.shift()?.(reply),
+    () => {
+      ended = true;
+      for (const settle of waiting.splice(0)) settle(undefined);
+    },
+  );
+  if (!port) return undefined;
+  let failed = false;
+  let page: StreamsWork | undefined;
+  const instead = () => (page ??= onPage());
+  const ask = (request: BuildRequest) =>
+    new Promise<BuildReply | undefined>((resolve) => {
+      if (ended) return resolve(undefined);
+      waiting.push(resolve);
+      port.post(request);
+    });
+
+  const arrived = (async () => {
+    try {
+      await getBody(address, {
+        onProgress,
+        onBytes: (given) => {
+          // Only a buffer the piece fills alone is handed over as it is.
+          const whole = given.byteOffset === 0 && given.byteLength === given.buffer.byteLength;
+          const bytes = whole && given.buffer instanceof ArrayBuffer ? given : given.slice();
+          port.post({ type: 'bytes', bytes }, [bytes.buffer as ArrayBuffer]);
+        },
+      });
+    } catch {
+      port.close();
+      return false;
+    }
+    const reply = await ask({ type: 'end' });
+    if (reply?.type !== 'answer') {
+      failed = true;
+      return instead().arrived;
+    }
+    if (!reply.array) port.close();
+    return reply.array;
+  })();
+
+  return {
+    arrived,
+    async build(categories) {
+      if (failed) return instead().build(categories);
+      const reply = await ask({ type: 'build', categories });
+      port.close();
+      if (reply?.type === 'built') return givenTexts(reply.texts);
+      if (reply?.type === 'too-large') throw new CatalogueTooLargeError();
+      const again = instead();
+      if (!(await again.arrived)) throw new StreamsLostError();
+      return again.build(categories);
+    },
+    drop() {
+      port.close();
+      page?.drop();
+    },
+  };
+}
