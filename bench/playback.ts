@@ -13,7 +13,13 @@
  *   loaded yet), with the fixed wait of the player screen before it builds
  *   its address printed beside, not taken off.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,6 +93,8 @@ interface PressFigures {
   /** The opened player's fixed wait before it builds its address, part of pressMs. */
   fixedWaitMs: number;
   runs: number[];
+  /** Why the press could not be measured. */
+  failed?: string;
 }
 
 interface PlaybackFigures {
@@ -184,8 +192,21 @@ async function engineBench(browser: Browser, origin: string): Promise<EngineFigu
   return figures;
 }
 
-const topRoute = (page: Page, route: string) =>
-  page.locator(`section[data-route="${route}"][aria-hidden="false"]`).waitFor();
+const topRoute = (page: Page, route: string, timeout?: number) =>
+  page.locator(`section[data-route="${route}"][aria-hidden="false"]`).waitFor({ timeout });
+
+/** Presses `target` until `route` is on top: a slowed page may still be starting at the first press. */
+async function pressTo(page: Page, target: Locator, route: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await target.click();
+    try {
+      await topRoute(page, route, 10_000);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
 
 /** The app at Home with the demo account, its live and movie catalogues downloaded. */
 async function openApp(page: Page, portal: string, format: string): Promise<void> {
@@ -267,18 +288,14 @@ const PRESSES: { press: string; opener: Opener; format: string; fixedWaitMs: num
 async function pressOnce(page: Page, opener: Opener): Promise<number> {
   await page.goto('/');
   await topRoute(page, 'Home');
-  await page
-    .getByTestId(opener === 'movie' ? 'tile-movies' : 'tile-live')
-    .locator('.tile-face')
-    .click();
-  await topRoute(page, 'Categories');
+  const tile = page.getByTestId(opener === 'movie' ? 'tile-movies' : 'tile-live');
+  await pressTo(page, tile.locator('.tile-face'), 'Categories');
   await page.getByTestId('category-row').nth(2).click(); // the portal's first category
   const card = page.getByTestId('item-card').first();
   await card.waitFor();
   let pressed = card;
   if (opener === 'movie') {
-    await card.click();
-    await topRoute(page, 'MovieDescription');
+    await pressTo(page, card, 'MovieDescription');
     pressed = page.getByRole('button', { name: 'Play', exact: true });
   } else if (opener === 'full screen') {
     await card.click();
@@ -314,6 +331,10 @@ async function pressBench(browser: Browser, origin: string): Promise<PressFigure
         const runs: number[] = [];
         for (let run = 0; run < PRESS_RUNS; run += 1) runs.push(await pressOnce(page, opener));
         figures.push({ press, throttle, pressMs: median(runs), fixedWaitMs, runs });
+      } catch (error) {
+        // One press that cannot be made leaves the other figures standing.
+        const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        figures.push({ press, throttle, pressMs: NaN, fixedWaitMs, runs: [], failed: why });
       } finally {
         await context.close();
       }
@@ -377,13 +398,18 @@ export async function playbackSection(): Promise<BenchSection> {
         })),
       },
     ],
-    failures: figures.engine
-      .filter((f) => !(f.ratio <= FIRST_FRAME_MAX_RATIO))
-      .map(
-        (f) =>
-          `${f.stream}, ${cpu(f.throttle)}: first frame at ${round(f.ratio, 2)}× its floor ` +
-          `(${round(f.appMs)} ms against ${round(f.floorMs)} ms)`,
-      ),
+    failures: [
+      ...figures.press
+        .filter((f) => f.failed !== undefined)
+        .map((f) => `press to first frame, ${f.press}, ${cpu(f.throttle)}: ${f.failed}`),
+      ...figures.engine
+        .filter((f) => !(f.ratio <= FIRST_FRAME_MAX_RATIO))
+        .map(
+          (f) =>
+            `${f.stream}, ${cpu(f.throttle)}: first frame at ${round(f.ratio, 2)}× its floor ` +
+            `(${round(f.appMs)} ms against ${round(f.floorMs)} ms)`,
+        ),
+    ],
     results: figures,
   };
 }
