@@ -41,8 +41,16 @@ const isCryptoKey = (value: unknown): value is CryptoKey =>
   typeof CryptoKey === 'function' && value instanceof CryptoKey;
 
 // Fetched only by pages without Web Crypto (plain-HTTP LAN origins), not by every start.
-const jsCipher = async (key: Uint8Array, iv: Uint8Array) =>
-  (await import('@noble/ciphers/aes.js')).gcm(key, iv);
+// Only its AES-GCM is taken, so that the chunk carries nothing else of the library.
+const importCipher = () => import('@noble/ciphers/aes.js').then(({ gcm }) => gcm);
+let cipherModule: ReturnType<typeof importCipher> | undefined;
+const loadCipher = () =>
+  (cipherModule ??= importCipher().catch((cause: unknown) => {
+    // A fetch that failed is tried again by the next value.
+    cipherModule = undefined;
+    throw cause;
+  }));
+const jsCipher = async (key: Uint8Array, iv: Uint8Array) => (await loadCipher())(key, iv);
 
 /** The key under `name`, made with `make` when absent and `make` is given. */
 async function keptKey<T extends CryptoKey | Uint8Array>(
@@ -99,6 +107,8 @@ export function sealing(secrets: SecretStore): Sealing {
     ));
 
   const hasWebCrypto = () => globalThis.crypto?.subtle !== undefined;
+  // Such a page needs the cipher for its first protected value: fetched while the store opens.
+  if (!hasWebCrypto()) loadCipher().catch(() => undefined);
 
   return {
     async seal(text) {
