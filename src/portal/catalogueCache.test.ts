@@ -219,7 +219,7 @@ describe('reading categories for a list, and the items of the one chosen', () =>
     expect(await names(3)).toEqual([]);
   });
 
-  it('reads nothing past a missing size', async () => {
+  it('reads no chunk past a missing size, the index having been asked for with it', async () => {
     const { store, asked } = opened({ ...chunks, indexMoviesCategories: index });
     await store.remove('MoviesCategoriesSize');
     let issued = false;
@@ -229,7 +229,7 @@ describe('reading categories for a list, and the items of the one chosen', () =>
       () => expect.fail('no records'),
       () => (issued = true),
     );
-    expect([asked, issued]).toEqual([['MoviesCategoriesSize'], true]);
+    expect([asked, issued]).toEqual([['MoviesCategoriesSize', 'indexMoviesCategories'], true]);
   });
 
   it.each([

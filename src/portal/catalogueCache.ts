@@ -43,7 +43,7 @@ interface Place {
 const places = new WeakMap<JsonObject, Place>();
 
 /**
- * Reads the categories of a kind for a list: the size, then the index kept
+ * Reads the categories of a kind for a list: the size and the index kept
  * beside the chunks, whose records come at once, without their items. A
  * cache without a usable index (written by an older version) is read chunk
  * by chunk instead, with all reads issued at once. `onReadsIssued` is called
@@ -55,12 +55,15 @@ export async function readCategories(
   onRecords: (records: JsonObject[]) => void,
   onReadsIssued: () => void = () => undefined,
 ): Promise<void> {
-  const size = await readKey(store, categoriesSizeKey(kind)).catch(() => undefined);
+  // Issued together: the index is checked against the size it is read with.
+  const [size, text] = await Promise.all([
+    readKey(store, categoriesSizeKey(kind)).catch(() => undefined),
+    store.read(categoriesIndexKeyName(kind)).catch(() => undefined),
+  ]);
   if (size === undefined) {
     onReadsIssued();
     return;
   }
-  const text = await store.read(categoriesIndexKeyName(kind)).catch(() => undefined);
   const index = parseIndex(text, size);
   if (!index) {
     await readChunks(store, kind, size, onRecords, onReadsIssued);

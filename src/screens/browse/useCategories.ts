@@ -17,7 +17,6 @@ import {
 import { CONTENT_KINDS, type ContentKind, type JsonObject } from '../../state/records';
 import { useCachedCategories } from '../../ui/useCachedCategories';
 import { useCategoryBrowser } from '../../ui/useCategoryBrowser';
-import { useRead } from '../../ui/useRead';
 import { isEpisodeRecord, shownText } from './format';
 
 export function contentKindOf(type: unknown): ContentKind {
@@ -36,20 +35,27 @@ export function useCategories(
   navigator: Navigator,
   params: RouteParams<'Categories'>,
 ) {
-  // The lists are read first: the pseudo-categories count them.
-  const lists = useRead(async () => {
-    const { store } = platform();
-    const favorites = await readFavorites(store, kind).catch(() => NONE);
-    const recents = await readRecents(store, kind).catch(() => NONE);
-    return { favorites, recents };
-  }, [kind]);
+  // The lists are read first, the favourites then the recents: the
+  // pseudo-categories count them. The store completes reads in the order
+  // issued, so both are asked for at once and the categories as they come.
+  const {
+    categories,
+    loaded,
+    firstAnswer: lists,
+  } = useCachedCategories(kind, {
+    personal: true,
+    first: async () => {
+      const { store } = platform();
+      const [favorites, recents] = await Promise.all([
+        readFavorites(store, kind).catch(() => NONE),
+        readRecents(store, kind).catch(() => NONE),
+      ]);
+      return { favorites, recents };
+    },
+  });
   const [toggled, setToggled] = useState<readonly ListRecord[] | undefined>(undefined);
   const favorites = toggled ?? lists?.favorites ?? NONE;
   const recents = lists?.recents ?? NONE;
-  const { categories, loaded } = useCachedCategories(kind, {
-    personal: true,
-    start: lists !== undefined,
-  });
   const browser = useCategoryBrowser(kind, categories, {
     read: (category) => readItems(platform().store, category),
     listOf: (category) => {
