@@ -1,14 +1,7 @@
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useId, useState, type ReactNode, type RefObject } from 'react';
 import { platform } from '../platform/platform';
+import { useLatest } from './useLatest';
 import {
   FocusScopeContext,
   takeFocus,
@@ -50,10 +43,7 @@ export function useModalFocus(
   const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, isFocusBoundary: true });
   const scope = useNewFocusScope(focusKey);
   const around = useFocusScope();
-  const close = useRef(onClose);
-  useLayoutEffect(() => {
-    close.current = onClose;
-  });
+  const close = useLatest(onClose);
   const [{ first, returnTo }] = useState(places);
 
   useEffect(() => {
@@ -67,7 +57,7 @@ export function useModalFocus(
       removeBack();
       giveBack();
     };
-  }, [scope, around, first, returnTo]);
+  }, [scope, around, first, returnTo, close]);
   return { ref, scope };
 }
 
