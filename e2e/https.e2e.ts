@@ -43,7 +43,8 @@ const plainPortal = `http://127.0.0.1:${process.env.E2E_PORT ?? 8199}/demo/p1/`;
 let app: OwnServer | undefined;
 let appPort = 0;
 
-test.beforeAll(async () => {
+// A server of each test's own: the first stops its server on purpose.
+test.beforeEach(async () => {
   const tls = join(dataDir, 'tls');
   app = await ownServer(() => ({
     TERVANO_DATA_DIR: dataDir,
@@ -58,7 +59,7 @@ test.beforeAll(async () => {
   expect(app.log.some((line) => line.startsWith('Tervano Player is at https://'))).toBe(true);
 });
 
-test.afterAll(() => app?.stop());
+test.afterEach(() => app?.stop());
 
 test('over HTTPS by a LAN name the app seals with Web Crypto, installs its worker and starts with the server stopped', async ({
   page,
