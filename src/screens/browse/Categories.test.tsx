@@ -110,6 +110,34 @@ describe('the category browser', () => {
     },
   );
 
+  it('asks for the recents beside the favourites, and for the size and index only as the lists come', async () => {
+    const values = {
+      ...moviesCache(['Action'], 2, true),
+      moviesfavorite: JSON.stringify([film(100, '1')]),
+      moviesrecently: JSON.stringify([film(101, '1'), film(100, '1')]),
+    };
+    const held = heldStore(values, 'moviesfavorite');
+    const asked: string[] = [];
+    const store: KeyValueStore = {
+      ...held.store,
+      read: (key) => {
+        asked.push(key);
+        return held.store.read(key);
+      },
+    };
+    await open(store);
+    expect(asked).toEqual(['moviesfavorite', 'moviesrecently']);
+    held.release();
+    await flush();
+    expect(asked).toEqual([
+      'moviesfavorite',
+      'moviesrecently',
+      'MoviesCategoriesSize',
+      'indexMoviesCategories',
+    ]);
+    expect(rowTexts()).toEqual([' FAVORITE  (1) ', ' RECENTLY WATCHED  (2) ', ' ACTION  (2) ']);
+  });
+
   it('filters chunks that arrive after the search was typed', async () => {
     const names = Array.from({ length: 12 }, (_, i) => (i % 2 ? `Sport ${i}` : `News ${i}`));
     const { store, release } = heldStore(moviesCache(names), 'MoviesCategories10');
