@@ -67,6 +67,65 @@ describe('ordered store', () => {
     ]);
   });
 
+  it('runs reads issued together at once, answering them in order, and changes after them', async () => {
+    // Every backend call waits until the test lets it finish.
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const values = new Map([['a', '1']]);
+    const held = <T>(label: string, run: () => T) => {
+      started.push(label);
+      return new Promise<T>((resolve) => finish.set(label, () => resolve(run())));
+    };
+    const store = orderedStore({
+      ...slowBackend([]),
+      read: (key) => held(`read ${key} ${started.length}`, () => values.get(key)),
+      write: (key, text) => held(`write ${key}`, () => void values.set(key, text)),
+    });
+    const answers: string[] = [];
+    const note = (label: string) => (value: unknown) => void answers.push(`${label} ${value}`);
+    const all = Promise.all([
+      store.read('a').then(note('first')),
+      store.read('b').then(note('second')),
+      store.write('a', '2').then(note('write')),
+      store.read('a').then(note('after the write')),
+    ]);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    expect(started).toEqual(['read a 0', 'read b 1']);
+    finish.get('read b 1')?.();
+    await settle();
+    // The second read has its value but answers after the first.
+    expect(answers).toEqual([]);
+    finish.get('read a 0')?.();
+    await settle();
+    expect(answers).toEqual(['first 1', 'second undefined']);
+    expect(started).toEqual(['read a 0', 'read b 1', 'write a']);
+    finish.get('write a')?.();
+    await settle();
+    finish.get('read a 3')?.();
+    await all;
+    expect(answers).toEqual([
+      'first 1',
+      'second undefined',
+      'write undefined',
+      'after the write 2',
+    ]);
+  });
+
+  it('answers a failed read in its turn, after the reads before it', async () => {
+    const store = memoryStore(
+      { a: '1' },
+      (operation, key) => operation === 'read' && key === 'bad',
+    );
+    const order: string[] = [];
+    await Promise.allSettled([
+      store.read('a').then(() => order.push('a')),
+      store.read('bad').catch(() => order.push('bad failed')),
+      store.read('a').then(() => order.push('a again')),
+    ]);
+    expect(order).toEqual(['a', 'bad failed', 'a again']);
+  });
+
   it('reports a failed write and goes on with the next operation', async () => {
     const store = memoryStore(
       { kept: 'yes' },

@@ -93,24 +93,31 @@ export class StoreError extends Error {
 }
 
 /**
- * Runs a backend's operations strictly one after another, so that completion
- * order equals issue order even when a backend step (such as encryption) is
- * itself asynchronous.
+ * Orders a backend's operations so that completion order equals issue order,
+ * even when a backend step (such as encryption) is itself asynchronous. A
+ * change starts once everything before it has settled; a read starts once
+ * the changes before it have, so reads issued together run together, and
+ * each still answers only after everything issued before it.
  */
 export function orderedStore(backend: StoreBackend): KeyValueStore {
-  let tail: Promise<void> = Promise.resolve();
+  const settled = () => undefined;
+  // Neither ever rejects: every operation issued so far has answered; every change has.
+  let answered: Promise<void> = Promise.resolve();
+  let changed: Promise<void> = Promise.resolve();
   const enqueue = <T>(operation: StoreError['operation'], run: () => Promise<T>): Promise<T> => {
-    // tail never rejects, so each operation starts only after the previous one settled.
-    const result = tail.then(run).catch((cause: unknown) => {
+    const before = answered;
+    const reading = operation === 'read';
+    const started = (reading ? changed : before).then(run).catch((cause: unknown) => {
       throw cause instanceof StoreError
         ? cause
         : new StoreError(`store ${operation} failed`, operation, { cause });
     });
+    // A read's failure is handed on below, after the operations before it.
+    if (reading) started.catch(settled);
+    const result = reading ? before.then(() => started) : started;
     // Settled without the result, so a large value read is not kept alive by the queue.
-    tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
+    answered = result.then(settled, settled);
+    if (!reading) changed = answered;
     return result;
   };
   return {
