@@ -126,13 +126,15 @@ describe('stored stream texts cut from the answer', () => {
       );
       const text = layout(random, elements);
       expectSameStored(threeCategories, text);
-      const scan = spanScan();
+      const found: unknown[] = [];
+      const scan = spanScan((element) => found.push(JSON.parse(element)));
       for (let from = 0; from < text.length;) {
         const to = from + 1 + random.int(8);
         scan.push(text.slice(from, to));
         from = to;
       }
       expect(scan.spans(count, text.length)).toEqual(elementSpans(text, count));
+      expect(found).toEqual(JSON.parse(text));
     }
   });
 
@@ -152,10 +154,20 @@ describe('stored stream texts cut from the answer', () => {
       ...Array.from({ length: text.length + 1 }, (_, at) => [at]),
       Array.from({ length: text.length }, (_, at) => at + 1),
     ];
+    const values = JSON.parse(text) as unknown[];
     for (const cut of cuts) {
-      const scan = spanScan();
+      const found: [string, boolean][] = [];
+      const scan = spanScan((element, plain) => found.push([element, plain]));
       [0, ...cut].forEach((from, at) => scan.push(text.slice(from, cut[at] ?? text.length)));
       expect(scan.spans(whole?.starts.length ?? -1, text.length)).toEqual(whole);
+      // Each element handed over whole, however many pieces it came in.
+      expect(found.map(([element]) => JSON.parse(element) as unknown)).toEqual(values);
+      found.forEach(([element, plain], at) => {
+        const start = whole?.starts[at] ?? 0;
+        const end = whole?.ends[at] ?? 0;
+        if (plain) expect(element).toBe(text.slice(start, end));
+        else expect(end).toBe(start);
+      });
     }
   });
 

@@ -53,6 +53,9 @@ export interface SpanScan {
   spans(count: number, length: number): ElementSpans | undefined;
 }
 
+/** An element's text, as it stands in the answer, once the scan passed its end; `plain` when it reads back as written. */
+export type ElementFound = (text: string, plain: boolean) => void;
+
 // Where the scan stands: before the array, before its first element or
 // its end, before a later element, inside an element, past the array.
 const OPEN = 0;
@@ -72,9 +75,10 @@ const BROKEN = 5;
  * parsed value is written out again (an exponent, which may overflow to a
  * non-finite value, a negative zero, an overlong number) gets the empty
  * span, so its writer restates it. The text is one that JSON.parse
- * accepts; the scan checks no more than its shape.
+ * accepts; the scan checks no more than its shape. With `onElement`, each
+ * element's text is handed over as soon as the scan has passed it.
  */
-export function spanScan(): SpanScan {
+export function spanScan(onElement?: ElementFound): SpanScan {
   let starts = new Uint32Array(1024);
   let ends = new Uint32Array(1024);
   let found = 0;
@@ -88,6 +92,18 @@ export function spanScan(): SpanScan {
   let inNumber = false;
   let numberBegin = 0;
   let afterMinus = false;
+  let piece = '';
+  // The text of the open element before this piece, from its start.
+  let carry = '';
+
+  const hand = (end: number) => {
+    if (!onElement) return;
+    const to = end - offset;
+    onElement(
+      start >= offset ? piece.slice(start - offset, to) : carry + piece.slice(0, to),
+      plain,
+    );
+  };
 
   const close = (end: number) => {
     if (found === starts.length) {
@@ -103,9 +119,11 @@ export function spanScan(): SpanScan {
       ends[found] = end;
     }
     found += 1;
+    hand(end);
   };
 
-  function push(piece: string): void {
+  function push(given: string): void {
+    piece = given;
     const length = piece.length;
     let at = 0;
     while (at < length && phase !== BROKEN) {
@@ -202,6 +220,10 @@ export function spanScan(): SpanScan {
         }
       } else phase = BROKEN;
     }
+    if (onElement)
+      if (phase !== ELEMENT) carry = '';
+      else if (start >= offset) carry = piece.slice(start - offset);
+      else carry += piece;
     offset += length;
   }
 

@@ -3,6 +3,7 @@ import { HttpError, type Http } from '../platform/http';
 import { memoryStore, type MemoryFault } from '../platform/memoryStore';
 import { catalogueBuilder, type BuildReply, type BuildRequest } from './catalogueBuild';
 import { catalogueSync, type CatalogueView } from './catalogueSync';
+import { cachedCount, chunkStarts, chunkText, joinStreams } from './join';
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 const account = { url: 'http://portal.test/', username: 'u', password: 'p' };
@@ -199,7 +200,7 @@ describe('an update read in a worker', () => {
     ];
     const scripted = new (class extends EventTarget {
       postMessage(request: BuildRequest) {
-        if (request.type === 'bytes') return;
+        if (request.type === 'bytes' || request.type === 'categories') return;
         const data = replies.shift();
         setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data })));
       }
@@ -215,5 +216,63 @@ describe('an update read in a worker', () => {
       'last movies 0:00:00.0000',
       'busy movies 0',
     ]);
+  });
+});
+
+describe("the worker's join as the answer comes", () => {
+  const parsedCategories = JSON.parse(categories) as unknown[];
+  /** The chunk texts the page makes of the whole answer. */
+  const onPage = (text: string) => {
+    const joined = joinStreams(parsedCategories, JSON.parse(text) as unknown[], undefined, {
+      text,
+    });
+    return chunkStarts(cachedCount(joined)).map((start) => chunkText(joined, start));
+  };
+  /** The worker's reply, the body cut at `cuts` and the categories told before piece `told`. */
+  const built = (text: string, cuts: readonly number[], told: number) => {
+    const answer = catalogueBuilder();
+    const bytes = new TextEncoder().encode(text);
+    const places = [0, ...cuts.filter((at) => at > 0 && at < bytes.length), bytes.length];
+    places.slice(0, -1).forEach((from, at) => {
+      if (at === told) answer({ type: 'categories', categories: parsedCategories });
+      answer({ type: 'bytes', bytes: bytes.slice(from, places[at + 1]) });
+    });
+    const ended = answer({ type: 'end' });
+    if (told >= places.length - 1) answer({ type: 'categories', categories: parsedCategories });
+    return [ended, answer({ type: 'build' })];
+  };
+
+  it.each([
+    ['before the answer', 0],
+    ['within it', 2],
+    ['after its end', Infinity],
+  ])('makes the texts the page makes, the categories told %s', (_label, told) => {
+    const expected = onPage(streams);
+    const length = new TextEncoder().encode(streams).length;
+    // Every single cut, and cuts close together so that records span many pieces.
+    const layouts = [
+      ...Array.from({ length }, (_, at) => [at]),
+      Array.from({ length: length / 3 }, (_, at) => at * 3 + 1),
+    ];
+    for (const cuts of layouts) {
+      const [ended, reply] = built(streams, cuts, told);
+      expect(ended).toEqual({ type: 'answer', array: true });
+      expect(reply).toMatchObject({ type: 'built', texts: { chunks: expected, failed: false } });
+    }
+  });
+
+  it.each([
+    ['a record that is not JSON', '[{"a":1},{"b":}]', false],
+    ['text after the list', '[{"a":1}] x', false],
+    ['not a list', '{"a":[1]}', false],
+  ])('tells the answer apart: %s', (_label, text, array) => {
+    for (const told of [0, Infinity])
+      expect(built(text, [3, 9], told)[0]).toEqual({ type: 'answer', array });
+  });
+
+  it('fails a category whose escaped streams pass the chunk limit', () => {
+    const quoted = JSON.stringify([{ category_id: '1', name: '"'.repeat(17_000_000) }]);
+    const reply = built(quoted, [5, 1000], 1)[1];
+    expect(reply).toMatchObject({ type: 'built', texts: { chunks: [], failed: true } });
   });
 });

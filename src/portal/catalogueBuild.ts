@@ -1,6 +1,7 @@
 import type { Http, HttpProgress } from '../platform/http';
 import { textDecoding } from '../platform/http';
 import { openWorker } from '../platform/workers';
+import { isJsonObject } from '../state/records';
 import { spanScan, type AnswerSource } from './answerTexts';
 import { indexText } from './categoryIndex';
 import {
@@ -10,7 +11,9 @@ import {
   chunkText,
   joinStreams,
   MAX_JOINED_STREAMS,
+  streamJoin,
   type JoinedCatalogue,
+  type StreamJoin,
 } from './join';
 
 /** What an update writes: each chunk's text by its start, in order, then the index's; made as they are asked for. */
@@ -34,6 +37,8 @@ function catalogueTexts(joined: JoinedCatalogue): CatalogueTexts {
 export interface StreamsWork {
   /** Whether the stream answer came and is an array. */
   arrived: Promise<boolean>;
+  /** The categories answer, as soon as it came: the join may begin while the stream answer comes. */
+  categories(categories: readonly unknown[]): void;
   /** The texts of the answer joined with the categories; throws when they are too large to keep. */
   build(categories: readonly unknown[]): Promise<CatalogueTexts>;
   /** Lets the answer go unused. */
@@ -67,14 +72,16 @@ export function streamsOnPage(answer: Promise<ArrayAnswer | undefined>): Streams
       if (!streams) throw new StreamsLostError();
       return joinedTexts(categories, streams);
     },
+    categories() {},
     drop() {},
   };
 }
 
 export type BuildRequest =
   | { type: 'bytes'; bytes: Uint8Array }
+  | { type: 'categories'; categories: readonly unknown[] }
   | { type: 'end' }
-  | { type: 'build'; categories: readonly unknown[] };
+  | { type: 'build' };
 
 /** The texts, made in the worker; `failed` when a chunk could not be made, `chunks` holding those before it. */
 interface BuiltTexts {
@@ -121,51 +128,119 @@ function givenTexts({ count, chunks, failed, index }: BuiltTexts): CatalogueText
   };
 }
 
+/** A stream record parsed before the categories came, waiting to be joined. */
+interface Held {
+  stream: unknown;
+  position: number;
+  text: string;
+}
+
 /**
- * The worker's side: the stream answer's bytes come in as they arrive,
- * are decoded and scanned piece by piece, parsed at their end, and joined
- * with the categories when they are sent; the answer is let go once joined.
+ * The worker's side: the stream answer's bytes come in as they arrive and
+ * are decoded and scanned piece by piece; each record is parsed as the
+ * scan passes its end and joined into its categories, its text escaped
+ * for the chunk it goes into, so that after the last byte only the chunk
+ * texts are put together. Records that come before the categories wait
+ * for them. Where the scan does not find the answer's elements, the whole
+ * text is parsed at its end and joined as on the page.
  */
 export function catalogueBuilder(): (request: BuildRequest) => BuildReply | undefined {
   const decoding = textDecoding();
-  const scan = spanScan();
   let pieces: string[] = [];
-  let streams: ArrayAnswer | undefined;
+  let length = 0;
+  let count = 0;
+  // Whether every element so far parsed on its own; else the whole text is parsed at its end.
+  let each = true;
+  let held: Held[] = [];
+  let join: StreamJoin | undefined;
+  let tooLarge = false;
+  const add = ({ stream, position, text }: Held) => {
+    if (!join) return;
+    try {
+      join.add(stream, position, text);
+    } catch {
+      tooLarge = true;
+      join = undefined;
+    }
+  };
+  const scan = spanScan((text, plain) => {
+    if (!each) return;
+    let stream: unknown;
+    try {
+      stream = JSON.parse(text);
+    } catch {
+      each = false;
+      held = [];
+      join = undefined;
+      return;
+    }
+    const position = count;
+    count += 1;
+    if (!isJsonObject(stream)) return;
+    // A record that would not read back as written is written again from what it reads as.
+    const record = { stream, position, text: plain ? text : JSON.stringify(stream) };
+    if (join) add(record);
+    else if (!tooLarge) held.push(record);
+  });
   const take = (piece: string) => {
     scan.push(piece);
     pieces.push(piece);
+    length += piece.length;
   };
-  const parsed = (): ArrayAnswer | undefined => {
+  // The answer as a whole, where it was not read record by record.
+  let whole: ArrayAnswer | undefined;
+  let array = false;
+  const ended = (): boolean => {
     take(decoding.end());
+    const text = each && scan.spans(count, length) ? undefined : pieces.join('');
+    pieces = [];
+    if (text === undefined) return true;
+    held = [];
+    join = undefined;
     try {
-      const text = pieces.join('');
-      pieces = [];
       const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) return undefined;
-      return { value, source: { text, spans: scan.spans(value.length, text.length) } };
+      if (!Array.isArray(value)) return false;
+      whole = { value, source: { text, spans: scan.spans(value.length, text.length) } };
+      return true;
     } catch {
-      return undefined;
+      return false;
     }
   };
+  const built = (): BuildReply => {
+    if (whole) {
+      const answer = whole;
+      whole = undefined;
+      try {
+        return { type: 'built', texts: madeTexts(joinedTexts(categories, answer)) };
+      } catch {
+        return { type: 'too-large' };
+      }
+    }
+    const joined = join?.joined();
+    join = undefined;
+    if (!array || !joined || tooLarge) return { type: 'too-large' };
+    return { type: 'built', texts: madeTexts(catalogueTexts(joined)) };
+  };
+  let categories: readonly unknown[] = [];
   return (request) => {
     if (request.type === 'bytes') {
       take(decoding.piece(request.bytes));
       return undefined;
     }
+    if (request.type === 'categories') {
+      categories = request.categories;
+      if (!each) return undefined;
+      join = streamJoin(categories);
+      const waiting = held;
+      held = [];
+      waiting.forEach(add);
+      return undefined;
+    }
     if (request.type === 'end') {
-      streams = parsed();
-      return { type: 'answer', array: streams !== undefined };
+      array = ended();
+      return { type: 'answer', array };
     }
-    const answer = streams;
-    streams = undefined;
-    if (!answer) return { type: 'too-large' };
-    let texts: CatalogueTexts;
-    try {
-      texts = joinedTexts(request.categories, answer);
-    } catch {
-      return { type: 'too-large' };
-    }
-    return { type: 'built', texts: madeTexts(texts) };
+    return built();
   };
 }
 
@@ -231,11 +306,19 @@ export function streamsOffPage(
     return reply.array;
   })();
 
+  let told = false;
+  const tell = (categories: readonly unknown[]) => {
+    if (told || ended) return;
+    told = true;
+    port.post({ type: 'categories', categories });
+  };
   return {
     arrived,
+    categories: tell,
     async build(categories) {
       if (failed) return instead().build(categories);
-      const reply = await ask({ type: 'build', categories });
+      tell(categories);
+      const reply = await ask({ type: 'build' });
       port.close();
       if (reply?.type === 'built') return givenTexts(reply.texts);
       if (reply?.type === 'too-large') throw new CatalogueTooLargeError();

@@ -157,7 +157,8 @@ export function catalogueSync(ctx: SyncContext): CatalogueSync {
       ctx.startWorker ?? startCatalogueWorker,
     );
     const categories = await categoriesAnswer;
-    if (!categories) {
+    if (categories) streams.categories(categories.value);
+    else {
       view.notify('IPTVFAILD', CATEGORIES_FAILED);
       view.allIdle();
     }

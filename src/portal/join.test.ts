@@ -10,6 +10,7 @@ import {
   joinStreams,
   MAX_JOINED_STREAMS,
   RECENT_CATEGORY,
+  streamJoin,
 } from './join';
 
 const names = (list: readonly { name?: unknown }[]) => list.map((record) => record.name);
@@ -142,25 +143,52 @@ describe('the cached records and their chunks', () => {
   });
 });
 
+/** The join fed one record at a time, each with its text escaped for a JSON string. */
+function escapedJoin(categories: readonly unknown[], streams: readonly unknown[]) {
+  const join = streamJoin(categories);
+  streams.forEach((stream, position) => join.add(stream, position, JSON.stringify(stream)));
+  return join.joined();
+}
+
 describe('a chunk too large to keep', () => {
-  const big = (names: string[]) =>
-    joinStreams(
-      [{ category_id: 1, category_name: 'Big' }],
+  const category = { category_id: 1, category_name: 'Big' };
+  const joins = [
+    ['whole answers', joinStreams],
+    ['records joined with their escaped texts', escapedJoin],
+  ] as const;
+  const big = (join: (typeof joins)[number][1], names: string[], first: object = category) =>
+    join(
+      [first],
       names.map((name, num) => ({ num, name, category_id: 1 })),
     );
 
-  it('is built exactly as one JSON text up to its limit', () => {
-    const joined = big(['a', 'b', 'قناة', '"quoted"']);
+  it.each(joins)('is built exactly as one JSON text up to its limit, from %s', (_label, join) => {
+    const joined = big(join, ['a', 'b', 'قناة', '"quoted"', '\\n\u0001']);
     const whole = JSON.stringify([FAVORITE_CATEGORY, RECENT_CATEGORY, cachedRecord(joined, 2)]);
     expect(chunkText(joined, 0, whole.length)).toBe(whole);
+    expect(whole).toBe(chunkText(big(joinStreams, ['a', 'b', 'قناة', '"quoted"', '\\n\u0001']), 0));
+    expect(() => chunkText(joined, 0, whole.length - 1)).toThrow(ChunkTooLargeError);
+  });
+
+  it.each([
+    ['its own streemData first', { streemData: 5, category_id: 1, name: 'x' }],
+    ['its own streemData last', { category_id: 1, streemData: '[]' }],
+    ['integer-like member names', { 2: 'two', category_id: 1, 1: 'one' }],
+  ])('keeps the place of a category member: %s', (_label, first) => {
+    const names = ['a', '"b"'];
+    expect(chunkText(big(escapedJoin, names, first), 0)).toBe(
+      chunkText(big(joinStreams, names, first), 0),
+    );
   });
 
   it.each([
     ['one category with too many streams', Array.from({ length: 400 }, (_, i) => `film ${i}`)],
     ['one stream with a name longer than the limit', ['x'.repeat(5000)]],
     ['escaping that pushes it over', ['"'.repeat(1500)]],
+    ['escaping alone that pushes it over', ['"'.repeat(1000), '\\'.repeat(800)]],
   ])('throws before building it: %s', (_name, names) => {
-    expect(() => chunkText(big(names), 0, 4000)).toThrow(ChunkTooLargeError);
+    for (const [, join] of joins)
+      expect(() => chunkText(big(join, names), 0, 4000)).toThrow(ChunkTooLargeError);
   });
 });
 
