@@ -1,4 +1,3 @@
-import { openDB, type IDBPDatabase } from 'idb';
 import { memoryBackend } from './memoryStore';
 import { isSealed, sealing, type Sealed } from './sealing';
 import {
@@ -11,7 +10,7 @@ import {
   type StoreBackend,
 } from './store';
 import { workerMemberReader } from './storeReader';
-import { DATABASE_NAME, SECRETS, VALUES, type TervanoDb } from './storeReaderWork';
+import { DATABASE_NAME, keptDatabase, SECRETS, VALUES } from './storeReaderWork';
 
 export { DATABASE_NAME };
 
@@ -59,33 +58,10 @@ function indexedDbBackend(
 ): StoreBackend & { open(): Promise<unknown> } {
   const sealedKeys = new Set(protectedKeys);
   const offPage = workerMemberReader();
-  let database: Promise<IDBPDatabase<TervanoDb>> | undefined;
-
-  const db = () => {
-    // Without IndexedDB at all, opening throws at once: make that a rejection too.
-    database ??= Promise.resolve()
-      .then(() =>
-        openDB<TervanoDb>(DATABASE_NAME, 1, {
-          upgrade(upgrading) {
-            upgrading.createObjectStore(VALUES);
-            upgrading.createObjectStore(SECRETS);
-          },
-          blocking() {
-            // Another page wants to change or delete the database: let it.
-            void database?.then((open) => open.close());
-            database = undefined;
-          },
-          terminated() {
-            database = undefined;
-          },
-        }),
-      )
-      .catch((cause: unknown) => {
-        database = undefined;
-        throw cause;
-      });
-    return database;
-  };
+  const db = keptDatabase(1, (upgrading) => {
+    upgrading.createObjectStore(VALUES);
+    upgrading.createObjectStore(SECRETS);
+  });
 
   const sealer = sealing({
     get: async (name) => (await db()).get(SECRETS, name),

@@ -11,6 +11,42 @@ export interface TervanoDb extends DBSchema {
   secret: { key: string; value: CryptoKey | Uint8Array };
 }
 
+type Upgrade = NonNullable<Parameters<typeof openDB<TervanoDb>>[2]>['upgrade'];
+
+/**
+ * One connection to the app's database, opened on first use and let go
+ * whenever another connection wants to change or delete the database, or
+ * the browser closes it; the next use opens it again.
+ */
+export function keptDatabase(
+  version: number | undefined,
+  upgrade: Upgrade,
+): () => Promise<IDBPDatabase<TervanoDb>> {
+  let database: Promise<IDBPDatabase<TervanoDb>> | undefined;
+  return () => {
+    // Without IndexedDB at all, opening throws at once: make that a rejection too.
+    database ??= Promise.resolve()
+      .then(() =>
+        openDB<TervanoDb>(DATABASE_NAME, version, {
+          upgrade,
+          blocking() {
+            // Another page wants to change or delete the database: let it.
+            void database?.then((open) => open.close());
+            database = undefined;
+          },
+          terminated() {
+            database = undefined;
+          },
+        }),
+      )
+      .catch((cause: unknown) => {
+        database = undefined;
+        throw cause;
+      });
+    return database;
+  };
+}
+
 /** Asks for the member text of one record of the array stored under a key. */
 export interface MemberRequest {
   id: number;
@@ -33,31 +69,11 @@ export type MemberReply =
  * wants to change or delete the database.
  */
 export function memberAnswerer(): (request: MemberRequest) => Promise<MemberReply> {
-  let database: Promise<IDBPDatabase<TervanoDb>> | undefined;
-  const db = () => {
-    database ??= Promise.resolve()
-      .then(() =>
-        // No version: whatever the page made. The page creates the database, never this.
-        openDB<TervanoDb>(DATABASE_NAME, undefined, {
-          upgrade(_db, _old, _new, transaction) {
-            transaction.done.catch(() => undefined);
-            transaction.abort();
-          },
-          blocking() {
-            void database?.then((open) => open.close());
-            database = undefined;
-          },
-          terminated() {
-            database = undefined;
-          },
-        }),
-      )
-      .catch((cause: unknown) => {
-        database = undefined;
-        throw cause;
-      });
-    return database;
-  };
+  // No version: whatever the page made. The page creates the database, never this.
+  const db = keptDatabase(undefined, (_db, _old, _new, transaction) => {
+    transaction.done.catch(() => undefined);
+    transaction.abort();
+  });
   return async ({ id, key, index, member }) => {
     let value: string | Sealed | undefined;
     try {
