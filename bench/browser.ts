@@ -1,5 +1,29 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium.ts';
+
+/** Builds a bench's own pages (production builds, as the app's) into a new folder; gives its path. */
+export async function buildBenchPages(name: string, pages: string[]): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `tervano-bench-${name}-`));
+  await build({
+    configFile: false,
+    root: new URL('..', import.meta.url).pathname,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1500,
+      rollupOptions: { input: pages },
+    },
+  });
+  return outDir;
+}
 
 /** The one browser of a bench part: the system Chromium, headless. */
 export function launchBrowser(): Promise<Browser> {

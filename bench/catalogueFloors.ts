@@ -2,12 +2,9 @@
 // an app server of their own, beside the app's, so nothing stands between them
 // and the network that the app does not have too.
 import type { Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { navigationTime } from './browser.ts';
+import { buildBenchPages, navigationTime } from './browser.ts';
 import { startupFloorPage, type StartupRequest } from './catalogue-pages/startup.ts';
 
 /** Where the floor page lies in the floors' folder. */
@@ -20,19 +17,7 @@ const STARTUP_PAGE = '/bench/catalogue-pages/startup.html';
  * app fetches.
  */
 export async function buildFloors(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tervano-bench-catalogue-'));
-  await build({
-    configFile: false,
-    root: new URL('..', import.meta.url).pathname,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: ['bench/catalogue-pages/floor.html'] },
-    },
-  });
+  const outDir = await buildBenchPages('catalogue', ['bench/catalogue-pages/floor.html']);
   const appDist = process.env.TERVANO_DIST_DIR
     ? resolve(process.env.TERVANO_DIST_DIR)
     : new URL('../dist', import.meta.url).pathname;

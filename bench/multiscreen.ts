@@ -13,6 +13,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { freshInstall, provideAccounts, seedStore } from '../e2e/support.ts';
 import { pss, startAppServer } from './appServer.ts';
+import { median } from './browser.ts';
 import { buildPages } from './playback.ts';
 import type { BenchSection } from './section.ts';
 
@@ -144,14 +145,6 @@ export async function fillCells(page: Page, count: number) {
     { timeout: 60_000 },
   );
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 /** What the browser spent while `page` played: medians over the windows. */
 async function watchWindows(

@@ -20,15 +20,11 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { freshInstall, provideAccounts, seedStore } from '../e2e/support.ts';
 import { ADDRESS_DELAY_MS } from '../src/player/useSettingsAddress.ts';
 import { startAppServer } from './appServer.ts';
+import { buildBenchPages, median } from './browser.ts';
 import type { BenchSection } from './section.ts';
 
 /** The player view may take this much longer than the floor to show its first frame. */
@@ -102,22 +98,8 @@ interface PlaybackFigures {
   press: PressFigures[];
 }
 
-export async function buildPages(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tervano-bench-pages-'));
-  await build({
-    configFile: false,
-    root: new URL('..', import.meta.url).pathname,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 1500,
-      rollupOptions: { input: ['bench/pages/player.html', 'bench/pages/floor.html'] },
-    },
-  });
-  return outDir;
+export function buildPages(): Promise<string> {
+  return buildBenchPages('pages', ['bench/pages/player.html', 'bench/pages/floor.html']);
 }
 
 async function throttled(context: BrowserContext, page: Page, rate: number): Promise<void> {
@@ -153,14 +135,6 @@ async function engineOnce(
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 async function engineBench(browser: Browser, origin: string): Promise<EngineFigures[]> {
   const portal = `${origin}/demo/p1/`;
