@@ -26,10 +26,10 @@ export async function buildBenchPages(name: string, pages: string[]): Promise<st
 }
 
 /** The one browser of a bench part: the system Chromium, headless. */
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(...args: string[]): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--enable-precise-memory-info', '--disable-background-networking'],
+    args: ['--enable-precise-memory-info', '--disable-background-networking', ...args],
   });
 }
 

@@ -8,12 +8,11 @@
  * streams in as many videos with the same library and settings, which shows
  * what decoding and drawing them costs the browser itself.
  */
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromiumPath } from '../e2e/chromium.ts';
 import { freshInstall, provideAccounts, seedStore } from '../e2e/support.ts';
 import { pss, startAppServer } from './appServer.ts';
-import { median } from './browser.ts';
+import { launchBrowser, median } from './browser.ts';
 import { buildPages } from './playback.ts';
 import type { BenchSection } from './section.ts';
 
@@ -275,10 +274,7 @@ async function multiscreenBench(port = 8612): Promise<MultiscreenFigures> {
     pagesServer.kill();
   };
   process.once('exit', stop);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser('--autoplay-policy=no-user-gesture-required');
   try {
     const browserCdp = await browser.newBrowserCDPSession();
     const runs: MultiscreenRun[] = [];

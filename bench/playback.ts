@@ -13,18 +13,11 @@
  *   loaded yet), with the fixed wait of the player screen before it builds
  *   its address printed beside, not taken off.
  */
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium.ts';
+import { type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { freshInstall, provideAccounts, seedStore } from '../e2e/support.ts';
 import { ADDRESS_DELAY_MS } from '../src/player/useSettingsAddress.ts';
 import { startAppServer } from './appServer.ts';
-import { buildBenchPages, median } from './browser.ts';
+import { buildBenchPages, launchBrowser, median } from './browser.ts';
 import type { BenchSection } from './section.ts';
 
 /** The player view may take this much longer than the floor to show its first frame. */
@@ -328,10 +321,7 @@ async function playbackBench(port = 8610): Promise<PlaybackFigures> {
     app.kill();
   };
   process.once('exit', stop);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser('--autoplay-policy=no-user-gesture-required');
   try {
     const engine = await engineBench(browser, `http://127.0.0.1:${port}`);
     const press = await pressBench(browser, `http://127.0.0.1:${port + 1}`);

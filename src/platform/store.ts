@@ -35,19 +35,22 @@ export type StoreEntry = readonly [key: string, text: string | (() => string)];
 export const entryText = (text: StoreEntry[1]): string =>
   typeof text === 'string' ? text : text();
 
+/** The value of a JSON text; undefined when it does not parse. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The text of `member` of the record at `index` of a stored JSON array, if there is one. */
 export function memberText(
   text: string | undefined,
   index: number,
   member: string,
 ): string | undefined {
-  if (text === undefined) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const value = text === undefined ? undefined : parseJson(text);
   if (!Array.isArray(value)) return undefined;
   const element: unknown = value[index];
   if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/store';
+import { parseJson, type KeyValueStore } from '../platform/store';
 import {
   categoriesChunkKey,
   categoriesIndexKeyName,
@@ -22,13 +22,8 @@ export const isRecentCategory = (record: JsonObject) => isPseudo(record, RECENT_
 
 /** The records of a stored chunk; none when it is absent or not a list of records. */
 export function parseChunk(text: string | undefined): JsonObject[] {
-  if (text === undefined) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isJsonObject) : [];
-  } catch {
-    return [];
-  }
+  const value = text === undefined ? undefined : parseJson(text);
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 /** Where an index record stands in the cache, so its items can be read when it is chosen. */

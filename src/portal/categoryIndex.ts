@@ -1,3 +1,4 @@
+import { parseJson } from '../platform/store';
 import { isJsonObject, type JsonObject } from '../state/records';
 import { FAVORITE_CATEGORY, RECENT_CATEGORY, type JoinedCatalogue } from './join';
 
@@ -44,13 +45,7 @@ function isEntry(value: unknown): value is IndexEntry {
  * reader falls back to the chunks.
  */
 export function parseIndex(text: string | undefined, size: number): CategoryIndex | undefined {
-  if (text === undefined) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const value = text === undefined ? undefined : parseJson(text);
   if (!isJsonObject(value) || value.size !== size) return undefined;
   const { entries } = value;
   if (!Array.isArray(entries) || entries.length !== size || !entries.every(isEntry))

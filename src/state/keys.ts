@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/store';
+import { parseJson, type KeyValueStore } from '../platform/store';
 import {
   isJsonObject,
   type AccountRecord,
@@ -19,14 +19,6 @@ export interface StoredKey<T> {
   parse(text: string): T | undefined;
   format(value: T): string;
   readonly fallback: T;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 function jsonKey<T>(
