@@ -177,4 +177,31 @@ test.describe('by remote', () => {
     await page.keyboard.press('Enter');
     expect(await routes(page)).toEqual(['Home', 'Categories']);
   });
+  test('a Back pressed the moment a screen appears closes it, its chunk having come late', async ({
+    page,
+  }) => {
+    // The screen's code is held back, so it opens outside the press that asked for it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/Settings-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await freshInstall(page);
+    await page.goto('/');
+    await expectTopRoute(page, 'Home');
+    // Back goes in as soon as the screen is in the page, ahead of anything else queued.
+    await page.evaluate(() => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('section[data-route="Settings"][aria-hidden="false"]')) return;
+        watch.disconnect();
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await page.getByRole('button', { name: 'SETTINGS', exact: true }).click();
+    release();
+    await expect.poll(() => routes(page)).toEqual(['Home']);
+    await expect(page.getByText('Exiting the application?')).toHaveCount(0);
+  });
 });

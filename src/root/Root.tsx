@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { Canvas } from '../ui/Canvas';
+import { useLatest } from '../ui/useLatest';
 import { consumePress } from '../ui/pressSequence';
 import { AlertHost } from './AlertHost';
 import type { Navigator, RouteName, RouteScreens } from '../services/navigation';
@@ -64,10 +65,9 @@ export function Root({
     [newKey, screens],
   );
 
-  const depth = useRef(stack.length);
-  useEffect(() => {
-    depth.current = stack.length;
-  }, [stack.length]);
+  // Set as the stack is drawn: a Back pressed right after a screen appears
+  // (input runs ahead of React's passive effects) must see it.
+  const depth = useLatest(stack.length);
 
   // Lowest in priority: with no screen handling the hardware back, close the top route.
   // The first route is never closed, so a Back there is left to that screen.
@@ -78,7 +78,7 @@ export function Root({
         navigator.goBack();
         return true;
       }),
-    [navigator],
+    [navigator, depth],
   );
 
   const top = stack[stack.length - 1];

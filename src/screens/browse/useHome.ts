@@ -14,6 +14,7 @@ import {
   type MultiscreenChoice,
 } from '../../state/settings';
 import { useRead } from '../../ui/useRead';
+import { useLatest } from '../../ui/useLatest';
 import { progressText } from './format';
 
 export interface KindState {
@@ -114,10 +115,7 @@ export function useHome(navigator: Navigator) {
   }, [server, sync]);
 
   const top = useIsTopRoute();
-  const topRef = useRef(top);
-  useEffect(() => {
-    topRef.current = top;
-  }, [top]);
+  const topRef = useLatest(top);
   useEffect(
     () =>
       platform().back.add(() => {
@@ -131,7 +129,7 @@ export function useHome(navigator: Navigator) {
         ]);
         return true;
       }),
-    [navigator],
+    [navigator, topRef],
   );
 
   const routeParams = () => handOn({ user: userRef.current, serverinfo: server?.value });
