@@ -2,6 +2,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+/**
+ * The bench's ports, `offset` above BENCH_PORT (8600): benches run side by
+ * side from different trees each take a base of their own.
+ */
+export const benchPort = (offset: number) => Number(process.env.BENCH_PORT ?? 8600) + offset;
+
 /** Starts the app server with its demo services as its own process, and waits until it answers. */
 export async function startAppServer(
   port: number,

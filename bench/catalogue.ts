@@ -8,7 +8,7 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
-import { startAppServer, stopAppServer } from './appServer.ts';
+import { benchPort, startAppServer, stopAppServer } from './appServer.ts';
 import {
   DONE,
   heapAfterGc,
@@ -38,9 +38,9 @@ const SIZES = numbers(process.env.BENCH_MOVIES, [25_000, 100_000, 200_000]);
 const SHAPES = numbers(process.env.BENCH_SHAPES, [10, 1000]);
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const THROTTLES = [1, 4];
-const PORT = 8600;
+const PORT = benchPort(0);
 /** The floors' own server, with the same demo catalogue. */
-const FLOOR_PORT = 8601;
+const FLOOR_PORT = benchPort(1);
 const TOAST = 'movies Update Successfully';
 const HOME_TILES = 3;
 const MB = 1024 * 1024;

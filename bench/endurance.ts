@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { fillCells, openView } from './multiscreen.ts';
-import { pss, startAppServer } from './appServer.ts';
+import { benchPort, pss, startAppServer } from './appServer.ts';
 import { buildPages } from './playback.ts';
 
 const MB = 1024 * 1024;
@@ -324,7 +324,7 @@ export interface EnduranceMinutes {
 }
 
 export async function enduranceBench(
-  port = 8614,
+  port = benchPort(14),
   minutes: EnduranceMinutes = { live: LIVE_MS / 60_000, grid: GRID_MS / 60_000 },
 ): Promise<EnduranceRun[]> {
   const pages = await buildPages();

@@ -11,7 +11,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { freshInstall, provideAccounts, seedStore } from '../e2e/support.ts';
-import { pss, startAppServer } from './appServer.ts';
+import { benchPort, pss, startAppServer } from './appServer.ts';
 import { launchBrowser, median } from './browser.ts';
 import { buildPages } from './playback.ts';
 import type { BenchSection } from './section.ts';
@@ -265,7 +265,7 @@ const fourOverOne = (
  * page; after each, its floor: as many bare videos playing the same streams.
  * The app on `port`, the bench pages on the next one.
  */
-async function multiscreenBench(port = 8612): Promise<MultiscreenFigures> {
+async function multiscreenBench(port = benchPort(12)): Promise<MultiscreenFigures> {
   const pages = await buildPages();
   const server = await startAppServer(port);
   const pagesServer = await startAppServer(port + 1, { TERVANO_DIST_DIR: pages });

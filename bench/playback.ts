@@ -16,7 +16,7 @@
 import { type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { freshInstall, provideAccounts, seedStore } from '../e2e/support.ts';
 import { ADDRESS_DELAY_MS } from '../src/player/useSettingsAddress.ts';
-import { startAppServer } from './appServer.ts';
+import { benchPort, startAppServer } from './appServer.ts';
 import { buildBenchPages, launchBrowser, median } from './browser.ts';
 import type { BenchSection } from './section.ts';
 
@@ -311,7 +311,7 @@ async function pressBench(browser: Browser, origin: string): Promise<PressFigure
 }
 
 /** The bench pages on `port`, the app on the next port. */
-async function playbackBench(port = 8610): Promise<PlaybackFigures> {
+async function playbackBench(port = benchPort(10)): Promise<PlaybackFigures> {
   process.stderr.write('  playback: building the player and floor pages\n');
   const distDir = await buildPages();
   const pages = await startAppServer(port, { TERVANO_DIST_DIR: distDir });
