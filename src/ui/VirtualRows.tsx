@@ -1,4 +1,4 @@
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 // A screen's height on the canvas: enough rows for the first drawing, before the list is measured.
@@ -8,6 +8,27 @@ const FIRST_DRAWN_HEIGHT = 540;
 const OVERSCAN_HEIGHT = 160;
 // A list of up to two screens is drawn whole: it costs little and scrolls without drawing again.
 const WHOLE_HEIGHT = 2 * FIRST_DRAWN_HEIGHT;
+
+/**
+ * The scroller's size as the browser reports it after a layout, never read at
+ * once: reading it as the list mounts would lay the whole page out before its
+ * first frame. A hidden screen (height 0) keeps its rows, and the one that had
+ * the focus, as they were.
+ */
+function observeSize(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  update: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(() => {
+    // The layout is fresh when the observer answers, so this reads it at no cost.
+    const { clientWidth: width, clientHeight: height } = element;
+    if (height > 0) update({ width, height });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
 
 export interface VirtualRowsProps {
   count: number;
@@ -44,10 +65,20 @@ export function VirtualRows({
   outerRef,
 }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const [start] = useState(startIndex);
+  // Attaching to the scroller reads its position, which before the list's first frame lays the
+  // page out: a list that opens at its top is attached in its first frame, or at its first
+  // scroll if that comes sooner. One that opens on a row is attached at once, to show it.
+  const [attached, setAttached] = useState(start !== undefined && start > 0);
+  useEffect(() => {
+    if (attached) return;
+    const frame = requestAnimationFrame(() => setAttached(true));
+    return () => cancelAnimationFrame(frame);
+  }, [attached]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer keeps its own state
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached ? scroller.current : null),
     estimateSize: () => rowHeight,
     overscan:
       count * rowHeight <= WHOLE_HEIGHT
@@ -55,24 +86,19 @@ export function VirtualRows({
         : Math.max(1, Math.ceil(OVERSCAN_HEIGHT / rowHeight)),
     // Rows exist from the first drawing, so the remote's first focus can land on one.
     initialRect: { width: 0, height: FIRST_DRAWN_HEIGHT },
-    // A screen under the top is hidden: its rows, and the one that had the focus, stay as they were.
-    observeElementRect: (instance, update) =>
-      observeElementRect(instance, (rect) => {
-        if (rect.height > 0) update(rect);
-      }),
+    observeElementRect: observeSize,
   });
   useEffect(() => {
     // The offset the virtualizer last saw scrolled to: writing (or reading) the element's own
     // would lay the page out at once, in the middle of the keystroke that changed the rows.
     if (scroller.current && virtualizer.scrollOffset) scroller.current.scrollTop = 0;
   }, [resetKey, virtualizer]);
-  const [start] = useState(startIndex);
   useEffect(() => {
     if (start !== undefined && start > 0) virtualizer.scrollToIndex(start, { align: 'center' });
   }, [start, virtualizer]);
   useEffect(() => {
-    if (reveal) virtualizer.scrollToIndex(reveal.index, { align: 'center' });
-  }, [reveal, virtualizer]);
+    if (reveal && attached) virtualizer.scrollToIndex(reveal.index, { align: 'center' });
+  }, [reveal, attached, virtualizer]);
   return (
     <div
       ref={(node) => {
@@ -81,6 +107,7 @@ export function VirtualRows({
       }}
       className={`virtual-rows ${className}`.trim()}
       data-testid={testId}
+      onScroll={attached ? undefined : () => setAttached(true)}
     >
       <div className="virtual-rows-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
