@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtualRows } from './VirtualRows';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const list = (count: number, rowHeight: number, resetKey = '') => (
   <VirtualRows
@@ -29,6 +32,15 @@ describe('virtual rows', () => {
   ])('draws %s', (_, count, rowHeight, rows) => {
     render(list(count, rowHeight));
     expect(drawnRows()).toEqual(rows);
+  });
+
+  it('reads no layout of its scroller as it mounts, which would lay the page out before its first frame', () => {
+    const reads = ['scrollTop', 'scrollHeight', 'clientHeight', 'clientWidth'].map((name) =>
+      vi.spyOn(Element.prototype, name as 'scrollTop', 'get'),
+    );
+    render(list(2000, 206));
+    expect(reads.filter((read) => read.mock.calls.length > 0)).toEqual([]);
+    expect(drawnRows()).toEqual(range(0, 3));
   });
 
   it('a new search scrolls a scrolled list back to its top', async () => {
