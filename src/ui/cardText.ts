@@ -35,11 +35,6 @@ const WEB_ADDRESS = /^https?:\/\/[^/?#\s]/i;
 export function pictureAddress(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const address = value.trim();
-  if (!WEB_ADDRESS.test(address)) return undefined;
-  try {
-    new URL(address);
-    return address;
-  } catch {
-    return undefined;
-  }
+  // Checked without building a URL: a card drawn for another item checks its picture again.
+  return WEB_ADDRESS.test(address) && URL.canParse(address) ? address : undefined;
 }
