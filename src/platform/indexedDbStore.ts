@@ -10,7 +10,7 @@ import {
   type StoreBackend,
 } from './store';
 import { workerMemberReader } from './storeReader';
-import { DATABASE_NAME, keptDatabase, SECRETS, VALUES } from './storeReaderWork';
+import { DATABASE_NAME, keptDatabase, readValue, SECRETS, VALUES } from './storeReaderWork';
 
 export { DATABASE_NAME };
 
@@ -76,7 +76,7 @@ function indexedDbBackend(
       return found ? found.text : memberText(await backend.read(name), index, member);
     },
     async read(name) {
-      const value = await (await db()).get(VALUES, name);
+      const value = await readValue(await db(), name);
       if (value === undefined) return undefined;
       if (typeof value === 'string') return value;
       const unreadable = (cause?: unknown) =>

@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import type { Sealed } from './sealing';
 import { memberText } from './store';
 
@@ -47,6 +47,22 @@ export function keptDatabase(
   };
 }
 
+/**
+ * The value stored under a key. Read through the bare request: the library's
+ * promises around each transaction, store and request cost more on a slow
+ * device than the read itself.
+ */
+export function readValue(
+  db: IDBPDatabase<TervanoDb>,
+  key: string,
+): Promise<string | Sealed | undefined> {
+  return new Promise((resolve, reject) => {
+    const request = unwrap(db).transaction(VALUES).objectStore(VALUES).get(key);
+    request.onsuccess = () => resolve(request.result as string | Sealed | undefined);
+    request.onerror = () => reject(request.error ?? new Error(`cannot read ${key}`));
+  });
+}
+
 /** Asks for the member text of one record of the array stored under a key. */
 export interface MemberRequest {
   id: number;
@@ -77,7 +93,7 @@ export function memberAnswerer(): (request: MemberRequest) => Promise<MemberRepl
   return async ({ id, key, index, member }) => {
     let value: string | Sealed | undefined;
     try {
-      value = await (await db()).get(VALUES, key);
+      value = await readValue(await db(), key);
     } catch {
       return { id, outcome: 'main' };
     }
