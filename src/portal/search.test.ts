@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchRecords } from './search';
+import { prepareSearch, searchRecords } from './search';
 
 const categories = [
   { category_name: 'SPORTS NEWS' },
@@ -70,6 +70,15 @@ describe('list search keys', () => {
     // Another list of the same records is upper-cased for itself.
     expect(searchRecords([...records].reverse(), 'name', 'a')).toEqual([...records].reverse());
     expect(reads.count).toBe(6);
+  });
+
+  it('a list prepared ahead is read no more by its searches', () => {
+    const { records, reads } = countedRecords(['Alpha', 'Beta', 'Gamma']);
+    prepareSearch(records, 'name');
+    expect(reads.count).toBe(3);
+    expect(searchRecords(records, 'name', 'MM')).toEqual([records[2]]);
+    prepareSearch(records, 'name');
+    expect(reads.count).toBe(3);
   });
 
   it('a list grown in place is upper-cased again rather than answered from its old keys', () => {

@@ -24,6 +24,14 @@ function searchKeys(records: readonly JsonObject[], member: string): SearchKeys 
 }
 
 /**
+ * Upper-cases a list's member ahead of its first search, such as while a
+ * list waits to be shown: the first keystroke then costs what the others do.
+ */
+export function prepareSearch(records: readonly JsonObject[], member: string): void {
+  searchKeys(records, member);
+}
+
+/**
  * The search of the category and channel lists: an empty text gives the
  * whole list in its first order; otherwise the records whose `member`,
  * upper-cased, contains the upper-cased text, order kept. The search always

@@ -110,6 +110,25 @@ describe('choosing a category', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
+  it('has the item search ready as the items show: a keystroke reads no item again', async () => {
+    const { read, answer } = reads();
+    const { result, choose } = browse({ read });
+    let names = 0;
+    const counted = ['Alpha', 'Beta', 'Gamma'].map((name) => ({
+      get name() {
+        names += 1;
+        return name;
+      },
+    }));
+    choose(films);
+    await answer('Films', counted);
+    expect(names).toBe(3);
+    await pass(100);
+    act(() => result.current.setItemQuery('MM'));
+    expect(result.current.shownItems).toEqual([counted[2]]);
+    expect(names).toBe(3);
+  });
+
   it('keeps one choose from drawing to drawing, which reads with the sources given last', async () => {
     const older = reads();
     const newer = reads();

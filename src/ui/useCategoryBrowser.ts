@@ -1,10 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { searchRecords } from '../portal/search';
+import { prepareSearch, searchRecords } from '../portal/search';
 import type { ContentKind, JsonObject } from '../state/records';
 import { useLatest, useLatestHandler } from './useLatest';
 
 /** The step between choosing a category and its items showing. */
 const ITEMS_DELAY_MS = 100;
+
+/** The member of an item that the item search looks in. */
+const ITEM_MEMBER = 'name';
 
 const asText = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -58,7 +61,10 @@ export function useCategoryBrowser(
     () => searchRecords(categories, 'category_name', categoryQuery),
     [categories, categoryQuery],
   );
-  const shownItems = useMemo(() => searchRecords(items, 'name', itemQuery), [items, itemQuery]);
+  const shownItems = useMemo(
+    () => searchRecords(items, ITEM_MEMBER, itemQuery),
+    [items, itemQuery],
+  );
 
   // One function for the browser's life, so the rows it is handed to are not drawn again for it.
   const choose = useLatestHandler((category: JsonObject) => {
@@ -69,7 +75,13 @@ export function useCategoryBrowser(
     clearTimeout(timer.current);
     const ticket = ++awaited.current;
     const listed = latestSources.current.listOf?.(category) !== undefined;
-    const read = listed ? Promise.resolve(NONE) : latestSources.current.read(category);
+    // The item search's keys are made as the read answers, during the step when it is the slower.
+    const read = listed
+      ? Promise.resolve(NONE)
+      : latestSources.current.read(category).then((found) => {
+          if (awaited.current === ticket) prepareSearch(found, ITEM_MEMBER);
+          return found;
+        });
     const step = new Promise<void>((resolve) => {
       timer.current = setTimeout(resolve, ITEMS_DELAY_MS);
     });
