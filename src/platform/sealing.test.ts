@@ -38,3 +38,33 @@ it('without Web Crypto, a cipher that could not be fetched is fetched again by t
   expect(sealed).toMatchObject({ kind: 'js' });
   expect(await sealer.open(sealed)).toBe('second');
 });
+
+it.each([
+  ['read once, as the sealer is made', 0, 1],
+  ['read again for the first value when that read failed', 1, 2],
+])('a stored Web Crypto key is %s', async (_, failures, reads) => {
+  const kept = memorySecrets();
+  let gets = 0;
+  let failing = 0;
+  const secrets: SecretStore = {
+    get: async (name) => {
+      gets += 1;
+      if (failing > 0) {
+        failing -= 1;
+        throw new Error('the database is not open yet');
+      }
+      return kept.get(name);
+    },
+    add: kept.add,
+  };
+  // The first start finds no key and makes one for its first value.
+  const sealed = await sealing(secrets).seal('secret');
+
+  gets = 0;
+  failing = failures;
+  const sealer = sealing(secrets);
+  expect(gets).toBe(1);
+  expect(await sealer.open(sealed)).toBe('secret');
+  expect(await sealer.open(await sealer.seal('next'))).toBe('next');
+  expect(gets).toBe(reads);
+});

@@ -58,8 +58,9 @@ async function keptKey<T extends CryptoKey | Uint8Array>(
   name: string,
   valid: (value: unknown) => value is T,
   make?: () => Promise<T>,
+  read: () => Promise<unknown> = () => secrets.get(name),
 ): Promise<T> {
-  const stored = await secrets.get(name);
+  const stored = await read();
   if (valid(stored)) return stored;
   if (!make || stored !== undefined) throw new Error('no value key');
   const made = await make();
@@ -86,10 +87,32 @@ async function keptKey<T extends CryptoKey | Uint8Array>(
 export function sealing(secrets: SecretStore): Sealing {
   let webKey: Promise<CryptoKey> | undefined;
   let rawKey: Uint8Array | undefined;
+  const hasWebCrypto = () => globalThis.crypto?.subtle !== undefined;
+
+  // The start-up opens a protected value first thing: its key is read as the
+  // store opens, beside the value, not after it. Only read: a key is made
+  // only when a value is sealed.
+  let early: Promise<{ key: unknown } | undefined> | undefined = hasWebCrypto()
+    ? secrets.get(WEB_KEY_NAME).then(
+        (key) => ({ key }),
+        () => undefined,
+      )
+    : undefined;
+  const storedWebKey = async () => {
+    const read = early;
+    early = undefined;
+    // A read that failed as the store opened is made again now.
+    return ((await read) ?? { key: await secrets.get(WEB_KEY_NAME) }).key;
+  };
 
   const webCryptoKey = () => {
-    webKey ??= keptKey(secrets, WEB_KEY_NAME, isCryptoKey, () =>
-      crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    webKey ??= keptKey(
+      secrets,
+      WEB_KEY_NAME,
+      isCryptoKey,
+      () =>
+        crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+      storedWebKey,
     ).catch((cause: unknown) => {
       webKey = undefined;
       throw cause;
@@ -106,7 +129,6 @@ export function sealing(secrets: SecretStore): Sealing {
       create ? async () => crypto.getRandomValues(new Uint8Array(32)) : undefined,
     ));
 
-  const hasWebCrypto = () => globalThis.crypto?.subtle !== undefined;
   // Such a page needs the cipher for its first protected value: fetched while the store opens.
   if (!hasWebCrypto()) loadCipher().catch(() => undefined);
 
