@@ -86,7 +86,8 @@ export function VirtualRows({
         : Math.max(1, Math.ceil(OVERSCAN_HEIGHT / rowHeight)),
     // Rows exist from the first drawing, so the remote's first focus can land on one.
     initialRect: { width: 0, height: FIRST_DRAWN_HEIGHT },
-    observeElementRect: observeSize,
+    // One that opens on a row lays the page out anyway to show it: it measures at once.
+    ...(start !== undefined && start > 0 ? {} : { observeElementRect: observeSize }),
   });
   useEffect(() => {
     // The offset the virtualizer last saw scrolled to: writing (or reading) the element's own
