@@ -24,7 +24,7 @@ import { playerLabels } from './labels';
 import { PlayerControlBar } from './PlayerControlBar';
 import { PlayerSideControls } from './PlayerSideControls';
 import { nextControl, zapStep } from './remoteGrid';
-import { JUMP_SECONDS, SurfaceController, type SurfaceState } from './surfaceController';
+import { JUMP_SECONDS, SurfaceController } from './surfaceController';
 
 export const ERROR_TEXT = 'Error play video, please try again';
 const PROGRESS_INTERVAL_MS = 250;
@@ -69,7 +69,9 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
         now: () => platform().clock.now(),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getShown);
+  // Until the layers are drawn nothing shows the state but an error: the engine's
+  // first events (load start, buffering) draw nothing while the stream starts.
+  const isError = useSyncExternalStore(controller.subscribe, () => controller.getState().isError);
   const host = useRef<HTMLDivElement>(null);
   const engine = useRef<MediaEngine | undefined>(undefined);
   const inputs = useRef({ muted: props.muted, aspect: props.aspect });
@@ -82,14 +84,18 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
     const timer = setTimeout(() => setPictured(true), DRESS_AT_MOST_MS);
     return () => clearTimeout(timer);
   }, [pictured]);
-  const dressed = pictured || state.isError;
+  const dressed = pictured || isError;
   useLayoutEffect(() => {
     inputs.current = { muted: props.muted, aspect: props.aspect };
     controller.setOnPress(props.onPress);
   });
 
-  // Before the browser paints: the stream starts loading a frame sooner.
-  useLayoutEffect(() => {
+  useEffect(() => controller.setMuted(props.muted), [controller, props.muted]);
+  useEffect(() => engine.current?.setAspect(props.aspect), [props.aspect]);
+
+  // The commit's last step, once the rest of the view is drawn: nothing of
+  // ours then runs between the element's creation and the start of its load.
+  useEffect(() => {
     const box = host.current;
     if (!box || props.released) return;
     const started = platform().media.create({
@@ -112,25 +118,21 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
     };
   }, [controller, props.url, props.released]);
 
-  useEffect(() => controller.setMuted(props.muted), [controller, props.muted]);
-  useEffect(() => engine.current?.setAspect(props.aspect), [props.aspect]);
-
-  return { controller, state, host, dressed };
+  return { controller, host, dressed };
 }
 
 export function PlayerSurface(props: PlayerSurfaceProps) {
-  const { controller, state, host, dressed } = usePlayerSurface(props);
+  const { controller, host, dressed } = usePlayerSurface(props);
   return (
     <div className="player-surface" data-testid="player-surface">
       <div ref={host} className="player-picture" />
-      {dressed && <PlayerLayers {...props} controller={controller} state={state} />}
+      {dressed && <PlayerLayers {...props} controller={controller} />}
     </div>
   );
 }
 
 interface PlayerLayersProps extends PlayerSurfaceProps {
   controller: SurfaceController;
-  state: SurfaceState;
 }
 
 /**
@@ -138,7 +140,8 @@ interface PlayerLayersProps extends PlayerSurfaceProps {
  * controls: mounted once the picture is up, since registering controls with
  * the remote's focus measures the page.
  */
-function PlayerLayers({ controller, state, ...props }: PlayerLayersProps) {
+function PlayerLayers({ controller, ...props }: PlayerLayersProps) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getShown);
   const labels = playerLabels(props.language);
   const id = useId();
   const keys = useMemo(() => {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TopRouteContext } from '../services/navigation';
 import { fakeMediaEngines, type FakeMediaEngines } from '../test/fakeMedia';
@@ -304,6 +305,28 @@ describe('the player view', () => {
     happen();
     expect(maybeButton(names.back)).not.toBeNull();
     expect(maybeButton(names.picture)).not.toBeNull();
+  });
+
+  it('draws nothing for what the engine says before its layers are up, but an error', () => {
+    media = fakeMediaEngines({ pictureAtOnce: false });
+    installTestPlatform({ media, clock: { now: () => Date.now() } });
+    let drawn = 0;
+    render(
+      <Profiler id="view" onRender={() => void (drawn += 1)}>
+        <VlCPlayerView url={MOVIE} />
+      </Profiler>,
+    );
+    const mounted = drawn;
+    send(() => {
+      engine().emit({ type: 'loadStart' });
+      engine().emit({ type: 'buffering' });
+      engine().progress(400, 600_000);
+      engine().emit({ type: 'playing' });
+    });
+    expect(drawn).toBe(mounted);
+    expect(engine().inputs.paused).toBe(false);
+    send(() => engine().emit({ type: 'error', kind: 'network' }));
+    expect(screen.getByRole('alert').textContent).toBe(ERROR_TEXT);
   });
 
   it('stops its engine when it goes away', () => {
