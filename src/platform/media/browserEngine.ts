@@ -26,7 +26,8 @@ export function browserMediaEngines(
 
 class BrowserEngine implements MediaEngine {
   private readonly picture: Picture;
-  private readonly source: string;
+  /** The source's address as fetched, relayed when on another origin. */
+  private readonly address: string;
   /** What the address says, and the path it claims; undefined when it is no web address. */
   private readonly form: { address: SourceAddress; claim: ChosenPath } | undefined;
   private readonly emit: MediaEngineOptions['onEvent'];
@@ -38,11 +39,7 @@ class BrowserEngine implements MediaEngine {
   private path: ChosenPath | undefined;
   private live = false;
 
-  constructor(
-    options: MediaEngineOptions,
-    private readonly fetchable: (address: string) => string,
-  ) {
-    this.source = options.source;
+  constructor(options: MediaEngineOptions, fetchable: (address: string) => string) {
     const address = sourceAddress(options.source);
     const claim = address && choosePath(MEDIA_PATHS, address);
     this.form = address && claim && { address, claim };
@@ -51,14 +48,24 @@ class BrowserEngine implements MediaEngine {
     this.emit = (event) => {
       if (this.phase.name !== 'released') options.onEvent(event);
     };
-    this.picture = new Picture(options.host, options);
-    const video = this.picture.video;
+    // All that needs no element comes first: from the element's creation on,
+    // its load waits for whatever runs before the task ends.
+    this.address = fetchable(options.source);
     this.owner = this.connectionOwner(options.progressIntervalMs);
     this.starvation = new Starvation(
-      () => !video.paused && !video.ended && video.readyState < HAVE_FUTURE_DATA,
+      () => {
+        const video = this.picture.video;
+        return !video.paused && !video.ended && video.readyState < HAVE_FUTURE_DATA;
+      },
       () => this.emit({ type: 'buffering' }),
       () => this.fail('stalled'),
     );
+    this.ticker = setInterval(() => this.tick(), options.progressIntervalMs);
+    this.emit({ type: 'open' });
+    const link = this.form && this.connection({ retries: 0, resuming: false }, false);
+
+    this.picture = new Picture(options.host, options);
+    const video = this.picture.video;
     this.picture.listen('loadstart', () => {
       const phase = this.phase;
       // Before an adapter started: a library re-attaching its media source, or no source of ours.
@@ -85,8 +92,8 @@ class BrowserEngine implements MediaEngine {
     });
     const shown = options.onFirstPicture;
     if (shown) this.picture.watchFirstPicture(() => this.phase.name !== 'released' && shown());
-    this.ticker = setInterval(() => this.tick(), options.progressIntervalMs);
-    this.open();
+    if (link) this.begin(link);
+    else this.fail('unsupported');
   }
 
   setPaused(paused: boolean): void {
@@ -125,8 +132,11 @@ class BrowserEngine implements MediaEngine {
 
   /** What the engine's connections may tell it, each heard only while its connection is current. */
   private connectionOwner(progressIntervalMs: number): ConnectionOwner {
+    const picture = () => this.picture;
     return {
-      video: this.picture.video,
+      get video() {
+        return picture().video;
+      },
       addressLive: this.form?.address.live ?? false,
       progressIntervalMs,
       current: (link) => this.current(link),
@@ -149,7 +159,7 @@ class BrowserEngine implements MediaEngine {
     };
   }
 
-  /** Opens the source afresh: on creation and on every reload. */
+  /** Opens the source afresh: on every reload (the constructor opens it the first time). */
   private open(): void {
     this.picture.restart();
     this.emit({ type: 'open' });
@@ -173,16 +183,27 @@ class BrowserEngine implements MediaEngine {
   }
 
   private connect(state: ConnectionState, loadStarted: boolean): void {
-    const link = new Connection(this.owner);
-    this.enter({ ...state, link, name: loadStarted ? 'loaded' : 'opening' });
-    const address = this.fetchable(this.source);
     if (!this.form) {
       this.fail('unsupported');
       return;
     }
-    // A file or a playlist, once known, asks for itself; a stream is asked for again, in one request.
-    if (this.path && this.path.entry.kind !== 'mpegts') link.attach(address, this.path, undefined);
-    else link.ask(address, this.form.address, this.path ?? this.form.claim);
+    this.begin(this.connection(state, loadStarted));
+  }
+
+  /** A new connection, made the current phase's; nothing is asked for yet. */
+  private connection(state: ConnectionState, loadStarted: boolean): Connection {
+    const link = new Connection(this.owner);
+    this.enter({ ...state, link, name: loadStarted ? 'loaded' : 'opening' });
+    return link;
+  }
+
+  /** Starts the connection: a file or a playlist, once known, asks for itself; a stream is asked for again, in one request. */
+  private begin(link: Connection): void {
+    const form = this.form;
+    if (!form) return;
+    if (this.path && this.path.entry.kind !== 'mpegts')
+      link.attach(this.address, this.path, undefined);
+    else link.ask(this.address, form.address, this.path ?? form.claim);
   }
 
   /**
