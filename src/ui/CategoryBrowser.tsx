@@ -8,7 +8,7 @@ import { useDefaultFocus } from './focusScope';
 import { Icon } from './Icon';
 import { Pressable } from './Pressable';
 import { cardRows, SearchedRows } from './SearchedRows';
-import { categoryRowText, type CategoryBrowserModel } from './useCategoryBrowser';
+import { categoryRowText, useItemSearch, type CategoryBrowserModel } from './useCategoryBrowser';
 
 const COLUMNS = 5;
 
@@ -118,12 +118,13 @@ function CategoryList({ model, ids, heights, countOf, focus, modal }: CategoryBr
 
 function ItemGrid({ model, ids, heights, card }: CategoryBrowserProps) {
   const lang = useLang();
-  const grid = cardRows(model.shownItems, COLUMNS, card);
+  const search = useItemSearch(model);
+  const grid = cardRows(search.shown, COLUMNS, card);
   return (
     <SearchedRows
       search={{
-        value: model.itemQuery,
-        onChange: model.setItemQuery,
+        value: search.query,
+        onChange: search.setQuery,
         placeholder: lang.searchInMedia,
         testId: ids.itemSearch,
       }}

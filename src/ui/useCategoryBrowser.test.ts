@@ -2,7 +2,12 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../state/records';
-import { categoryRowText, useCategoryBrowser, type ItemSources } from './useCategoryBrowser';
+import {
+  categoryRowText,
+  useCategoryBrowser,
+  useItemSearch,
+  type ItemSources,
+} from './useCategoryBrowser';
 
 describe('category row text', () => {
   it.each([
@@ -124,8 +129,9 @@ describe('choosing a category', () => {
     await answer('Films', counted);
     expect(names).toBe(3);
     await pass(100);
-    act(() => result.current.setItemQuery('MM'));
-    expect(result.current.shownItems).toEqual([counted[2]]);
+    const search = renderHook(() => useItemSearch(result.current));
+    act(() => search.result.current.setQuery('MM'));
+    expect(search.result.current.shown).toEqual([counted[2]]);
     expect(names).toBe(3);
   });
 
@@ -142,5 +148,37 @@ describe('choosing a category', () => {
     await pass(100);
     expect(shown()).toEqual(['a']);
     expect(older.read).not.toHaveBeenCalled();
+  });
+});
+
+describe('the item search', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('draws the grid and not the browser at a keystroke; another choice starts it empty', async () => {
+    const items = [{ name: 'Alpha' }, { name: 'Gamma' }, { name: 'hammock' }];
+    let drawings = 0;
+    const browser = renderHook(() => {
+      drawings += 1;
+      return useCategoryBrowser('movies', [], { read: () => Promise.resolve(items) });
+    });
+    const choose = () =>
+      act(async () => {
+        browser.result.current.choose({ category_name: 'Films' });
+        await vi.advanceTimersByTimeAsync(100);
+      });
+    await choose();
+    const grid = renderHook(() => useItemSearch(browser.result.current));
+    const before = drawings;
+    act(() => grid.result.current.setQuery('mM'));
+    expect(grid.result.current.shown).toEqual([items[1], items[2]]);
+    expect(drawings).toBe(before);
+    await choose();
+    grid.rerender();
+    expect(grid.result.current.query).toBe('');
+    expect(grid.result.current.shown).toBe(items);
   });
 });

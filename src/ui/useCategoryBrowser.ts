@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { prepareSearch, searchRecords } from '../portal/search';
+import { observable, useObservable } from '../services/observable';
 import type { ContentKind, JsonObject } from '../state/records';
 import { useLatest, useLatestHandler } from './useLatest';
 
@@ -41,7 +42,8 @@ export function useCategoryBrowser(
   const [categoryQuery, setCategoryQuery] = useState('');
   const [chosen, setChosen] = useState<JsonObject | undefined>(undefined);
   const [items, setItems] = useState<readonly JsonObject[]>([]);
-  const [itemQuery, setItemQuery] = useState('');
+  // Outside the browser's state: a keystroke draws the grid that shows it, and nothing beside it.
+  const [itemQuery] = useState(() => observable(''));
   const [itemsReady, setItemsReady] = useState(true);
   // Each choice draws a new grid, scrolled to its top.
   const [choice, setChoice] = useState(0);
@@ -61,16 +63,12 @@ export function useCategoryBrowser(
     () => searchRecords(categories, 'category_name', categoryQuery),
     [categories, categoryQuery],
   );
-  const shownItems = useMemo(
-    () => searchRecords(items, ITEM_MEMBER, itemQuery),
-    [items, itemQuery],
-  );
 
   // One function for the browser's life, so the rows it is handed to are not drawn again for it.
   const choose = useLatestHandler((category: JsonObject) => {
     setChosen(category);
     setItems(NONE);
-    setItemQuery('');
+    itemQuery.set('');
     setItemsReady(false);
     clearTimeout(timer.current);
     const ticket = ++awaited.current;
@@ -104,11 +102,16 @@ export function useCategoryBrowser(
     choose,
     itemsReady,
     items,
-    shownItems,
     itemQuery,
-    setItemQuery,
     choice,
   };
 }
 
 export type CategoryBrowserModel = ReturnType<typeof useCategoryBrowser>;
+
+/** The item search of the shown category, for the grid it filters: its text and the items it keeps. */
+export function useItemSearch({ items, itemQuery }: CategoryBrowserModel) {
+  const query = useObservable(itemQuery);
+  const shown = useMemo(() => searchRecords(items, ITEM_MEMBER, query), [items, query]);
+  return { query, setQuery: itemQuery.set, shown };
+}
