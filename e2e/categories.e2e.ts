@@ -3,6 +3,7 @@ import { formatDateText } from '../src/state/dateText.ts';
 import { expectToast, longPress, openHome, tile, toasts } from './browse.ts';
 import { expectTopRoute } from './portalTraffic.ts';
 import { readStore, type StoreContents } from './support.ts';
+import { remote, toFirstCard } from './tvRemote.ts';
 
 // Pictures are absolute addresses, as portals send them.
 const ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT ?? 8199}`;
@@ -268,3 +269,39 @@ test('a category of thousands draws only what is on screen and scrolls to its en
   await expect(cards(page).last()).toHaveAttribute('aria-label', 'Film 12000');
   await expect(toasts(page, 'IPTVFAILD')).toHaveCount(0);
 });
+
+// Each screen size leaves the grid's last row at another place against its edge.
+for (const size of [
+  { width: 1920, height: 1080 },
+  { width: 1280, height: 720 },
+  { width: 1366, height: 768 },
+]) {
+  test(`by remote on ${size.width} × ${size.height}, Down and Up walk a long grid row by row`, async ({
+    page,
+  }) => {
+    const movies = Array.from({ length: 300 }, (_, i) => ({
+      num: i + 1,
+      name: `Film ${i + 1}`,
+      stream_id: i + 1,
+      category_id: '1',
+    }));
+    await page.setViewportSize(size);
+    await openHome(page, {
+      seed: cacheOf('movies', [{ category_id: '1', category_name: 'Big' }], movies),
+    });
+    const r = remote(page, { rtl: false });
+    await r.until('next', 'open-movies');
+    await toFirstCard(r, page);
+    const row = async () =>
+      Math.floor((Number((await r.focused.getAttribute('aria-label'))?.slice(5)) - 1) / 5);
+    const first = await row();
+    for (let step = 1; step <= 15; step += 1) {
+      await r.press('down');
+      expect(await row()).toBe(first + step);
+    }
+    for (let step = 14; step >= 0; step -= 1) {
+      await r.press('up');
+      expect(await row()).toBe(first + step);
+    }
+  });
+}

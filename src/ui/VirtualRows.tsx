@@ -1,10 +1,16 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 // A screen's height on the canvas: enough rows for the first drawing, before the list is measured.
 const FIRST_DRAWN_HEIGHT = 540;
-// Drawn beyond each edge: about this much of the canvas, and at least the row the remote reaches
-// next, so that a tall row of cards is not redrawn four times over at each keystroke of a search.
+// Drawn beyond each edge: the whole rows that fit in this much of the canvas. A row of cards is
+// taller, so none is drawn beyond those on screen, which a keystroke of a search would draw again
+// unseen; but the row the remote reaches next always exists (see `nextRowsDrawn`).
 const OVERSCAN_HEIGHT = 160;
 // A list of up to two screens is drawn whole: it costs little and scrolls without drawing again.
 const WHOLE_HEIGHT = 2 * FIRST_DRAWN_HEIGHT;
@@ -28,6 +34,28 @@ function observeSize(
   });
   observer.observe(element);
   return () => observer.disconnect();
+}
+
+/**
+ * The rows on screen, and beyond an edge whose row shows most of itself the
+ * next row too: an arrow from that row needs a row to move to. A row barely
+ * on screen is not where the remote is; reaching it scrolls it in.
+ */
+function nextRowsDrawn(
+  range: Range,
+  rowHeight: number,
+  view: { offset: number; height: number },
+): number[] {
+  const { offset, height } = view;
+  const topShown = (range.startIndex + 1) * rowHeight - offset;
+  const bottomShown = offset + height - range.endIndex * rowHeight;
+  const startIndex = topShown > rowHeight / 2 ? range.startIndex - 1 : range.startIndex;
+  const endIndex = bottomShown > rowHeight / 2 ? range.endIndex + 1 : range.endIndex;
+  return defaultRangeExtractor({
+    ...range,
+    startIndex: Math.max(0, startIndex),
+    endIndex: Math.min(range.count - 1, endIndex),
+  });
 }
 
 export interface VirtualRowsProps {
@@ -75,20 +103,24 @@ export function VirtualRows({
     const frame = requestAnimationFrame(() => setAttached(true));
     return () => cancelAnimationFrame(frame);
   }, [attached]);
+  const self = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer keeps its own state
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => (attached ? scroller.current : null),
     estimateSize: () => rowHeight,
-    overscan:
-      count * rowHeight <= WHOLE_HEIGHT
-        ? count
-        : Math.max(1, Math.ceil(OVERSCAN_HEIGHT / rowHeight)),
+    overscan: count * rowHeight <= WHOLE_HEIGHT ? count : Math.floor(OVERSCAN_HEIGHT / rowHeight),
+    rangeExtractor: (range) =>
+      nextRowsDrawn(range, rowHeight, {
+        offset: self.current?.scrollOffset ?? 0,
+        height: self.current?.scrollRect?.height ?? FIRST_DRAWN_HEIGHT,
+      }),
     // Rows exist from the first drawing, so the remote's first focus can land on one.
     initialRect: { width: 0, height: FIRST_DRAWN_HEIGHT },
     // One that opens on a row lays the page out anyway to show it: it measures at once.
     ...(start !== undefined && start > 0 ? {} : { observeElementRect: observeSize }),
   });
+  self.current = virtualizer;
   useEffect(() => {
     // The offset the virtualizer last saw scrolled to: writing (or reading) the element's own
     // would lay the page out at once, in the middle of the keystroke that changed the rows.
