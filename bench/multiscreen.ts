@@ -121,6 +121,10 @@ export async function openView(page: Page, port: number, format: string) {
   await page.locator('.toast', { hasText: 'live Update Successfully' }).waitFor();
   await page.getByTestId('open-multiscreen').click();
   await page.locator('section[data-route="Screenstv"][aria-hidden="false"]').waitFor();
+  // The accounts came by interception, which with a route on holds every request of the page in
+  // the browser to ask the test runner about it: the cells' segments and playlists must not pay
+  // that, as the bare videos do not.
+  await page.unrouteAll();
 }
 
 /** Fills the first `count` cells with different channels and waits until every one plays. */
