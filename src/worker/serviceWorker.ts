@@ -38,15 +38,25 @@ worker.addEventListener('activate', (event) => {
   );
 });
 
-/** The network first, the cached copy when there is no network. */
-async function fresh(request: Request, key: string): Promise<Response> {
-  const cache = await caches.open(CACHE);
+/**
+ * The network first, the cached copy when there is no network. The page has
+ * the answer at once; the copy is kept while the worker stays up for it.
+ */
+async function fresh(event: FetchEvent, key: string): Promise<Response> {
   try {
-    const answer = await fetch(request);
-    if (answer.ok) await cache.put(key, answer.clone());
+    const answer = await fetch(event.request);
+    if (answer.ok) {
+      const copy = answer.clone();
+      event.waitUntil(
+        caches
+          .open(CACHE)
+          .then((cache) => cache.put(key, copy))
+          .catch(() => undefined),
+      );
+    }
     return answer;
   } catch (failure) {
-    const kept = await cache.match(key);
+    const kept = await caches.match(key, { cacheName: CACHE });
     if (kept) return kept;
     throw failure;
   }
@@ -65,9 +75,9 @@ worker.addEventListener('fetch', (event) => {
   const address = url.origin + url.pathname;
   // Deployment values may change: fetch them, but start offline with the last ones.
   if (address === CONFIG) {
-    event.respondWith(fresh(request, CONFIG));
+    event.respondWith(fresh(event, CONFIG));
   } else if (request.mode === 'navigate' && address === INDEX) {
-    event.respondWith(fresh(request, INDEX));
+    event.respondWith(fresh(event, INDEX));
   } else if (FILES.has(address)) {
     event.respondWith(cachedFirst(request));
   }
