@@ -93,9 +93,8 @@ function usePlayerSurface(props: PlayerSurfaceProps) {
   useEffect(() => controller.setMuted(props.muted), [controller, props.muted]);
   useEffect(() => engine.current?.setAspect(props.aspect), [props.aspect]);
 
-  // The commit's last step, once the rest of the view is drawn: nothing of
-  // ours then runs between the element's creation and the start of its load.
-  useEffect(() => {
+  // Before the browser paints: the stream starts loading a frame sooner.
+  useLayoutEffect(() => {
     const box = host.current;
     if (!box || props.released) return;
     const started = platform().media.create({
