@@ -83,6 +83,15 @@ export function Root({
 
   const top = stack[stack.length - 1];
   const topKey = top?.key;
+  // Only the top route's entrance counts: a screen covered before its slide-in ended reports
+  // its entrance later, by its fallback timer, and must not undo the top one's.
+  const shownKey = useLatest(topKey);
+  const topEntered = useCallback(
+    (key: string) => {
+      if (key === shownKey.current) setEntered(key);
+    },
+    [shownKey],
+  );
   // Once the start-up has drawn its screen (Home, or a route opened by a
   // direct address) and the device has nothing to do, the other screens'
   // chunks are fetched, so that a press does not wait on the network.
@@ -104,7 +113,7 @@ export function Root({
               navigator={navigator}
               top={route.key === topKey}
               showing={index === stack.length - 2 && entered !== topKey}
-              onEntered={setEntered}
+              onEntered={topEntered}
             />
           ))}
         </Suspense>
