@@ -233,18 +233,20 @@ test('live channels open their category; broken and missing pictures show the lo
   await expect(rows(page).nth(1)).toHaveText(' RECENTLY WATCHED  (1) ');
 });
 
-test('a category of thousands draws only what is on screen and scrolls to its end', async ({
-  page,
-}) => {
-  const movies = Array.from({ length: 12_000 }, (_, i) => ({
+/** `count` films "Film 1", "Film 2", … of category 1, each with `extra`. */
+const films = (count: number, extra: Record<string, unknown> = {}) =>
+  Array.from({ length: count }, (_, i) => ({
     num: i + 1,
     name: `Film ${i + 1}`,
     stream_id: i + 1,
-    stream_icon: '',
-    rating: '6.5',
     category_id: '1',
-    container_extension: 'mp4',
+    ...extra,
   }));
+
+test('a category of thousands draws only what is on screen and scrolls to its end', async ({
+  page,
+}) => {
+  const movies = films(12_000, { stream_icon: '', rating: '6.5', container_extension: 'mp4' });
   const categories = Array.from({ length: 1500 }, (_, i) => ({
     category_id: String(i + 1),
     category_name: `Shelf ${i + 1}`,
@@ -279,12 +281,7 @@ for (const size of [
   test(`by remote on ${size.width} × ${size.height}, Down and Up walk a long grid row by row`, async ({
     page,
   }) => {
-    const movies = Array.from({ length: 300 }, (_, i) => ({
-      num: i + 1,
-      name: `Film ${i + 1}`,
-      stream_id: i + 1,
-      category_id: '1',
-    }));
+    const movies = films(300);
     await page.setViewportSize(size);
     await openHome(page, {
       seed: cacheOf('movies', [{ category_id: '1', category_name: 'Big' }], movies),

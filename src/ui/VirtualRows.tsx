@@ -1,5 +1,6 @@
 import {
   defaultRangeExtractor,
+  observeElementRect,
   useVirtualizer,
   type Range,
   type Virtualizer,
@@ -34,6 +35,16 @@ function observeSize(
   });
   observer.observe(element);
   return () => observer.disconnect();
+}
+
+/** The scroller's size read at once, for a list that lays the page out anyway to show a row. */
+function measureAtOnce(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  update: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  return observeElementRect(instance, (rect) => {
+    if (rect.height > 0) update(rect);
+  });
 }
 
 /**
@@ -97,7 +108,8 @@ export function VirtualRows({
   // Attaching to the scroller reads its position, which before the list's first frame lays the
   // page out: a list that opens at its top is attached in its first frame, or at its first
   // scroll if that comes sooner. One that opens on a row is attached at once, to show it.
-  const [attached, setAttached] = useState(start !== undefined && start > 0);
+  const opensOnRow = start !== undefined && start > 0;
+  const [attached, setAttached] = useState(opensOnRow);
   useEffect(() => {
     if (attached) return;
     const frame = requestAnimationFrame(() => setAttached(true));
@@ -117,8 +129,7 @@ export function VirtualRows({
       }),
     // Rows exist from the first drawing, so the remote's first focus can land on one.
     initialRect: { width: 0, height: FIRST_DRAWN_HEIGHT },
-    // One that opens on a row lays the page out anyway to show it: it measures at once.
-    ...(start !== undefined && start > 0 ? {} : { observeElementRect: observeSize }),
+    observeElementRect: opensOnRow ? measureAtOnce : observeSize,
   });
   self.current = virtualizer;
   useEffect(() => {
@@ -127,8 +138,8 @@ export function VirtualRows({
     if (scroller.current && virtualizer.scrollOffset) scroller.current.scrollTop = 0;
   }, [resetKey, virtualizer]);
   useEffect(() => {
-    if (start !== undefined && start > 0) virtualizer.scrollToIndex(start, { align: 'center' });
-  }, [start, virtualizer]);
+    if (opensOnRow && start !== undefined) virtualizer.scrollToIndex(start, { align: 'center' });
+  }, [opensOnRow, start, virtualizer]);
   useEffect(() => {
     if (reveal && attached) virtualizer.scrollToIndex(reveal.index, { align: 'center' });
   }, [reveal, attached, virtualizer]);
