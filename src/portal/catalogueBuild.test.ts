@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { HttpError, type Http } from '../platform/http';
 import { memoryStore, type MemoryFault } from '../platform/memoryStore';
 import { catalogueBuilder, type BuildReply, type BuildRequest } from './catalogueBuild';
-import { catalogueSync, type CatalogueView } from './catalogueSync';
+import { catalogueSync } from './catalogueSync';
+import { recordingView } from '../test/catalogueView';
 import { cachedCount, chunkStarts, chunkText, joinStreams } from './join';
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
@@ -89,15 +90,7 @@ async function update(
 ) {
   const store = memoryStore(PREVIOUS, fails);
   const portal = textPortal(texts, worker !== undefined);
-  const log: string[] = [];
-  const view: CatalogueView = {
-    busy: (kind, on) => log.push(`busy ${kind} ${on ? 1 : 0}`),
-    allIdle: () => log.push('all idle'),
-    downloaded: (kind) => log.push(`downloaded ${kind}`),
-    lastUpdate: (kind, text) => log.push(`last ${kind} ${text}`),
-    progress: () => undefined,
-    notify: (kind, text) => log.push(`${kind} ${text}`),
-  };
+  const { log, view } = recordingView();
   await catalogueSync({
     store,
     http: portal.http,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Http } from '../platform/http';
 import { memoryStore, type MemoryFault } from '../platform/memoryStore';
 import { formatDateText } from '../state/dateText';
+import { recordingView } from '../test/catalogueView';
 import { parseIndex } from './categoryIndex';
 import type { ContentKind } from '../state/records';
 import {
@@ -11,7 +12,6 @@ import {
   isUpdateDue,
   STORAGE_FAILED,
   STREAMS_FAILED,
-  type CatalogueView,
 } from './catalogueSync';
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
@@ -80,19 +80,6 @@ function portal(answers: Partial<Record<string, Answer>>) {
   return { http, asked, release: (action: string) => held.get(action)?.() };
 }
 
-function recorder() {
-  const log: string[] = [];
-  const view: CatalogueView = {
-    busy: (kind, on) => log.push(`busy ${kind} ${on ? 1 : 0}`),
-    allIdle: () => log.push('all idle'),
-    downloaded: (kind) => log.push(`downloaded ${kind}`),
-    lastUpdate: (kind, text) => log.push(`last ${kind} ${text}`),
-    progress: () => undefined,
-    notify: (kind, text) => log.push(`${kind} ${text}`),
-  };
-  return { log, view };
-}
-
 const liveAnswers = {
   get_live_categories: [
     { category_id: '1', category_name: 'News' },
@@ -107,7 +94,7 @@ const liveAnswers = {
 function setup(answers: Partial<Record<string, Answer>>, fails?: MemoryFault, initial = {}) {
   const store = memoryStore(initial, fails);
   const { http, asked, release } = portal(answers);
-  const { log, view } = recorder();
+  const { log, view } = recordingView();
   const sync = catalogueSync({
     store,
     http,
@@ -182,7 +169,7 @@ describe('an update of a kind', () => {
       },
     };
     const store = memoryStore();
-    const { view } = recorder();
+    const { view } = recordingView();
     await catalogueSync({
       store,
       http,
@@ -227,7 +214,7 @@ describe('an update of a kind', () => {
   it('fails both requests without an account, sending nothing', async () => {
     const store = memoryStore();
     const { http, asked } = portal(liveAnswers);
-    const { log, view } = recorder();
+    const { log, view } = recordingView();
     await catalogueSync({
       store,
       http,
@@ -386,7 +373,7 @@ describe('the start-up check', () => {
       if (operation === 'read' && key) reads.push(key);
       return false;
     });
-    const { view } = recorder();
+    const { view } = recordingView();
     const sync = catalogueSync({
       store,
       http: portal({}).http,
