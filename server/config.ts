@@ -11,6 +11,9 @@ export interface DemoSizes {
   series: number;
   /** Categories per content kind. */
   categories: number;
+  /** Days of programme guide before and after now. */
+  guideBackDays: number;
+  guideAheadDays: number;
 }
 
 export interface ServerConfig {
@@ -52,7 +55,14 @@ export interface TlsFiles {
   key: string;
 }
 
-export const demoDefaults: DemoSizes = { live: 60, movies: 150, series: 40, categories: 8 };
+export const demoDefaults: DemoSizes = {
+  live: 60,
+  movies: 150,
+  series: 40,
+  categories: 8,
+  guideBackDays: 2,
+  guideAheadDays: 3,
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -92,6 +102,14 @@ export function readConfig(env: Env = process.env): ServerConfig {
       movies: count(env, 'TERVANO_DEMO_MOVIES', demoDefaults.movies, 0, 1_000_000),
       series: count(env, 'TERVANO_DEMO_SERIES', demoDefaults.series, 0, 1_000_000),
       categories: count(env, 'TERVANO_DEMO_CATEGORIES', demoDefaults.categories, 1, 10_000),
+      guideBackDays: count(env, 'TERVANO_DEMO_GUIDE_BACK_DAYS', demoDefaults.guideBackDays, 0, 14),
+      guideAheadDays: count(
+        env,
+        'TERVANO_DEMO_GUIDE_AHEAD_DAYS',
+        demoDefaults.guideAheadDays,
+        0,
+        14,
+      ),
     },
     relay: {
       headersTimeoutMs: count(env, 'TERVANO_RELAY_TIMEOUT_MS', 30_000, 1, 3_600_000),

@@ -33,6 +33,8 @@ function pick<T>(list: readonly T[], hash: number): T {
 export class Catalogue {
   private readonly counts: Record<Kind, number>;
   readonly categories: number;
+  /** Days of programme guide before and after now. */
+  readonly guideDays: { backDays: number; aheadDays: number };
 
   constructor(
     readonly theme: PortalTheme,
@@ -45,6 +47,7 @@ export class Catalogue {
       series: share(sizes.series),
     };
     this.categories = sizes.categories;
+    this.guideDays = { backDays: sizes.guideBackDays, aheadDays: sizes.guideAheadDays };
   }
 
   count(kind: Kind): number {
@@ -129,22 +132,35 @@ export class Catalogue {
     return `${this.theme.tag} | ${word} ${topic} ${index + 1} ${quality}`;
   }
 
+  /** The XMLTV channel id of the live stream at index. */
+  epgChannelId(index: number): string {
+    return `demo.${this.idOf('live', index)}`;
+  }
+
+  /** Days of archive of the live stream at index: about one channel in three has some. */
+  archiveDays(index: number): number {
+    const h = this.hash('live', index, 30);
+    if (h % 3 !== 0) return 0;
+    return h % 4 === 0 ? 1 : 2;
+  }
+
   liveRecord(index: number, origin: string): Record<string, unknown> {
     const id = this.idOf('live', index);
+    const archive = this.archiveDays(index);
     return {
       num: index + 1,
       name: this.liveName(index),
       stream_type: 'live',
       stream_id: id,
       stream_icon: this.pictureUrl(origin, 'live', id),
-      epg_channel_id: null,
+      epg_channel_id: this.epgChannelId(index),
       added: String(epoch + index * 3600),
       is_adult: '0',
       category_id: this.streamCategory('live', index),
       custom_sid: '',
-      tv_archive: 0,
+      tv_archive: archive > 0 ? 1 : 0,
       direct_source: '',
-      tv_archive_duration: 0,
+      tv_archive_duration: archive,
       rating: this.rating('live', index),
     };
   }

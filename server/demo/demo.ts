@@ -99,6 +99,8 @@ import { pictureSvg } from './pictures.ts';
 import type { PictureShape } from './pictures.ts';
 import { handlePlayback, handleSegment } from './playback.ts';
 import { handleApi } from './portal.ts';
+import { handleTimeshift, isTimeshift } from './guideTimeshift.ts';
+import { handleXmltv } from './guideXmltv.ts';
 import { handleProvisioning } from './provisioning.ts';
 import { themes } from './themes.ts';
 
@@ -143,6 +145,14 @@ export class Demo {
     const ctx = { catalogue, mediaDir, clock: this.clock, sessions: this.sessions, origin };
     if (rest === 'player_api.php') {
       await handleApi(req, res, query, ctx);
+      return true;
+    }
+    if (rest === 'xmltv.php') {
+      await handleXmltv(req, res, query, ctx);
+      return true;
+    }
+    if (isTimeshift(rest)) {
+      await handleTimeshift(req, res, rest, ctx);
       return true;
     }
     const segment = /^hls\/([^/]+)\/([^/]+)$/.exec(rest);

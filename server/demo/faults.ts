@@ -15,9 +15,13 @@ export type FaultMode =
   | 'burst'
   | 'ends'
   | 'misnamed'
-  | 'type';
-/** What a request is: the login, one of the action groups, or a playback address. */
-export type RequestScope = 'login' | 'categories' | 'lists' | 'info' | 'media';
+  | 'type'
+  | 'noguide'
+  | 'badxmltv'
+  | 'badbase64'
+  | 'farzone';
+/** What a request is: the login, one of the action groups, the guide, or a playback address. */
+export type RequestScope = 'login' | 'categories' | 'lists' | 'info' | 'guide' | 'media';
 type FaultScope = RequestScope | 'all' | 'api';
 
 export interface Fault {
@@ -25,7 +29,8 @@ export interface Fault {
   /**
    * slow: delay in ms; drop and stall: seconds of good stream first; reset: megabytes announced;
    * conn: the connections the account allows; burst: seconds of the file; ends: seconds of
-   * stream before it ends; type: which odd content type (see oddContentType).
+   * stream before it ends; type: which odd content type (see oddContentType);
+   * badxmltv: programmes written before the guide breaks off.
    */
   amount: number;
   scope: FaultScope;
@@ -45,10 +50,14 @@ const defaults: Record<FaultMode, number> = {
   ends: 4,
   misnamed: 0,
   type: 3,
+  noguide: 0,
+  badxmltv: 40,
+  badbase64: 0,
+  farzone: 0,
 };
 
 const userPattern =
-  /^fault-(slow|html|truncated|notarray|drop|stall|reset|close|conn|burst|ends|misnamed|type)(\d{1,6})?(?:-(all|api|login|categories|lists|info|media))?$/;
+  /^fault-(slow|html|truncated|notarray|drop|stall|reset|close|conn|burst|ends|misnamed|type|noguide|badxmltv|badbase64|farzone)(\d{1,6})?(?:-(all|api|login|categories|lists|info|guide|media))?$/;
 
 /** The fault a reserved demo user name asks for, such as "fault-html-lists". */
 export function faultOfUser(username: string): Fault | undefined {

@@ -117,3 +117,14 @@ export function timestampsOf(b: Buffer): Timestamps {
   retime(Buffer.from(b), 0, undefined, seen);
   return seen;
 }
+
+/** Packets that carry payload, by PID: what a continuity counter counts. */
+export function payloadPackets(b: Buffer): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (let p = 0; p + packetSize <= b.length; p += packetSize) {
+    const pid = (((b[p + 1] ?? 0) & 0x1f) << 8) | (b[p + 2] ?? 0);
+    if (pid === 0x1fff || ((b[p + 3] ?? 0) & 0x10) === 0) continue;
+    counts.set(pid, (counts.get(pid) ?? 0) + 1);
+  }
+  return counts;
+}

@@ -224,7 +224,7 @@ describe('demo portal: details', () => {
   );
 
   // Names of Object's own members are no actions either.
-  it.each([['get_short_epg'], ['constructor'], ['toString']])(
+  it.each([['get_account_info'], ['constructor'], ['toString']])(
     'answers [] for an action it does not serve (%s)',
     async (action) => {
       expect(await api(p1, `${auth1}&action=${action}`)).toEqual([]);

@@ -8,6 +8,8 @@ import { isSharedIdUser, sharedIdCategory, sharedIdSizes, sharedIdStream } from 
 import { faultFirst, faultIn, faultInstead, faultOfUser } from './faults.ts';
 import type { Fault, FaultSessions, RequestScope } from './faults.ts';
 import { detailsOfVariant, loginOfVariant, variantOfUser } from './variants.ts';
+import { guideAnswer, isGuideAction, withoutGuide } from './guideAnswers.ts';
+import { localText, zoneOf } from './guideTime.ts';
 
 export interface PortalContext {
   catalogue: Catalogue;
@@ -65,7 +67,7 @@ export function authenticate(
     : undefined;
 }
 
-/** player_api.php: the login (no action) and the eight actions. */
+/** player_api.php: the login (no action), the eight catalogue actions and the guide's two. */
 export async function handleApi(
   req: IncomingMessage,
   res: ServerResponse,
@@ -82,13 +84,20 @@ export async function handleApi(
   const action = query.get('action');
   const listed = catalogueAction(action);
   const scope: RequestScope =
-    action === null ? 'login' : listed ? scopeOfLists[listed.lists] : 'info';
+    action === null
+      ? 'login'
+      : listed
+        ? scopeOfLists[listed.lists]
+        : isGuideAction(action)
+          ? 'guide'
+          : 'info';
   const fault = faultIn(account.fault, scope);
   if (await faultFirst(res, fault, ctx.clock)) return;
   const stallStart = scope === 'login' || scope === 'info' ? '{"' : '[{"';
   if (await faultInstead(req, res, fault, stallStart, ctx.clock)) return;
   if (fault?.mode === 'notarray') {
-    sendJson(res, 200, scope === 'info' ? [] : { error: 'Service temporarily unavailable' });
+    const objectWanted = scope === 'info' || scope === 'guide';
+    sendJson(res, 200, objectWanted ? [] : { error: 'Service temporarily unavailable' });
     return;
   }
   const truncate = fault?.mode === 'truncated';
@@ -96,7 +105,13 @@ export async function handleApi(
 
   if (action === null) {
     const variant = variantOfUser(account.username);
-    sendBody(res, JSON.stringify(loginOfVariant(loginAnswer(account, ctx), variant)), truncate);
+    const login = loginAnswer(account, zoneOf(fault), ctx);
+    sendBody(res, JSON.stringify(loginOfVariant(login, variant)), truncate);
+    return;
+  }
+  if (isGuideAction(action)) {
+    const answer = guideAnswer(catalogue, action, query, fault, ctx.clock.now());
+    sendBody(res, JSON.stringify(answer), truncate);
     return;
   }
   const categoryKind = listed?.lists === 'categories' ? listed.kind : undefined;
@@ -124,6 +139,10 @@ export async function handleApi(
   }
   if (listKind) {
     const only = query.get('category_id');
+    const recordAt =
+      listKind === 'live' && fault?.mode === 'noguide'
+        ? (i: number) => withoutGuide(catalogue.record('live', i, origin))
+        : (i: number) => catalogue.record(listKind, i, origin);
     const count = catalogue.count(listKind);
     const accept = (i: number): boolean =>
       only === null || catalogue.streamCategory(listKind, i) === only;
@@ -131,13 +150,13 @@ export async function handleApi(
       const shown = Math.min(count, 2000);
       const records: string[] = [];
       for (let i = 0; i < shown; i += 1) {
-        if (accept(i)) records.push(JSON.stringify(catalogue.record(listKind, i, origin)));
+        if (accept(i)) records.push(JSON.stringify(recordAt(i)));
         if (i % 100 === 99) await nextTurn();
       }
       if (!res.destroyed) sendBody(res, `[${records.join(',')}]`, true);
       return;
     }
-    await streamArray(res, count, accept, (i) => catalogue.record(listKind, i, origin));
+    await streamArray(res, count, accept, recordAt);
     return;
   }
   const details = detailActions.find((entry) => entry.action === action);
@@ -151,7 +170,7 @@ export async function handleApi(
   sendJson(res, 200, []);
 }
 
-function loginAnswer(account: Account, ctx: PortalContext): Record<string, unknown> {
+function loginAnswer(account: Account, zone: string, ctx: PortalContext): Record<string, unknown> {
   const user = ctx.catalogue.theme.user;
   const { hostname, port } = new URL(ctx.origin);
   const now = Math.floor(ctx.clock.now() / 1000);
@@ -177,9 +196,9 @@ function loginAnswer(account: Account, ctx: PortalContext): Record<string, unkno
       https_port: '',
       server_protocol: 'http',
       rtmp_port: '',
-      timezone: 'UTC',
+      timezone: zone,
       timestamp_now: now,
-      time_now: new Date(now * 1000).toISOString().replace('T', ' ').slice(0, 19),
+      time_now: localText(now * 1000, zone),
     },
   };
 }
