@@ -61,6 +61,8 @@ describe('action addresses', () => {
     ['get_series_info', { series_id: '12' }, '&action=get_series_info&series_id=12'],
     ['get_vod_info', { vod_id: '5&x=6' }, '&action=get_vod_info&vod_id=5%26x%3D6'],
     ['get_series_info', { series_id: '1 2' }, '&action=get_series_info&series_id=1%202'],
+    ['get_short_epg', { stream_id: 9, limit: 4 }, '&action=get_short_epg&stream_id=9&limit=4'],
+    ['get_short_epg', { stream_id: '9&a' }, '&action=get_short_epg&stream_id=9%26a'],
   ])('%s %j', (action, further, tail) => {
     expect(actionAddress(plain, action, further)).toBe(login + tail);
   });

@@ -10,7 +10,8 @@ export type PortalAction =
   | 'get_series_categories'
   | 'get_series'
   | 'get_vod_info'
-  | 'get_series_info';
+  | 'get_series_info'
+  | 'get_short_epg';
 
 /** Credentials and base address ("…/", ending in a slash) of an account. */
 export type Credentials = Pick<UserRecord, 'url' | 'username' | 'password'>;
@@ -48,15 +49,22 @@ export function loginAddress(account: Credentials): string {
   return `${String(account.url)}player_api.php?username=${component(account.username)}&password=${component(account.password)}`;
 }
 
-/** The login address followed by `&action=<action>` and, for the detail actions, their id. */
+/**
+ * The login address followed by `&action=<action>` and, for the detail
+ * actions, their id; for a channel's guide, its stream and how many programmes.
+ */
 export function actionAddress(
   account: Credentials,
   action: PortalAction,
-  further?: { vod_id?: unknown; series_id?: unknown },
+  further?: { vod_id?: unknown; series_id?: unknown; stream_id?: unknown; limit?: number },
 ): string {
   let address = `${loginAddress(account)}&action=${action}`;
   if (action === 'get_vod_info') address += `&vod_id=${component(further?.vod_id)}`;
   if (action === 'get_series_info') address += `&series_id=${component(further?.series_id)}`;
+  if (action === 'get_short_epg') {
+    address += `&stream_id=${component(further?.stream_id)}`;
+    if (further?.limit !== undefined) address += `&limit=${further.limit}`;
+  }
   return address;
 }
 

@@ -1,4 +1,4 @@
-/** The two string tables: the same 69 keys, texts exactly as shown on screen. */
+/** The two string tables: the same 70 keys, texts exactly as shown on screen. */
 
 export const STRING_KEYS = [
   'loginTitle',
@@ -70,6 +70,7 @@ export const STRING_KEYS = [
   'connectionLimit',
   'emptyScreen',
   'turnPhone',
+  'guideNext',
 ] as const;
 
 export type StringKey = (typeof STRING_KEYS)[number];
@@ -145,6 +146,7 @@ export const english: StringTable = {
   connectionLimit: 'Your account allows {count} connections at a time',
   emptyScreen: 'Empty This Screen',
   turnPhone: 'Turn Your Phone Sideways To Watch',
+  guideNext: 'Next',
 };
 
 export const arabic: StringTable = {
@@ -217,4 +219,5 @@ export const arabic: StringTable = {
   connectionLimit: 'حسابك يسمح بـ {count} اتصالات في نفس الوقت',
   emptyScreen: 'إفراغ هذه الشاشة',
   turnPhone: 'أدر هاتفك أفقيا للمشاهدة',
+  guideNext: 'التالي',
 };

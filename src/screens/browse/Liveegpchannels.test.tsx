@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { playerLabels } from '../../player/labels';
 import { memoryStore } from '../../platform/memoryStore';
 import type { FakeMediaEngines } from '../../test/fakeMedia';
+import { NO_ANSWER, scriptedHttp, type Answer } from '../../test/http';
 import { installTestPlatform } from '../../test/platform';
 import { giveScrollAreasASize, renderScreen } from '../../test/renderScreen';
 import { Liveegpchannels } from './Liveegpchannels';
 import { SEARCH_CATEGORIES } from './liveFormat';
+import { base64Text } from '../../test/guide';
 
 const user = { url: 'http://portal.example/', username: 'u1', password: 'p1' };
 const channels = [
@@ -133,5 +135,78 @@ describe('live guide channels', () => {
     fireEvent.click(rows()[0] as HTMLElement);
     act(() => media.latest().emit({ type: 'loadStart' }));
     expect(media.latest().inputs.paused).toBe(held);
+  });
+});
+
+describe('live guide channels with a guide', () => {
+  const now = new Date(2026, 0, 1, 21, 15);
+  const minutes = (m: number) => String(new Date(2026, 0, 1, 21, m).getTime() / 1000);
+  const guided = channels.map((channel) => ({
+    ...channel,
+    epg_channel_id: `ch${channel.stream_id}`,
+  }));
+  const guide = {
+    epg_listings: [
+      {
+        title: base64Text('نشرة الأخبار'),
+        description: '',
+        start_timestamp: minutes(0),
+        stop_timestamp: minutes(45),
+      },
+      {
+        title: base64Text('Late Film'),
+        description: '',
+        start_timestamp: minutes(45),
+        stop_timestamp: minutes(170),
+      },
+    ],
+  };
+
+  async function openWith(listed: typeof guided, answer: (address: string) => Answer) {
+    const http = scriptedHttp(answer);
+    installTestPlatform({ http, clock: { now: () => now.getTime() } });
+    const streemData = JSON.stringify(listed);
+    renderScreen(Liveegpchannels, {
+      category: { ...category, streemData },
+      user,
+      serverinfo: { s: 1 },
+    });
+    await settle();
+    fireEvent.click(rows()[1] as HTMLElement);
+    await settle();
+    return http;
+  }
+
+  it('shows what is on the playing channel now, its times and progress, and what is next', async () => {
+    const http = await openWith(guided, () => guide);
+    expect(http.asked).toEqual([
+      'http://portal.example/player_api.php?username=u1&password=p1&action=get_short_epg&stream_id=12&limit=4',
+    ]);
+    expect(screen.getByTestId('now-title').textContent).toBe('نشرة الأخبار');
+    expect(screen.getByTestId('now-title').getAttribute('dir')).toBe('auto');
+    expect(screen.getByTestId('egp-guide').textContent).toBe(
+      'نشرة الأخبار9:00 PM - 9:45 PMNextLate Film9:45 PM',
+    );
+    expect(
+      within(screen.getByTestId('now-next')).getByRole('progressbar').getAttribute('aria-valuenow'),
+    ).toBe('33');
+  });
+
+  it.each<[string, typeof guided, (address: string) => Answer]>([
+    [
+      'a channel without a guide id',
+      channels.map((c) => ({ ...c, epg_channel_id: '' })),
+      () => guide,
+    ],
+    ['no answer', guided, () => NO_ANSWER],
+    ['an empty guide', guided, () => ({ epg_listings: [] })],
+    [
+      'titles that do not decode',
+      guided,
+      () => ({ epg_listings: guide.epg_listings.map((l) => ({ ...l, title: '@@' })) }),
+    ],
+  ])('keeps the fixed texts for %s', async (_, listed, answer) => {
+    await openWith(listed, answer);
+    expect(screen.getByTestId('egp-guide').textContent).toBe(' No Information 9:15 PM - 11:15 PM');
   });
 });

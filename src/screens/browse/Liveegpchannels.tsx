@@ -3,6 +3,8 @@ import type { ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { readItems } from '../../portal/catalogueCache';
 import type { JsonObject } from '../../state/records';
+import { NowNextPanel } from '../../ui/NowNextPanel';
+import { useNowNext } from '../../ui/useNowNext';
 import { useRead } from '../../ui/useRead';
 import { guideWindowText, NO_INFORMATION, SEARCH_CATEGORIES } from './liveFormat';
 import { useLiveChannels, useLiveSettings } from './useLiveChannels';
@@ -27,6 +29,8 @@ function useLiveegpchannels({ navigator, params }: ScreenProps<'Liveegpchannels'
 
 export function Liveegpchannels(props: ScreenProps<'Liveegpchannels'>) {
   const model = useLiveegpchannels(props);
+  // Where the portal has a guide for the playing channel, it takes the fixed texts' place.
+  const guide = useNowNext(props.params.user, model.playing?.channel);
   return (
     <>
       <LiveHeader model={model} />
@@ -35,8 +39,14 @@ export function Liveegpchannels(props: ScreenProps<'Liveegpchannels'>) {
           <EmbeddedPlayer model={model} paused={model.settings?.paused ?? false} />
         </div>
         <div className="egp-guide" data-testid="egp-guide">
-          <div className="egp-guide-title">{NO_INFORMATION}</div>
-          <div className="egp-guide-window">{guideWindowText(platform().clock.now())}</div>
+          {guide ? (
+            <NowNextPanel guide={guide} />
+          ) : (
+            <>
+              <div className="egp-guide-title">{NO_INFORMATION}</div>
+              <div className="egp-guide-window">{guideWindowText(platform().clock.now())}</div>
+            </>
+          )}
         </div>
       </div>
       <div className="egp-lower">

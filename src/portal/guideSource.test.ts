@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { Http } from '../platform/http';
+import { HttpError } from '../platform/http';
+import { createGuideSource } from './guideSource';
+import { base64Text } from '../test/guide';
+
+const account = { url: 'http://portal.example/', username: 'u1', password: 'p1' };
+const MIN = 60_000;
+// Minutes after an evening of 2026, the clock of every case.
+const T0 = 1_767_301_200_000;
+const at = (minutes: number) => T0 + minutes * MIN;
+const listing = (title: string, startMin: number, endMin: number) => ({
+  title: base64Text(title),
+  description: '',
+  start_timestamp: String(at(startMin) / 1000),
+  stop_timestamp: String(at(endMin) / 1000),
+});
+
+/** A portal whose answers are released by hand, counting what is in flight. */
+function heldPortal(answer: (address: string) => unknown) {
+  const held: { address: string; release: () => void }[] = [];
+  let inFlight = 0;
+  let most = 0;
+  const http: Http = {
+    getJson: (address) =>
+      new Promise((resolve, reject) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        held.push({
+          address,
+          release: () => {
+            inFlight -= 1;
+            const body = answer(address);
+            if (body instanceof Error) reject(body);
+            else resolve(body);
+          },
+        });
+      }),
+  };
+  const releaseAll = async () => {
+    while (held.length > 0) {
+      held.shift()?.release();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  };
+  return { http, held, releaseAll, most: () => most };
+}
+
+describe('the guide source', () => {
+  it('asks at most four channels at once, and each channel once while its answer is coming', async () => {
+    const portal = heldPortal(() => ({ epg_listings: [listing('A', 0, 30)] }));
+    const source = createGuideSource(portal.http, { now: () => at(10) });
+    const asked = ['1', '2', '3', '4', '5', '6', '1', '2'].map((id) =>
+      source.programmesOf(account, id),
+    );
+    expect(portal.held).toHaveLength(4);
+    await portal.releaseAll();
+    const answers = await Promise.all(asked);
+    expect(portal.most()).toBe(4);
+    expect(answers.map((a) => a.map((p) => p.title).join())).toEqual(Array(8).fill('A'));
+    expect(portal.held).toHaveLength(0);
+  });
+
+  it('keeps a guide until its programme ends, then asks again', async () => {
+    let now = at(10);
+    let asked = 0;
+    const http: Http = {
+      getJson: (address) => {
+        asked += 1;
+        expect(address).toBe(
+          'http://portal.example/player_api.php?username=u1&password=p1&action=get_short_epg&stream_id=7&limit=4',
+        );
+        return Promise.resolve({ epg_listings: [listing('A', 0, 30), listing('B', 30, 60)] });
+      },
+    };
+    const source = createGuideSource(http, { now: () => now });
+    await source.programmesOf(account, '7');
+    now = at(29);
+    await source.programmesOf(account, '7');
+    expect(asked).toBe(1);
+    now = at(30);
+    await source.programmesOf(account, '7');
+    expect(asked).toBe(2);
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a failure', () => Promise.reject(new HttpError('network')), 1],
+    ['an empty guide', () => Promise.resolve({ epg_listings: [] }), 10],
+    ['an answer that is not a guide', () => Promise.resolve('<html>'), 10],
+  ])('answers no programmes for %s and asks again %d minutes on', async (_, reply, minutes) => {
+    let now = at(0);
+    let asked = 0;
+    const http: Http = {
+      getJson: () => {
+        asked += 1;
+        return reply();
+      },
+    };
+    const source = createGuideSource(http, { now: () => now });
+    expect(await source.programmesOf(account, '7')).toEqual([]);
+    now = at(minutes) - 1;
+    await source.programmesOf(account, '7');
+    expect(asked).toBe(1);
+    now = at(minutes);
+    await source.programmesOf(account, '7');
+    expect(asked).toBe(2);
+  });
+
+  it('forgets the channels asked longest ago beyond its size', async () => {
+    let asked = 0;
+    const http: Http = {
+      getJson: () => {
+        asked += 1;
+        return Promise.resolve({ epg_listings: [listing('A', 0, 30)] });
+      },
+    };
+    const source = createGuideSource(http, { now: () => at(1) }, { entries: 2 });
+    for (const id of ['1', '2', '1', '3', '1']) await source.programmesOf(account, id);
+    expect(asked).toBe(3);
+    await source.programmesOf(account, '2');
+    expect(asked).toBe(4);
+  });
+});

@@ -1,0 +1,48 @@
+import { useLang } from '../services/lang';
+import { programmeProgress, type Programme } from '../portal/guide';
+import { clockText } from './format';
+import type { NowNext } from './useNowNext';
+import './nowNext.css';
+
+/** A programme's times in the 12-hour form the live panels use: "9:00 PM - 10:30 PM". */
+function programmeTimes(programme: Programme): string {
+  return `${clockText(new Date(programme.start), true)} - ${clockText(new Date(programme.end), true)}`;
+}
+
+/**
+ * The programme on now, its times and how far it has run, and the next one;
+ * portal texts laid out by their own direction.
+ */
+export function NowNextPanel({ guide }: { guide: NowNext }) {
+  const lang = useLang();
+  const { now, next, at } = guide;
+  const share = now ? Math.round(programmeProgress(now, at) * 100) : 0;
+  return (
+    <div className="now-next" data-testid="now-next">
+      {now && (
+        <>
+          <div className="now-next-title" dir="auto" data-testid="now-title">
+            {now.title}
+          </div>
+          <div className="now-next-times">{programmeTimes(now)}</div>
+          <div
+            className="now-next-progress"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={share}
+          >
+            <div className="now-next-elapsed" style={{ width: `${share}%` }} />
+          </div>
+        </>
+      )}
+      {next && (
+        <div className="now-next-after" data-testid="next-title">
+          <span className="now-next-label">{lang.guideNext}</span>
+          <span dir="auto">{next.title}</span>
+          <span className="now-next-at">{clockText(new Date(next.start), true)}</span>
+        </div>
+      )}
+    </div>
+  );
+}

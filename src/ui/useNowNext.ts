@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'react';
+import { platform, type Platform } from '../platform/platform';
+import { nowAndNext, type Programme } from '../portal/guide';
+import { createGuideSource, type GuideSource } from '../portal/guideSource';
+import type { Credentials } from '../portal/requests';
+import type { JsonObject } from '../state/records';
+
+// One source per installed platform, so that every screen shares what was asked.
+const sources = new WeakMap<Platform, GuideSource>();
+
+function guideSource(): GuideSource {
+  const installed = platform();
+  let source = sources.get(installed);
+  if (!source) {
+    source = createGuideSource(installed.http, installed.clock);
+    sources.set(installed, source);
+  }
+  return source;
+}
+
+/** A channel the portal has a guide for: its stream id, else undefined. */
+function guidedStream(channel: JsonObject | undefined): string | undefined {
+  const id = channel?.stream_id;
+  const guide = channel?.epg_channel_id;
+  if (typeof guide !== 'string' || guide.trim() === '') return undefined;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined;
+}
+
+export interface NowNext {
+  now?: Programme;
+  next?: Programme;
+  /** The moment these were worked out. */
+  at: number;
+}
+
+// The progress bar moves on while the programme runs.
+const TICK_MS = 30 * 1000;
+
+/**
+ * The programme on now on a channel and the next one, once its guide has
+ * come; undefined for a channel without a guide, while asking, and when the
+ * portal gave none. Asked again as the programme ends.
+ */
+export function useNowNext(
+  user: Credentials | undefined,
+  channel: JsonObject | undefined,
+): NowNext | undefined {
+  const stream = guidedStream(channel);
+  const [state, setState] = useState<{ key: string; programmes: readonly Programme[] }>();
+  const key = user && stream ? JSON.stringify([user.url, user.username, stream]) : undefined;
+
+  useEffect(() => {
+    if (!user || stream === undefined || key === undefined) return;
+    let wanted = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ask = () => {
+      void guideSource()
+        .programmesOf(user, stream)
+        .then((programmes) => {
+          if (!wanted) return;
+          setState({ key, programmes });
+          const now = platform().clock.now();
+          const { now: current, next } = nowAndNext(programmes, now);
+          const change = current?.end ?? next?.start;
+          const wait = Math.min(change === undefined ? TICK_MS : change - now, TICK_MS);
+          // Asked again when the programme changes (the source answers from what it
+          // keeps until then), and meanwhile drawn again for the progress.
+          timer = setTimeout(ask, Math.max(wait, 1000));
+        });
+    };
+    ask();
+    return () => {
+      wanted = false;
+      clearTimeout(timer);
+    };
+    // The account and channel are named by `key`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+
+  if (!state || state.key !== key) return undefined;
+  const at = platform().clock.now();
+  const found = nowAndNext(state.programmes, at);
+  return found.now || found.next ? { ...found, at } : undefined;
+}
