@@ -1,4 +1,5 @@
 import { Agent, request } from 'node:http';
+import { SaxesParser } from 'saxes';
 import type { IncomingHttpHeaders } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, get, openAnswer, startServer } from '../testing.ts';
@@ -6,6 +7,7 @@ import type { Running } from '../testing.ts';
 import { mediaDir } from './demo.ts';
 import { FaultSessions, faultOfUser, stallLimitMs } from './faults.ts';
 import { liveClip, liveFile } from './live.ts';
+import { farZone, localText } from './guideTime.ts';
 
 // Every test on a server of its own, whose time moves only when the test moves it.
 let clock: FakeClock;
@@ -85,6 +87,9 @@ describe('fault user names', () => {
     ['fault-burst', { mode: 'burst', amount: 24, scope: 'all' }],
     ['fault-ends3-media', { mode: 'ends', amount: 3, scope: 'media' }],
     ['fault-type1', { mode: 'type', amount: 1, scope: 'all' }],
+    ['fault-noguide', { mode: 'noguide', amount: 0, scope: 'all' }],
+    ['fault-badxmltv10-guide', { mode: 'badxmltv', amount: 10, scope: 'guide' }],
+    ['fault-farzone-login', { mode: 'farzone', amount: 0, scope: 'login' }],
     ['demo1', undefined],
     ['fault-html-everything', undefined],
     ['xfault-html', undefined],
@@ -437,5 +442,110 @@ describe('a connection cut halfway through a large answer', () => {
     expect(answer.body().length).toBeGreaterThanOrEqual(2 << 20);
     expect(answer.body().length).toBeLessThan(3 << 20);
     expect(answer.body().toString('utf8', 0, 1)).toBe('[');
+  });
+});
+
+/** How an XMLTV answer parses: its programme count, and whether it was well-formed. */
+function parsedGuide(text: string): { programmes: number; stamps: string[]; wellFormed: boolean } {
+  const parser = new SaxesParser();
+  const stamps: string[] = [];
+  parser.on('opentag', (tag) => {
+    if (tag.name === 'programme') stamps.push(String(tag.attributes.start));
+  });
+  try {
+    parser.write(text).close();
+    return { programmes: stamps.length, stamps, wellFormed: true };
+  } catch {
+    return { programmes: stamps.length, stamps, wellFormed: false };
+  }
+}
+
+const base64 = /^(?:[A-Za-z\d+/]{4})*(?:[A-Za-z\d+/]{2}==|[A-Za-z\d+/]{3}=)?$/;
+
+describe('guide fault modes', () => {
+  interface Expected {
+    /** Live records name their guide channel and archive. */
+    guideIds: boolean;
+    /** get_short_epg: listings in base64, listings whose base64 does not decode, none, or an error page. */
+    listings: 'base64' | 'undecodable' | 'none' | 'html';
+    xmltv: 'whole' | 'empty' | 'broken' | 'html';
+    zone: string;
+    /** Status of an archived programme three hours back, its start local to the zone. */
+    timeshift: number;
+  }
+  const normal: Expected = {
+    guideIds: true,
+    listings: 'base64',
+    xmltv: 'whole',
+    zone: 'UTC',
+    timeshift: 200,
+  };
+  it.each([
+    ['demo1', normal],
+    [
+      'fault-noguide',
+      { ...normal, guideIds: false, listings: 'none', xmltv: 'empty', timeshift: 404 },
+    ],
+    ['fault-noguide-guide', { ...normal, listings: 'none', xmltv: 'empty' }],
+    ['fault-badxmltv', { ...normal, xmltv: 'broken' }],
+    ['fault-badbase64', { ...normal, listings: 'undecodable' }],
+    ['fault-farzone', { ...normal, zone: farZone }],
+    ['fault-html-guide', { ...normal, listings: 'html', xmltv: 'html' }],
+  ] as [string, Expected][])('%s', async (user, expected) => {
+    const password = user === 'demo1' ? 'pass1' : 'any';
+    const api = `${p1}player_api.php?username=${user}&password=${password}`;
+    const channels = JSON.parse((await get(`${api}&action=get_live_streams`)).text) as Record<
+      string,
+      unknown
+    >[];
+    const archived = channels.find((c) => c.tv_archive === 1) ?? channels[0] ?? {};
+    expect(channels.map((c) => c.name)).toHaveLength(10);
+    expect(channels.some((c) => c.tv_archive === 1)).toBe(expected.guideIds);
+    for (const channel of channels) {
+      expect(channel.epg_channel_id).toBe(
+        expected.guideIds ? `demo.${String(channel.stream_id)}` : null,
+      );
+    }
+
+    const login = JSON.parse((await get(api)).text) as { server_info: Record<string, unknown> };
+    expect(login.server_info.timezone).toBe(expected.zone);
+    expect(login.server_info.time_now).toBe(localText(clock.now(), expected.zone));
+
+    const id = String(archived.stream_id);
+    const short = await get(`${api}&action=get_short_epg&stream_id=${id}`);
+    if (expected.listings === 'html') {
+      expect(short.status).toBe(500);
+    } else {
+      const listings = (JSON.parse(short.text) as { epg_listings: Record<string, string>[] })
+        .epg_listings;
+      expect(listings).toHaveLength(expected.listings === 'none' ? 0 : 4);
+      for (const listing of listings) {
+        for (const text of [listing.title, listing.description]) {
+          expect(base64.test(text ?? '')).toBe(expected.listings === 'base64');
+        }
+        expect(listing.start).toBe(
+          localText(Number(listing.start_timestamp) * 1000, expected.zone),
+        );
+      }
+    }
+
+    const xmltv = await get(`${p1}xmltv.php?username=${user}&password=${password}`);
+    if (expected.xmltv === 'html') {
+      expect(xmltv.status).toBe(500);
+    } else {
+      const guide = parsedGuide(xmltv.text);
+      expect(guide.wellFormed).toBe(expected.xmltv !== 'broken');
+      if (expected.xmltv === 'empty') expect(guide.programmes).toBe(0);
+      else expect(guide.programmes).toBeGreaterThanOrEqual(40);
+      const offset = expected.zone === farZone ? '+1400' : '+0000';
+      expect(guide.stamps.every((stamp) => stamp.endsWith(` ${offset}`))).toBe(true);
+    }
+
+    const start = localText(clock.now() - 3 * 3_600_000, expected.zone)
+      .slice(0, 16)
+      .replace(' ', ':')
+      .replace(/:(\d\d)$/, '-$1');
+    const recording = `${p1}timeshift/${user}/${password}/1/${start}/${id}.ts`;
+    expect((await get(recording)).status).toBe(expected.timeshift);
   });
 });
