@@ -36,6 +36,8 @@ describe('readConfig', () => {
       TERVANO_DEMO_MOVIES: '100000',
       TERVANO_DEMO_SERIES: '0',
       TERVANO_DEMO_CATEGORIES: '3',
+      TERVANO_DEMO_GUIDE_BACK_DAYS: '0',
+      TERVANO_DEMO_GUIDE_AHEAD_DAYS: '7',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -43,7 +45,14 @@ describe('readConfig', () => {
       provisioningUrl: 'https://prov.example.com',
       portalUrl: 'http://portal.example.com:80/',
       trustedOrigins: ['http://localhost:9000', 'https://cdn.example.com'],
-      demo: { live: 20000, movies: 100000, series: 0, categories: 3 },
+      demo: {
+        live: 20000,
+        movies: 100000,
+        series: 0,
+        categories: 3,
+        guideBackDays: 0,
+        guideAheadDays: 7,
+      },
     });
   });
 
@@ -66,6 +75,8 @@ describe('readConfig', () => {
     [{ TERVANO_RELAY_TRUST: 'not an address' }, /TERVANO_RELAY_TRUST/],
     [{ TERVANO_DEMO_CATEGORIES: '0' }, /TERVANO_DEMO_CATEGORIES/],
     [{ TERVANO_DEMO_MOVIES: '1.5' }, /TERVANO_DEMO_MOVIES/],
+    [{ TERVANO_DEMO_GUIDE_BACK_DAYS: '-1' }, /TERVANO_DEMO_GUIDE_BACK_DAYS/],
+    [{ TERVANO_DEMO_GUIDE_AHEAD_DAYS: '15' }, /TERVANO_DEMO_GUIDE_AHEAD_DAYS/],
     [{ TERVANO_DEMO: 'yes' }, /TERVANO_DEMO must be 1/],
     [{ TERVANO_TLS_CERT: 'server.pem' }, /TERVANO_TLS_CERT and TERVANO_TLS_KEY go together/],
     [{ TERVANO_TLS_KEY: 'server-key.pem', TERVANO_TLS_CERT: ' ' }, /go together/],

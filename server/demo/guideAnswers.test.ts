@@ -127,3 +127,29 @@ describe('demo guide: get_simple_data_table', () => {
     else expect(inArchive).toBe(0);
   });
 });
+
+describe('demo guide: its settings', () => {
+  it('covers the days back and ahead that TERVANO_DEMO_GUIDE_* ask for', async () => {
+    const short = await startServer(
+      {
+        TERVANO_DEMO_LIVE: '3',
+        TERVANO_DEMO_GUIDE_BACK_DAYS: '0',
+        TERVANO_DEMO_GUIDE_AHEAD_DAYS: '1',
+      },
+      { clock: wallAt },
+    );
+    try {
+      const url = `${short.base}/demo/p1/player_api.php?username=demo1&password=pass1`;
+      const answer = await get(`${url}&action=get_simple_data_table&stream_id=10001`);
+      const found = (JSON.parse(answer.text) as { epg_listings: Json[] }).epg_listings;
+      const first = Number(found[0]?.start_timestamp) * 1000;
+      const last = Number(found.at(-1)?.stop_timestamp) * 1000;
+      expect(found[0]?.now_playing).toBe(1);
+      expect(first).toBeGreaterThan(now - 2 * 3_600_000);
+      expect(last).toBeGreaterThanOrEqual(now + dayMs);
+      expect(last).toBeLessThanOrEqual(now + dayMs + 2 * 3_600_000);
+    } finally {
+      await short.close();
+    }
+  });
+});
