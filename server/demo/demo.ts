@@ -9,6 +9,9 @@
  *   a trial account with half the catalogue and partly Arabic names)
  * - pictures: <origin>/demo/img/<portal>/<live|movie|series|episode>/<id>.svg
  * - live HLS segments: <origin>/demo/<portal>/hls/<token>/<sequence>.ts
+ * - the guide: player_api.php actions get_short_epg (stream_id, limit) and
+ *   get_simple_data_table (stream_id); <portal>/xmltv.php?username=…&password=…
+ * - archive: <portal>/timeshift/<u>/<p>/<minutes>/<YYYY-MM-DD:HH-MM>/<id>.ts
  *
  * Portal fault modes, chosen per request by a reserved user name (accepted
  * with any password on every demo portal):
@@ -44,9 +47,19 @@
  *   application/vnd.apple.mpegurl
  * - type: MPEG-TS typed as <amount> 1 text/vnd.trolltech.linguist,
  *   2 application/octet-stream or 3 (default) text/html
+ * The guide (scopes lists for the records, guide for the guide, login for
+ * the zone, media for timeshift):
+ * - noguide: live records without epg_channel_id or archive, no listings,
+ *   an empty <tv/>, every timeshift address refused
+ * - badxmltv: the XMLTV breaks off mid-element after <amount> programmes
+ *   (default 40)
+ * - badbase64: listing titles and descriptions that are not base64
+ * - farzone: the portal's zone is Pacific/Kiritimati (UTC+14): server_info,
+ *   local times of listings, XMLTV offsets and timeshift starts
  * scope (default all): login, categories (the three category actions),
  * lists (the three stream actions), info (get_vod_info, get_series_info),
- * api (every player_api.php request), media (playback addresses).
+ * guide (get_short_epg, get_simple_data_table, xmltv.php), api (every
+ * player_api.php request), media (playback and timeshift addresses).
  * Examples: fault-html-lists, fault-slow500, fault-drop5-media, fault-stall,
  * fault-conn (one connection), fault-conn2, fault-burst, fault-ends3, fault-type1.
  * Wrong credentials answer {"user_info":{"auth":0}} with status 200.
