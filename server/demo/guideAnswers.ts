@@ -12,7 +12,7 @@ export function isGuideAction(action: string | null): action is GuideAction {
 }
 
 /** How many programmes get_short_epg lists without a limit, as real portals do. */
-export const shortEpgDefault = 4;
+const shortEpgDefault = 4;
 
 /** What a live record of a guide-less portal carries: no guide id and no archive. */
 export function withoutGuide(record: Record<string, unknown>): Record<string, unknown> {
@@ -20,7 +20,7 @@ export function withoutGuide(record: Record<string, unknown>): Record<string, un
 }
 
 /** Whether a programme of the channel at index can be played from the archive now. */
-export function inArchive(
+function inArchive(
   catalogue: Catalogue,
   index: number,
   programme: Pick<Programme, 'start' | 'end'>,

@@ -77,7 +77,7 @@ function content(seed: number, channel: number, start: number): Omit<Programme, 
 }
 
 /** The programmes of one block of a channel, back to back from its start to its end. */
-export function blockProgrammes(seed: number, channel: number, block: number): Programme[] {
+function blockProgrammes(seed: number, channel: number, block: number): Programme[] {
   const programmes: Programme[] = [];
   let at = block * blockMs;
   let left = blockMs / minuteMs;
