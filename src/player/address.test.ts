@@ -50,6 +50,25 @@ describe('full-screen playback address', () => {
   });
 });
 
+describe('full-screen address of a live channel in the past', () => {
+  const archive = { start: Date.UTC(2026, 5, 30, 22, 0), end: Date.UTC(2026, 5, 30, 23, 30) };
+  it.each([
+    ['in the portal zone', { timezone: 'Pacific/Kiritimati' }, '90/2026-07-01:12-00'],
+    ['with no server record, in UTC', undefined, '90/2026-06-30:22-00'],
+    ['with a zone of no known name, in UTC', { timezone: 42 }, '90/2026-06-30:22-00'],
+  ])('%s', (_, serverinfo, tail) => {
+    expect(fullScreenAddress(user, channel, 'live', '.m3u8', { archive, serverinfo })).toBe(
+      `http://portal.example:80/timeshift/viewer/s3cret/${tail}/10001.ts`,
+    );
+  });
+
+  it('is only for live channels', () => {
+    expect(fullScreenAddress(user, movie, 'movies', 'Default', { archive })).toBe(
+      'http://portal.example:80//movie/viewer/s3cret/500001.mkv',
+    );
+  });
+});
+
 describe('title over the picture', () => {
   it.each([
     [episode, 'series', 'Show S01E01'],

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ContentKind, JsonObject, UserRecord } from '../state/records';
+import type { ArchiveSpan } from '../portal/guideAddresses';
 
 /** Every route of the app, in table order. */
 export const ROUTE_NAMES = [
@@ -69,7 +70,13 @@ type SettingsPageParams = { item: SettingsEntry };
 interface RouteParamTable {
   Splash: None;
   Home: None;
-  Player: AccountParams & { item: JsonObject; type: ContentKind; channels?: ChannelRun };
+  /** `archive`: a past stretch of the live `item` to play from the portal's archive. */
+  Player: AccountParams & {
+    item: JsonObject;
+    type: ContentKind;
+    channels?: ChannelRun;
+    archive?: ArchiveSpan;
+  };
   Trailer: { item: JsonObject; type: ContentKind; youtube?: string };
   Categories: AccountParams & { type: ContentKind };
   Accounts: None;
