@@ -35,7 +35,7 @@ export function portalMinuteText(at: number, zone: unknown): string {
       .formatToParts(new Date(at))
       .map((p) => [p.type, p.value]),
   );
-  const part = (name: string) => parts.get(name) ?? '00';
+  const part = (name: Intl.DateTimeFormatPartTypes) => parts.get(name) ?? '00';
   return `${part('year')}-${part('month')}-${part('day')}:${part('hour')}-${part('minute')}`;
 }
 

@@ -120,4 +120,40 @@ describe('the guide source', () => {
     await source.programmesOf(account, '2');
     expect(asked).toBe(4);
   });
+
+  it('asks for a whole listing apart from the short guide, in the same turns, and keeps it half an hour', async () => {
+    let now = at(10);
+    const portal = heldPortal((address) =>
+      address.includes('get_simple_data_table')
+        ? { epg_listings: [{ ...listing('Before', -60, 0), has_archive: 1 }, listing('A', 0, 30)] }
+        : { epg_listings: [listing('A', 0, 30)] },
+    );
+    const source = createGuideSource(portal.http, { now: () => now });
+    const asked = [
+      source.listingOf(account, '7'),
+      source.programmesOf(account, '7'),
+      ...['1', '2', '3', '4'].map((id) => source.listingOf(account, id)),
+    ];
+    expect(portal.held.map((h) => h.address)).toEqual([
+      'http://portal.example/player_api.php?username=u1&password=p1&action=get_simple_data_table&stream_id=7',
+      'http://portal.example/player_api.php?username=u1&password=p1&action=get_short_epg&stream_id=7&limit=4',
+      expect.stringContaining('stream_id=1'),
+      expect.stringContaining('stream_id=2'),
+    ]);
+    await portal.releaseAll();
+    const [whole, short] = await Promise.all(asked);
+    expect(whole?.map((p) => [p.title, p.archived])).toEqual([
+      ['Before', true],
+      ['A', false],
+    ]);
+    expect(short?.map((p) => p.title)).toEqual(['A']);
+    expect(portal.most()).toBe(4);
+
+    now = at(39);
+    void source.listingOf(account, '7');
+    expect(portal.held).toHaveLength(0);
+    now = at(40);
+    void source.listingOf(account, '7');
+    expect(portal.held).toHaveLength(1);
+  });
 });

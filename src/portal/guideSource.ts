@@ -1,10 +1,20 @@
 import type { Clock } from '../platform/clock';
 import type { Http } from '../platform/http';
 import { nowAndNext, parseListings, type Programme } from './guide';
-import { actionAddress, request, type Credentials } from './requests';
+import { actionAddress, component, loginAddress, request, type Credentials } from './requests';
 
-/** The short guides of channels, asked of the portal on demand. */
-export interface GuideSource {
+/**
+ * A channel's whole listing, past programmes marked where they can be played
+ * from the archive: what a guide grid reads, whether it comes from the portal
+ * on demand or from a guide stored beforehand.
+ */
+export interface ListingSource {
+  /** In time order; none when there is no guide for the channel or it cannot be had. */
+  listingOf(account: Credentials, streamId: string): Promise<readonly Programme[]>;
+}
+
+/** The guides of channels, asked of the portal on demand. */
+export interface GuideSource extends ListingSource {
   /**
    * The channel's programmes from its current one on; none when the portal
    * has no guide for it or cannot be reached. Asked again only once the
@@ -31,6 +41,8 @@ interface Entry {
 // An empty guide or a failure is asked again after a while, not at every drawing.
 const EMPTY_KEPT_MS = 10 * 60 * 1000;
 const FAILED_KEPT_MS = 60 * 1000;
+// A whole listing changes only by its programmes passing into the archive.
+const LISTING_KEPT_MS = 30 * 60 * 1000;
 
 /** When a guide asked for at `now` is stale: at the end of its current programme. */
 function keptUntil(programmes: readonly Programme[], now: number): number {
@@ -60,13 +72,15 @@ export function createGuideSource(
     }
   };
 
-  const ask = (account: Credentials, streamId: string, entry: Entry) =>
-    inTurn(() =>
-      request(http, actionAddress(account, 'get_short_epg', { stream_id: streamId, limit })),
-    ).then(
+  const ask = (
+    address: string,
+    entry: Entry,
+    until: (programmes: readonly Programme[], now: number) => number,
+  ) =>
+    inTurn(() => request(http, address)).then(
       (answer) => {
         const programmes = parseListings(answer);
-        entry.until = keptUntil(programmes, clock.now());
+        entry.until = until(programmes, clock.now());
         return programmes;
       },
       () => {
@@ -75,23 +89,43 @@ export function createGuideSource(
       },
     );
 
+  /** What is kept under `key`, or else a new answer from `address`. */
+  const cached = (
+    key: string,
+    address: () => string,
+    until: (programmes: readonly Programme[], now: number) => number,
+  ) => {
+    const kept = known.get(key);
+    known.delete(key);
+    if (kept && clock.now() < kept.until) {
+      known.set(key, kept);
+      return kept.answer;
+    }
+    const entry: Entry = { answer: Promise.resolve([]), until: Infinity };
+    entry.answer = ask(address(), entry, until);
+    known.set(key, entry);
+    for (const oldest of known.keys()) {
+      if (known.size <= entries) break;
+      known.delete(oldest);
+    }
+    return entry.answer;
+  };
+
   return {
     programmesOf(account, streamId) {
-      const key = JSON.stringify([account.url, account.username, streamId]);
-      const kept = known.get(key);
-      known.delete(key);
-      if (kept && clock.now() < kept.until) {
-        known.set(key, kept);
-        return kept.answer;
-      }
-      const entry: Entry = { answer: Promise.resolve([]), until: Infinity };
-      entry.answer = ask(account, streamId, entry);
-      known.set(key, entry);
-      for (const oldest of known.keys()) {
-        if (known.size <= entries) break;
-        known.delete(oldest);
-      }
-      return entry.answer;
+      return cached(
+        JSON.stringify([account.url, account.username, streamId]),
+        () => actionAddress(account, 'get_short_epg', { stream_id: streamId, limit }),
+        keptUntil,
+      );
+    },
+    listingOf(account, streamId) {
+      return cached(
+        JSON.stringify([account.url, account.username, streamId, 'all']),
+        () =>
+          `${loginAddress(account)}&action=get_simple_data_table&stream_id=${component(streamId)}`,
+        (programmes, now) => now + (programmes.length > 0 ? LISTING_KEPT_MS : EMPTY_KEPT_MS),
+      );
     },
   };
 }
