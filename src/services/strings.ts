@@ -1,4 +1,4 @@
-/** The two string tables: the same 70 keys, texts exactly as shown on screen. */
+/** The two string tables: the same 72 keys, texts exactly as shown on screen. */
 
 export const STRING_KEYS = [
   'loginTitle',
@@ -71,6 +71,8 @@ export const STRING_KEYS = [
   'emptyScreen',
   'turnPhone',
   'guideNext',
+  'guideGrid',
+  'guideArchive',
 ] as const;
 
 export type StringKey = (typeof STRING_KEYS)[number];
@@ -147,6 +149,8 @@ export const english: StringTable = {
   emptyScreen: 'Empty This Screen',
   turnPhone: 'Turn Your Phone Sideways To Watch',
   guideNext: 'Next',
+  guideGrid: 'Programme Guide',
+  guideArchive: 'Archive',
 };
 
 export const arabic: StringTable = {
@@ -220,4 +224,6 @@ export const arabic: StringTable = {
   emptyScreen: 'إفراغ هذه الشاشة',
   turnPhone: 'أدر هاتفك أفقيا للمشاهدة',
   guideNext: 'التالي',
+  guideGrid: 'دليل البرامج',
+  guideArchive: 'الأرشيف',
 };
