@@ -498,7 +498,12 @@ describe('guide fault modes', () => {
       string,
       unknown
     >[];
-    const archived = channels.find((c) => c.tv_archive === 1) ?? channels[0] ?? {};
+    // A channel with archive on the portal, whatever this account's records say.
+    const all = `${p1}player_api.php?username=demo1&password=pass1&action=get_live_streams`;
+    const archived =
+      (JSON.parse((await get(all)).text) as Record<string, unknown>[]).find(
+        (c) => c.tv_archive === 1,
+      ) ?? {};
     expect(channels.map((c) => c.name)).toHaveLength(10);
     expect(channels.some((c) => c.tv_archive === 1)).toBe(expected.guideIds);
     for (const channel of channels) {
