@@ -25,6 +25,20 @@ async function api(page: Page, account: Account, action: string): Promise<Json[]
   return (await (await page.request.get(address)).json()) as Json[];
 }
 
+/** The titles the demo guide has on a channel now and next. */
+async function nowAndNextTitles(page: Page, account: Account, stream: unknown) {
+  const answer = (await api(
+    page,
+    account,
+    `get_short_epg&stream_id=${String(stream)}&limit=2`,
+  )) as unknown as {
+    epg_listings: Json[];
+  };
+  return answer.epg_listings.map((listing) =>
+    Buffer.from(String(listing.title), 'base64').toString('utf8'),
+  );
+}
+
 async function downloadLive(page: Page) {
   await page.getByTestId('download-live').click();
   await expectToast(page, 'IPTVSUCCESS', 'live Update Successfully');
@@ -85,6 +99,12 @@ test('the live guide: Home, a category, a playing preview, the player and back',
   await expect(rows.nth(1)).toHaveClass(/highlighted/);
   const preview = top(page).getByTestId('egp-preview');
   await expectPlaying(preview);
+  // The portal's guide: the panel shows what is on now and next, and each row what is on now.
+  const [onNow, onNext] = await nowAndNextTitles(page, account, chosen.stream_id);
+  const panel = top(page).getByTestId('egp-guide');
+  await expect(panel.getByTestId('now-title')).toHaveText(String(onNow));
+  await expect(panel.getByTestId('next-title')).toContainText(String(onNext));
+  await expect(rows.nth(1).getByTestId('channel-now')).toHaveText(String(onNow));
   expect(asked).toContain(
     `/live/${account.username}/${account.password}/${String(chosen.stream_id)}.m3u8`,
   );
@@ -128,8 +148,11 @@ test('the single live category: the first channel in the Default form, a tapped 
 
   await expectTopRoute(page, 'Singlelivechannels');
   const player = top(page).getByTestId('single-live-player');
-  await expect(top(page).getByTestId('single-live-box')).toHaveText(
-    ` LIVE TV  ${String(tapped.name)} `,
+  const box = top(page).getByTestId('single-live-box');
+  await expect(box.locator('.single-live-label')).toHaveText(' LIVE TV ');
+  await expect(box.locator('.single-live-name')).toHaveText(` ${String(tapped.name)} `);
+  await expect(box.getByTestId('now-title')).toHaveText(
+    String((await nowAndNextTitles(page, account, tapped.stream_id))[0]),
   );
   await expectPlaying(player);
   const credentials = `${account.username}/${account.password}`;
@@ -140,8 +163,9 @@ test('the single live category: the first channel in the Default form, a tapped 
 
   const other = inFirst[2] as Json;
   await rows.nth(2).click();
-  await expect(top(page).getByTestId('single-live-box')).toHaveText(
-    ` LIVE TV  ${String(other.name)} `,
+  await expect(box.locator('.single-live-name')).toHaveText(` ${String(other.name)} `);
+  await expect(box.getByTestId('now-title')).toHaveText(
+    String((await nowAndNextTitles(page, account, other.stream_id))[0]),
   );
   await expectPlaying(player);
   expect(asked).toContain(`/live/${credentials}/${String(other.stream_id)}.ts`);

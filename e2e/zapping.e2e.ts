@@ -108,7 +108,7 @@ async function openNewsChannel(page: Page, account: Account, arabic: boolean) {
 
   const rows = top(page).getByTestId('channel-row');
   await expect(rows).toHaveCount(records.length);
-  const shown = await rows.allTextContents();
+  const shown = await rows.locator('.channel-row-name').allTextContents();
   const channels = shown.map(
     (text) => records.find((record) => ` ${String(record.name).toUpperCase()} ` === text) as Json,
   );
@@ -128,11 +128,11 @@ test('Up and Down in the full-screen player change channel along the list; Back 
   const nth = (step: number) => channels[(((chosen + step) % count) + count) % count] as Json;
   const name = (step: number) => String(nth(step).name);
   const row = (step: number) => ` ${name(step).toUpperCase()} `;
-  const focusedRow = top(page).locator('.channel-row.focused');
-  const box = top(page).getByTestId('single-live-box');
+  const focusedRow = top(page).locator('.channel-row.focused .channel-row-name');
+  const box = top(page).getByTestId('single-live-box').locator('.single-live-name');
 
   // The list, the player and the box agree on the chosen channel.
-  await expect(box).toHaveText(` LIVE TV  ${name(0)} `);
+  await expect(box).toHaveText(` ${name(0)} `);
   await expect(focusedRow).toHaveText(row(0));
   await expect(top(page).locator('.channel-row.highlighted')).toHaveCount(0);
   // Left from the player comes back to the playing channel's row, wherever the list's focus was.
@@ -174,9 +174,9 @@ test('Up and Down in the full-screen player change channel along the list; Back 
 
   await page.keyboard.press('Escape');
   await expectTopRoute(page, 'Singlelivechannels');
-  await expect(box).toHaveText(` LIVE TV  ${name(1)} `);
+  await expect(box).toHaveText(` ${name(1)} `);
   await expect(focusedRow).toHaveText(row(1));
-  await expect(top(page).locator('.channel-row.highlighted')).toHaveText(row(1));
+  await expect(top(page).locator('.channel-row.highlighted .channel-row-name')).toHaveText(row(1));
   await expect.poll(() => asked.at(-1)).toBe(String(nth(1).stream_id));
   await expectPlaying(preview);
   await page.screenshot({ path: test.info().outputPath('single-live-en.png') });
@@ -191,7 +191,7 @@ test('in Arabic the banner and the lists lay mixed names out in their own order'
   expect(name(0)).toMatch(/^SU \| .* أخبار \d+ /);
 
   // Logical order: "SU | …" first, on the left, in a right-to-left app.
-  const focusedRow = top(page).locator('.channel-row.focused [dir="auto"]');
+  const focusedRow = top(page).locator('.channel-row.focused .channel-row-name');
   await expect(focusedRow).toHaveText(` ${name(0).toUpperCase()} `);
   const inRow = await runsFromLeft(focusedRow, 'SU', 'أخبار');
   expect(inRow.latin).toBeLessThan(inRow.arabic);
@@ -223,7 +223,7 @@ test('the live guide hands its channels on too: Up plays the one above, Back sho
   await top(page).getByTestId('egp-category').filter({ hasText: 'أخبار' }).click();
   await expectTopRoute(page, 'Liveegpchannels');
   const rows = top(page).getByTestId('channel-row');
-  const [first, second] = await rows.allTextContents();
+  const [first, second] = await rows.locator('.channel-row-name').allTextContents();
   await rows.nth(1).click();
   const preview = top(page).getByTestId('egp-preview');
   await expectPlaying(preview);
@@ -239,6 +239,10 @@ test('the live guide hands its channels on too: Up plays the one above, Back sho
   await expectPlaying(top(page));
   await page.keyboard.press('Escape');
   await expectTopRoute(page, 'Liveegpchannels');
-  await expect(top(page).locator('.channel-row.highlighted')).toHaveText(String(first));
-  await expect(top(page).locator('.channel-row.focused')).toHaveText(String(first));
+  await expect(top(page).locator('.channel-row.highlighted .channel-row-name')).toHaveText(
+    String(first),
+  );
+  await expect(top(page).locator('.channel-row.focused .channel-row-name')).toHaveText(
+    String(first),
+  );
 });

@@ -10,6 +10,12 @@ export interface Programme {
   archived: boolean;
 }
 
+/** Whether the portal names a guide for a channel (its `epg_channel_id`). */
+export function hasGuide(channel: JsonObject): boolean {
+  const id = channel.epg_channel_id;
+  return (typeof id === 'string' && id.trim() !== '') || typeof id === 'number';
+}
+
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 

@@ -1,14 +1,19 @@
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { memo, useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useIsTopRoute } from '../services/navigation';
+import { hasGuide } from '../portal/guide';
+import type { Credentials } from '../portal/requests';
 import type { JsonObject } from '../state/records';
 import { useDefaultFocus, useFocusNext } from './focusScope';
 import { arrowsMoveOn, Pressable } from './Pressable';
 import { useLatestHandler } from './useLatest';
+import { useNowNext } from './useNowNext';
 import { VirtualRows } from './VirtualRows';
 import './channelList.css';
 
 const ROW_HEIGHT = 40;
+// Rows that may show a programme under the name keep it clear of the focus ring.
+const GUIDED_ROW_HEIGHT = 52;
 
 /** A request to bring the remote to a row; each new object is a new request. */
 export interface RowRequest {
@@ -29,8 +34,12 @@ export interface ChannelListProps {
   /** What a row shows. */
   text: (channel: JsonObject) => string;
   onChoose: (position: number) => void;
+  /** The account whose portal tells each row's programme on now, where it has a guide. */
+  user?: Credentials;
   testId?: string;
 }
+
+const NO_CHANNEL: JsonObject = {};
 
 const inList = (position: number | undefined, count: number): position is number =>
   position !== undefined && position >= 0 && position < count;
@@ -84,6 +93,8 @@ function useListFocus(
 
 interface ChannelRowProps {
   position: number;
+  channel: JsonObject;
+  user: Credentials | undefined;
   text: string;
   highlighted: boolean;
   focusKey: string;
@@ -91,13 +102,19 @@ interface ChannelRowProps {
 }
 
 // Drawn again only when its text or mark changes, not with every keystroke of a search.
+// A row asks for its programme once it has stayed in view a moment.
+const ROW_SETTLE_MS = 250;
+
 const ChannelRow = memo(function ChannelRow({
   position,
+  channel,
+  user,
   text,
   highlighted,
   focusKey,
   onChoose,
 }: ChannelRowProps) {
+  const now = useNowNext(user, channel, ROW_SETTLE_MS)?.now;
   return (
     <Pressable
       className={`channel-row ${highlighted ? 'highlighted' : ''}`.trim()}
@@ -105,8 +122,15 @@ const ChannelRow = memo(function ChannelRow({
       focusKey={focusKey}
       onPress={() => onChoose(position)}
     >
-      {/* A portal's name is laid out by its own direction. */}
-      <span dir="auto">{text}</span>
+      {/* A portal's texts are laid out by their own direction. */}
+      <span className="channel-row-name" dir="auto">
+        {text}
+      </span>
+      {now && (
+        <span className="channel-row-now" dir="auto" data-testid="channel-now">
+          {` ${now.title} `}
+        </span>
+      )}
     </Pressable>
   );
 });
@@ -123,16 +147,18 @@ export function ChannelList({
   focusRequest,
   text,
   onChoose,
+  user,
   testId,
 }: ChannelListProps) {
   const prefix = `channel-${useId()}-`;
   const { ref, focusKey, reveal } = useListFocus(prefix, channels.length, current, focusRequest);
   const choose = useLatestHandler(onChoose);
+  const guided = useMemo(() => user !== undefined && channels.some(hasGuide), [user, channels]);
   return (
     <FocusContext.Provider value={focusKey}>
       <VirtualRows
         count={channels.length}
-        rowHeight={ROW_HEIGHT}
+        rowHeight={guided ? GUIDED_ROW_HEIGHT : ROW_HEIGHT}
         className="channel-list"
         testId={testId}
         reveal={reveal}
@@ -140,7 +166,9 @@ export function ChannelList({
         row={(position) => (
           <ChannelRow
             position={position}
-            text={text(channels[position] ?? {})}
+            channel={channels[position] ?? NO_CHANNEL}
+            user={user}
+            text={text(channels[position] ?? NO_CHANNEL)}
             highlighted={position === highlighted}
             focusKey={`${prefix}${position}`}
             onChoose={choose}

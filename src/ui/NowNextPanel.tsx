@@ -24,7 +24,10 @@ export function NowNextPanel({ guide }: { guide: NowNext }) {
           <div className="now-next-title" dir="auto" data-testid="now-title">
             {now.title}
           </div>
-          <div className="now-next-times">{programmeTimes(now)}</div>
+          {/* Times keep their own order in a right-to-left layout too. */}
+          <div className="now-next-times">
+            <bdi dir="ltr">{programmeTimes(now)}</bdi>
+          </div>
           <div
             className="now-next-progress"
             role="progressbar"
@@ -39,8 +42,10 @@ export function NowNextPanel({ guide }: { guide: NowNext }) {
       {next && (
         <div className="now-next-after" data-testid="next-title">
           <span className="now-next-label">{lang.guideNext}</span>
+          <bdi className="now-next-at" dir="ltr">
+            {clockText(new Date(next.start), true)}
+          </bdi>
           <span dir="auto">{next.title}</span>
-          <span className="now-next-at">{clockText(new Date(next.start), true)}</span>
         </div>
       )}
     </div>

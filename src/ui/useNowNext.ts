@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { platform, type Platform } from '../platform/platform';
-import { nowAndNext, type Programme } from '../portal/guide';
+import { hasGuide, nowAndNext, type Programme } from '../portal/guide';
 import { createGuideSource, type GuideSource } from '../portal/guideSource';
 import type { Credentials } from '../portal/requests';
 import type { JsonObject } from '../state/records';
@@ -20,9 +20,8 @@ function guideSource(): GuideSource {
 
 /** A channel the portal has a guide for: its stream id, else undefined. */
 function guidedStream(channel: JsonObject | undefined): string | undefined {
-  const id = channel?.stream_id;
-  const guide = channel?.epg_channel_id;
-  if (typeof guide !== 'string' || guide.trim() === '') return undefined;
+  if (!channel || !hasGuide(channel)) return undefined;
+  const id = channel.stream_id;
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined;
 }
 
@@ -44,6 +43,8 @@ const TICK_MS = 30 * 1000;
 export function useNowNext(
   user: Credentials | undefined,
   channel: JsonObject | undefined,
+  /** How long the channel must stay before it is asked about: rows scrolled past are not. */
+  settleMs = 0,
 ): NowNext | undefined {
   const stream = guidedStream(channel);
   const [state, setState] = useState<{ key: string; programmes: readonly Programme[] }>();
@@ -68,14 +69,14 @@ export function useNowNext(
           timer = setTimeout(ask, Math.max(wait, 1000));
         });
     };
-    ask();
+    timer = setTimeout(ask, settleMs);
     return () => {
       wanted = false;
       clearTimeout(timer);
     };
     // The account and channel are named by `key`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  }, [key, settleMs]);
 
   if (!state || state.key !== key) return undefined;
   const at = platform().clock.now();

@@ -41,6 +41,7 @@ export function LiveChannels({ model, placeholder }: { model: LiveModel; placeho
         focusRequest={model.focusRequest}
         text={channelRowText}
         onChoose={model.choose}
+        user={model.user}
         testId="channel-list"
       />
     </>

@@ -185,7 +185,7 @@ describe('live guide channels with a guide', () => {
     expect(screen.getByTestId('now-title').textContent).toBe('نشرة الأخبار');
     expect(screen.getByTestId('now-title').getAttribute('dir')).toBe('auto');
     expect(screen.getByTestId('egp-guide').textContent).toBe(
-      'نشرة الأخبار9:00 PM - 9:45 PMNextLate Film9:45 PM',
+      'نشرة الأخبار9:00 PM - 9:45 PMNext9:45 PMLate Film',
     );
     expect(
       within(screen.getByTestId('now-next')).getByRole('progressbar').getAttribute('aria-valuenow'),

@@ -30,7 +30,7 @@ function useLiveegpchannels({ navigator, params }: ScreenProps<'Liveegpchannels'
 export function Liveegpchannels(props: ScreenProps<'Liveegpchannels'>) {
   const model = useLiveegpchannels(props);
   // Where the portal has a guide for the playing channel, it takes the fixed texts' place.
-  const guide = useNowNext(props.params.user, model.playing?.channel);
+  const guide = useNowNext(model.user, model.playing?.channel);
   return (
     <>
       <LiveHeader model={model} />

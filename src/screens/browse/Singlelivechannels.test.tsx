@@ -8,6 +8,8 @@ import { arabic, english } from '../../services/strings';
 import { memoryStore } from '../../platform/memoryStore';
 import type { JsonObject } from '../../state/records';
 import type { FakeMediaEngines } from '../../test/fakeMedia';
+import { base64Text } from '../../test/guide';
+import { scriptedHttp } from '../../test/http';
 import { installTestPlatform } from '../../test/platform';
 import { giveScrollAreasASize, renderScreen } from '../../test/renderScreen';
 import { Singlelivechannels } from './Singlelivechannels';
@@ -181,5 +183,50 @@ describe('single live category', () => {
       screen.getByRole('searchbox', { name: arabic.searchInMedia }).getAttribute('placeholder'),
     ).toBe(arabic.searchInMedia);
     expect(document.querySelector('.header-back .fa')?.className).toContain('arrow-circle-left');
+  });
+});
+
+describe('single live category with a guide', () => {
+  const now = new Date(2026, 0, 1, 21, 15);
+  const at = (minutes: number) => String(new Date(2026, 0, 1, 21, minutes).getTime() / 1000);
+  const guided = portalChannels.map((c) => ({
+    ...c,
+    epg_channel_id: c === three ? null : `ch${c.num}`,
+  }));
+  const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+  it('shows the programme on now in the box and under each guided row, asking each channel once', async () => {
+    const http = scriptedHttp((address) => {
+      const id = /stream_id=(\d+)/.exec(address)?.[1];
+      return {
+        epg_listings: [
+          { title: base64Text(`Show ${id}`), start_timestamp: at(0), stop_timestamp: at(30) },
+          { title: base64Text(`After ${id}`), start_timestamp: at(30), stop_timestamp: at(90) },
+        ],
+      };
+    });
+    installTestPlatform({ http, clock: { now: () => now.getTime() } });
+    const category = { ...sport, streemData: JSON.stringify(guided) };
+    renderScreen(Singlelivechannels, {
+      category,
+      item: guided[1] ?? {},
+      user,
+      serverinfo: { s: 1 },
+    });
+    await settle();
+    expect(screen.getByTestId('single-live-box').textContent).toBe(
+      ' LIVE TV  News HD Show 1029:00 PM - 9:30 PMNext9:30 PMAfter 102',
+    );
+    // The rows ask once they have stayed a moment; the channel without a guide id never does.
+    await wait(300);
+    expect(rows().map((row) => row.textContent)).toEqual([
+      ' SPORTS ONE  Show 101 ',
+      ' NEWS HD  Show 102 ',
+      ' KIDS ',
+    ]);
+    expect(http.asked.map((address) => /stream_id=(\d+)/.exec(address)?.[1])).toEqual([
+      '102',
+      '101',
+    ]);
   });
 });

@@ -5,6 +5,8 @@ import { platform } from '../../platform/platform';
 import { isFavoriteCategory, isRecentCategory, readItems } from '../../portal/catalogueCache';
 import { readFavorites, readRecents } from '../../portal/personalLists';
 import type { JsonObject } from '../../state/records';
+import { NowNextPanel } from '../../ui/NowNextPanel';
+import { useNowNext } from '../../ui/useNowNext';
 import { useRead } from '../../ui/useRead';
 import { shownText } from './format';
 import { LIVE_TV } from './liveFormat';
@@ -47,6 +49,7 @@ export function Singlelivechannels(props: ScreenProps<'Singlelivechannels'>) {
   const model = useSinglelivechannels(props);
   const lang = useLang();
   const { playing, settings } = model;
+  const guide = useNowNext(model.user, playing?.channel);
   return (
     <>
       <LiveHeader model={model} />
@@ -65,6 +68,7 @@ export function Singlelivechannels(props: ScreenProps<'Singlelivechannels'>) {
               className="single-live-name"
               dir="auto"
             >{` ${shownText(playing?.channel.name)} `}</span>
+            {guide && <NowNextPanel guide={guide} />}
           </div>
         </div>
       </div>

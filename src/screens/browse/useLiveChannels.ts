@@ -140,6 +140,7 @@ export function useLiveChannels(
     focusRequest,
     playing,
     settings,
+    user: params.user,
     title: ` ${shownText(params.category?.category_name)} `,
     choose,
     openPlayer,
