@@ -129,3 +129,18 @@ export function createGuideSource(
     },
   };
 }
+
+const shared = new WeakMap<object, GuideSource>();
+
+/**
+ * The one source of a running app (its installed platform's), so that every
+ * screen shares what was asked and the requests in flight.
+ */
+export function sharedGuideSource(installed: { http: Http; clock: Clock }): GuideSource {
+  let source = shared.get(installed);
+  if (!source) {
+    source = createGuideSource(installed.http, installed.clock);
+    shared.set(installed, source);
+  }
+  return source;
+}

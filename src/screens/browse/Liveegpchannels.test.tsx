@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playerLabels } from '../../player/labels';
 import { memoryStore } from '../../platform/memoryStore';
 import type { FakeMediaEngines } from '../../test/fakeMedia';
 import { NO_ANSWER, scriptedHttp, type Answer } from '../../test/http';
 import { installTestPlatform } from '../../test/platform';
+import { pressKey } from '../../test/remote';
 import { giveScrollAreasASize, renderScreen } from '../../test/renderScreen';
 import { Liveegpchannels } from './Liveegpchannels';
 import { SEARCH_CATEGORIES } from './liveFormat';
@@ -208,5 +210,155 @@ describe('live guide channels with a guide', () => {
   ])('keeps the fixed texts for %s', async (_, listed, answer) => {
     await openWith(listed, answer);
     expect(screen.getByTestId('egp-guide').textContent).toBe(' No Information 9:15 PM - 11:15 PM');
+  });
+});
+
+describe('the programme grid in the wide box', () => {
+  const now = new Date(2026, 0, 1, 21, 15);
+  const at = (m: number) => new Date(2026, 0, 1, 21, m).getTime() / 1000;
+  const show = (title: string, from: number, to: number, archived = false) => ({
+    title: base64Text(title),
+    description: base64Text(`About ${title}`),
+    start_timestamp: String(at(from)),
+    stop_timestamp: String(at(to)),
+    has_archive: archived ? 1 : 0,
+  });
+  const listings: Record<string, unknown[]> = {
+    11: [show('Evening News', -60, 0, true), show('Quiz Night', 0, 40), show('Late Film', 40, 120)],
+    12: [show('Cartoons', -90, -30), show('Early Show', -30, 30), show('Drama', 30, 90)],
+  };
+  // Two channels with a guide, the third without.
+  const listed = channels.map((c) => ({
+    ...c,
+    epg_channel_id: c.stream_id === 13 ? null : `ch${c.stream_id}`,
+  }));
+  const RIGHT = 39;
+  const LEFT = 37;
+  const DOWN = 40;
+  const UP = 38;
+  const OK = 13;
+
+  const pass = (ms: number) =>
+    act(async () => {
+      vi.advanceTimersByTime(ms);
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+  const cells = (row: number) =>
+    within(document.querySelector(`.guide-row[data-index="${row}"]`) as HTMLElement)
+      .queryAllByTestId('guide-cell')
+      .map((cell) => cell.textContent);
+  const about = () => screen.getByTestId('guide-about').textContent;
+
+  async function openGrid(stored: Record<string, string> = {}) {
+    const http = scriptedHttp((address) => {
+      const stream = /stream_id=(\d+)/.exec(address)?.[1] ?? '';
+      if (address.includes('get_simple_data_table'))
+        return { epg_listings: listings[stream] ?? [] };
+      return { epg_listings: [] };
+    });
+    const { platform } = installTestPlatform({
+      http,
+      store: memoryStore(stored),
+      clock: { now: () => now.getTime() },
+    });
+    const view = renderScreen(Liveegpchannels, {
+      category: { ...category, streemData: JSON.stringify(listed) },
+      user,
+      serverinfo: { timezone: 'Pacific/Kiritimati' },
+    });
+    // The settings and channels are read, then the rows in view settle and ask.
+    await pass(0);
+    await pass(300);
+    await pass(0);
+    return { http, media: platform.media as FakeMediaEngines, ...view };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('draws a row per channel against time, asking each guided channel for its whole listing', async () => {
+    const { http } = await openGrid();
+    expect(http.asked.filter((a) => a.includes('get_simple_data_table'))).toEqual([
+      'http://portal.example/player_api.php?username=u1&password=p1&action=get_simple_data_table&stream_id=11',
+      'http://portal.example/player_api.php?username=u1&password=p1&action=get_simple_data_table&stream_id=12',
+    ]);
+    expect(screen.getAllByTestId('guide-row')).toHaveLength(3);
+    expect(cells(0)).toEqual(['Evening News', 'Quiz Night', 'Late Film']);
+    expect(cells(1)).toEqual(['Cartoons', 'Early Show', 'Drama']);
+    // The guide-less channel has an empty row.
+    expect(cells(2)).toEqual([]);
+    const times = [...document.querySelectorAll('.guide-time')].map((t) => t.textContent);
+    expect(times).toEqual(expect.arrayContaining(['9:00 PM', '9:30 PM', '10:00 PM']));
+    expect(screen.getByTestId('guide-now')).toBeTruthy();
+    expect(document.querySelector('.guide-cell-title')?.getAttribute('dir')).toBe('auto');
+  });
+
+  it('moves by remote through time and channels, keeping the time across rows, and OK plays', async () => {
+    const { media, opened } = await openGrid();
+    setFocus('guide-grid');
+    await pass(100);
+    const seen: (string | null)[] = [about()];
+    for (const key of [RIGHT, DOWN, UP, LEFT, LEFT, DOWN, DOWN, UP]) {
+      await pressKey(key);
+      seen.push(about());
+    }
+    expect(seen).toEqual([
+      '9:00 PM - 9:40 PMQuiz NightAbout Quiz Night',
+      '9:40 PM - 11:00 PMLate FilmAbout Late Film',
+      '9:30 PM - 10:30 PMDramaAbout Drama',
+      '9:40 PM - 11:00 PMLate FilmAbout Late Film',
+      '9:00 PM - 9:40 PMQuiz NightAbout Quiz Night',
+      '8:00 PM - 9:00 PMEvening NewsAbout Evening News',
+      '7:30 PM - 8:30 PMCartoonsAbout Cartoons',
+      // No programme on the guide-less row; the time is kept for the way back.
+      '',
+      '7:30 PM - 8:30 PMCartoonsAbout Cartoons',
+    ]);
+    expect(document.querySelector('.guide-cell.focused')?.textContent).toBe('Cartoons');
+    // OK on a past programme the portal does not keep does nothing.
+    await pressKey(OK);
+    expect(media.engines).toHaveLength(0);
+    // OK on a programme on now plays the channel in the preview.
+    await pressKey(RIGHT);
+    await pressKey(OK);
+    expect(media.latest().source).toBe('http://portal.example/u1/p1/12');
+    expect(highlighted()).toEqual([' NEWS HD ']);
+    // OK on a past archived one opens the player on the archive.
+    await pressKey(UP);
+    await pressKey(OK);
+    expect(opened).toEqual([
+      {
+        name: 'Player',
+        params: {
+          item: listed[0],
+          type: 'live',
+          user,
+          serverinfo: { timezone: 'Pacific/Kiritimati' },
+          archive: { start: at(-60) * 1000, end: at(0) * 1000 },
+        },
+      },
+    ]);
+  });
+
+  it('plays a tapped programme to come, and leaves a past one that is not kept alone', async () => {
+    const { media, opened } = await openGrid();
+    fireEvent.click(screen.getByText('Cartoons'));
+    expect(media.engines).toHaveLength(0);
+    fireEvent.click(screen.getByText('Drama'));
+    expect(media.latest().source).toBe('http://portal.example/u1/p1/12');
+    expect(about()).toBe('9:30 PM - 10:30 PMDramaAbout Drama');
+    expect(opened).toEqual([]);
+  });
+
+  it('keeps the fixed text, asking nothing, with "Show Full EGP" unticked', async () => {
+    const { http } = await openGrid({
+      GeneralsettingsData: JSON.stringify({ showfullegp: false }),
+    });
+    await pass(1000);
+    expect(document.querySelector('.egp-info')?.textContent).toBe(' No Information ');
+    expect(screen.queryByTestId('guide-grid')).toBeNull();
+    expect(http.asked.filter((a) => a.includes('get_simple_data_table'))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ScreenProps } from '../../services/navigation';
+import { handOn, type ScreenProps } from '../../services/navigation';
 import { platform } from '../../platform/platform';
 import { readItems } from '../../portal/catalogueCache';
 import type { JsonObject } from '../../state/records';
@@ -9,6 +9,8 @@ import { useRead } from '../../ui/useRead';
 import { guideWindowText, NO_INFORMATION, SEARCH_CATEGORIES } from './liveFormat';
 import { useLiveChannels, useLiveSettings } from './useLiveChannels';
 import { EmbeddedPlayer, LiveChannels, LiveHeader } from './LiveParts';
+import { GuideGrid } from './GuideGrid';
+import { useShowFullGuide } from './useGuideGrid';
 import './live.css';
 
 const NONE: readonly JsonObject[] = [];
@@ -31,6 +33,8 @@ export function Liveegpchannels(props: ScreenProps<'Liveegpchannels'>) {
   const model = useLiveegpchannels(props);
   // Where the portal has a guide for the playing channel, it takes the fixed texts' place.
   const guide = useNowNext(model.user, model.playing?.channel);
+  // The wide box is the programme grid unless the viewer unticked "Show Full EGP".
+  const showGrid = useShowFullGuide() === true;
   return (
     <>
       <LiveHeader model={model} />
@@ -53,7 +57,23 @@ export function Liveegpchannels(props: ScreenProps<'Liveegpchannels'>) {
         <div className="egp-channels">
           <LiveChannels model={model} placeholder={SEARCH_CATEGORIES} />
         </div>
-        <div className="egp-info">{NO_INFORMATION}</div>
+        {showGrid ? (
+          <GuideGrid
+            channels={model.shown}
+            user={model.user}
+            onPlay={model.choose}
+            onArchive={(channel, programme) =>
+              props.navigator.navigate('Player', {
+                item: channel,
+                type: 'live',
+                ...handOn(props.params),
+                archive: { start: programme.start, end: programme.end },
+              })
+            }
+          />
+        ) : (
+          <div className="egp-info">{NO_INFORMATION}</div>
+        )}
       </div>
     </>
   );

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../state/records';
 
 const MINUTE_MS = 60 * 1000;
 /** The grid's time labels mark every half hour. */
-export const SLOT_MS = 30 * MINUTE_MS;
+const SLOT_MS = 30 * MINUTE_MS;
 /** Canvas units per half hour. */
 export const SLOT_WIDTH = 100;
 // Behind now, for the archive; ahead of now, beyond the six hours a viewer plans.
