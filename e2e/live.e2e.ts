@@ -193,3 +193,56 @@ test('catch-up in English and in Arabic', async ({ page }) => {
   );
   await expect(top(page).locator('.header-back .fa')).toHaveClass(/arrow-circle-left/);
 });
+
+test('catch-up: the archived channels by category, a programme by day, played from the archive', async ({
+  page,
+}) => {
+  const account = await openHome(page);
+  const streams = await api(page, account, 'get_live_streams');
+  const categories = await api(page, account, 'get_live_categories');
+  const archived = streams.filter((s) => String(s.tv_archive) === '1');
+  const first = categories.find((c) =>
+    archived.some((s) => String(s.category_id) === String(c.category_id)),
+  ) as Json;
+  const inFirst = archived.filter((s) => String(s.category_id) === String(first.category_id));
+  const asked = watchLive(page, account);
+  await downloadLive(page);
+  await page.getByRole('button', { name: 'CATCH UP' }).click();
+  await expectTopRoute(page, 'Catchup');
+
+  const lists = top(page).getByTestId('channel-row');
+  await expect(lists.first()).toHaveText(
+    ` ${String(first.category_name).toUpperCase()}  (${inFirst.length}) `,
+  );
+  await lists.first().click();
+  const channels = top(page).getByTestId('archive-channels').getByTestId('channel-row');
+  await expect(channels).toHaveCount(inFirst.length);
+  await channels.first().click();
+  const programmes = top(page).getByTestId('archive-programme');
+  await expect(programmes.first()).toBeVisible();
+  // Newest first: the first day heading is today's or yesterday's.
+  await expect(top(page).locator('.catchup-day-title').first()).toHaveText(/\w+day \d+ \w+/);
+  await page.screenshot({ path: test.info().outputPath('catchup-en.png') });
+  await programmes.nth(1).click();
+
+  await expectTopRoute(page, 'Player');
+  await expectPlaying(top(page));
+  const channel = inFirst[0] as Json;
+  expect(
+    asked.some((path) =>
+      new RegExp(
+        `^/timeshift/${account.username}/${account.password}/\\d+/\\d{4}-\\d\\d-\\d\\d:\\d\\d-\\d\\d/${String(channel.stream_id)}\\.ts$`,
+      ).test(path),
+    ),
+  ).toBe(true);
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expectTopRoute(page, 'Catchup');
+});
+
+test('catch-up on a portal without a guide or archive says there is none', async ({ page }) => {
+  await openHome(page, { username: 'fault-noguide' });
+  await downloadLive(page);
+  await page.getByRole('button', { name: 'CATCH UP' }).click();
+  await expectTopRoute(page, 'Catchup');
+  await expect(top(page).getByTestId('catchup-message')).toHaveText(' No TV Archive Found ');
+});

@@ -77,7 +77,8 @@ function usePlayer({ navigator, params }: ScreenProps<'Player'>) {
     platform().media.prepare();
   }, []);
   const { general, address, paused } = useSettingsAddress(
-    (format) => fullScreenAddress(params.user, item, params.type, format),
+    // A past stretch of the channel plays from the portal's archive.
+    (format) => fullScreenAddress(params.user, item, params.type, format, params),
     lastSelected,
   );
   useEffect(() => {

@@ -1,22 +1,9 @@
 import { useEffect, useState } from 'react';
-import { platform, type Platform } from '../platform/platform';
+import { platform } from '../platform/platform';
 import { hasGuide, nowAndNext, type Programme } from '../portal/guide';
-import { createGuideSource, type GuideSource } from '../portal/guideSource';
+import { sharedGuideSource } from '../portal/guideSource';
 import type { Credentials } from '../portal/requests';
 import type { JsonObject } from '../state/records';
-
-// One source per installed platform, so that every screen shares what was asked.
-const sources = new WeakMap<Platform, GuideSource>();
-
-function guideSource(): GuideSource {
-  const installed = platform();
-  let source = sources.get(installed);
-  if (!source) {
-    source = createGuideSource(installed.http, installed.clock);
-    sources.set(installed, source);
-  }
-  return source;
-}
 
 /** A channel the portal has a guide for: its stream id, else undefined. */
 function guidedStream(channel: JsonObject | undefined): string | undefined {
@@ -55,7 +42,7 @@ export function useNowNext(
     let wanted = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const ask = () => {
-      void guideSource()
+      void sharedGuideSource(platform())
         .programmesOf(user, stream)
         .then((programmes) => {
           if (!wanted) return;

@@ -20,6 +20,15 @@ export function expiryText(user: JsonObject | undefined): string {
   return memberDate(user, 'exp_date');
 }
 
+/** An archive day's heading, "Wednesday 23 December", in the app's language. */
+export function archiveDayText(day: number, arabic: boolean): string {
+  return new Intl.DateTimeFormat(arabic ? 'ar-EG' : 'en-GB', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+  }).format(new Date(day));
+}
+
 /** A member shown as text: texts and numbers as they are, anything else as nothing. */
 export function shownText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
