@@ -42,6 +42,9 @@ const OVERSCAN_ROWS = 2;
 // Before the grid is measured.
 const FIRST_VIEW = { width: 600, height: 300 };
 
+// The remote is on a row where no programme lies under it.
+const NAME_FOCUSED = -2;
+
 const times = (programme: Programme) =>
   `${clockText(new Date(programme.start), true)} - ${clockText(new Date(programme.end), true)}`;
 
@@ -52,7 +55,7 @@ interface RowProps {
   span: GridSpan;
   from: number;
   to: number;
-  /** The programme the remote is on, -1 for none. */
+  /** The programme the remote is on, -1 for none, or `NAME_FOCUSED`. */
   focused: number;
   archiveLabel: string;
   onName: (row: number) => void;
@@ -74,7 +77,13 @@ const GuideRow = memo(function GuideRow({
 }: RowProps) {
   return (
     <>
-      <Pressable className="guide-name" touchOnly onPress={() => onName(row)}>
+      {/* On a row without a programme under the remote, its name carries the ring. */}
+      <Pressable
+        className={`guide-name ${focused === NAME_FOCUSED ? 'focused' : ''}`.trim()}
+        touchOnly
+        testId="guide-name"
+        onPress={() => onName(row)}
+      >
         <span dir="auto">{shownText(channel?.name)}</span>
       </Pressable>
       {programmesBetween(programmes ?? [], from, to).map((index) => {
@@ -271,7 +280,7 @@ function GuideTable({ model, channels, onPlay, onArchive }: TableProps) {
           // The focus library measures the same element.
           if (node) ref.current = node;
         }}
-        className={`guide-scroller ${hasFocus ? 'focused' : ''}`.trim()}
+        className="guide-scroller"
         data-testid="guide-scroller"
         role="grid"
         aria-label={lang.guideGrid}
@@ -290,7 +299,8 @@ function GuideTable({ model, channels, onPlay, onArchive }: TableProps) {
                 className="guide-time"
                 style={{ insetInlineStart: NAME_WIDTH + xOf(span, slot) }}
               >
-                {clockText(new Date(slot), true)}
+                {/* Times keep their own order in a right-to-left layout too. */}
+                <bdi dir="ltr">{clockText(new Date(slot), true)}</bdi>
               </span>
             ))}
           </div>
@@ -309,7 +319,13 @@ function GuideTable({ model, channels, onPlay, onArchive }: TableProps) {
                 span={span}
                 from={from}
                 to={to}
-                focused={hasFocus && item.index === cursor.row ? cursorIndex : -1}
+                focused={
+                  !hasFocus || item.index !== cursor.row
+                    ? -1
+                    : cursorIndex < 0
+                      ? NAME_FOCUSED
+                      : cursorIndex
+                }
                 archiveLabel={lang.guideArchive}
                 onName={onName}
                 onCell={onCell}
