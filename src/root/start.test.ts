@@ -43,8 +43,8 @@ describe('start of the app', () => {
 });
 
 describe('string tables', () => {
-  it('have the same 72 keys, with the texts that need care', () => {
-    expect(STRING_KEYS).toHaveLength(72);
+  it('have the same 73 keys, with the texts that need care', () => {
+    expect(STRING_KEYS).toHaveLength(73);
     expect(Object.keys(english)).toEqual([...STRING_KEYS]);
     expect(Object.keys(arabic)).toEqual([...STRING_KEYS]);
     expect(arabic.chooseLayout).toBe('إختر  نمط العرض المناسب');

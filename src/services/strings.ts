@@ -1,4 +1,4 @@
-/** The two string tables: the same 72 keys, texts exactly as shown on screen. */
+/** The two string tables: the same 73 keys, texts exactly as shown on screen. */
 
 export const STRING_KEYS = [
   'loginTitle',
@@ -73,6 +73,7 @@ export const STRING_KEYS = [
   'guideNext',
   'guideGrid',
   'guideArchive',
+  'guideImportFailed',
 ] as const;
 
 export type StringKey = (typeof STRING_KEYS)[number];
@@ -151,6 +152,7 @@ export const english: StringTable = {
   guideNext: 'Next',
   guideGrid: 'Programme Guide',
   guideArchive: 'Archive',
+  guideImportFailed: 'Cant Load Update EGP !!!',
 };
 
 export const arabic: StringTable = {
@@ -226,4 +228,5 @@ export const arabic: StringTable = {
   guideNext: 'التالي',
   guideGrid: 'دليل البرامج',
   guideArchive: 'الأرشيف',
+  guideImportFailed: 'تعذر تحديث دليل البرامج !!!',
 };

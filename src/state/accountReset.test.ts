@@ -26,9 +26,22 @@ const KEPT = {
   seriesrecently: '[]',
 };
 
+// An imported guide goes after the ten: its pointer, then what the pointer leads to.
+const GUIDE = {
+  guideCurrent: JSON.stringify({ generation: 'g', importedAt: 1, from: 0, to: 2 }),
+  lastUpdateGuideTime: 'Thu Jan 01 1970 00:00:00 GMT+0000',
+  'guideStreams.g': JSON.stringify({ 11: ['news', 0], 12: ['news', 2], 13: ['sport', 0] }),
+  'guideListing.g.news': '[]',
+  'guideListing.g.sport': '[]',
+};
+
 describe('account reset', () => {
-  it('removes its ten keys one at a time, in order, and keeps the rest', async () => {
-    const inner = memoryStore({ ...KEPT, ...Object.fromEntries(RESET_ORDER.map((k) => [k, '1'])) });
+  it('removes its ten keys one at a time, in order, then the guide, and keeps the rest', async () => {
+    const inner = memoryStore({
+      ...KEPT,
+      ...Object.fromEntries(RESET_ORDER.map((k) => [k, '1'])),
+      ...GUIDE,
+    });
     const issued: string[] = [];
     let pending = 0;
     const store: KeyValueStore = {
@@ -43,7 +56,7 @@ describe('account reset', () => {
       },
     };
     await accountReset(store);
-    expect(issued).toEqual(RESET_ORDER);
+    expect(issued).toEqual([...RESET_ORDER, ...Object.keys(GUIDE)]);
     expect(inner.snapshot()).toEqual(KEPT);
   });
 

@@ -142,3 +142,36 @@ export function writeKey<T>(store: KeyValueStore, key: StoredKey<T>, value: T): 
 
 /** Keys whose values carry account passwords: sealed at rest. */
 export const PROTECTED_KEYS: readonly string[] = [ACCOUNTS.name, USER_INFO.name];
+
+// Imported programme guide: a generation of listings, switched to by its pointer once whole.
+/** Which generation of the imported guide is in use, when it was imported, and its window. */
+export interface GuidePointer {
+  generation: string;
+  importedAt: number;
+  from: number;
+  to: number;
+}
+
+const isPointer = (value: unknown): value is GuidePointer =>
+  isJsonObject(value) &&
+  typeof value.generation === 'string' &&
+  ['importedAt', 'from', 'to'].every((member) => Number.isFinite(value[member]));
+
+/** The guide in use; absent when none was imported. */
+export const GUIDE_CURRENT = jsonKey<GuidePointer | undefined>(
+  'guideCurrent',
+  (value) => (isPointer(value) ? value : undefined),
+  undefined,
+);
+/** The date text of the end of the last guide import that was stored. */
+export const LAST_GUIDE_IMPORT_KEY = 'lastUpdateGuideTime';
+
+/** A generation's map from stream id to the guide channel it shows. */
+export function guideStreamsKey(generation: string): string {
+  return `guideStreams.${generation}`;
+}
+
+/** A generation's programmes of one guide channel (the XMLTV channel id). */
+export function guideListingKey(generation: string, channel: string): string {
+  return `guideListing.${generation}.${channel}`;
+}

@@ -5,6 +5,8 @@ import { notify } from '../../services/notifications';
 import { observable, useObservable, type Observable } from '../../services/observable';
 import { platform } from '../../platform/platform';
 import { catalogueSync, type CatalogueView } from '../../portal/catalogueSync';
+import { guideImportCheck } from '../../portal/guideImport';
+import { lang } from '../../services/lang';
 import { readKey, SERVER_INFO, USER_INFO } from '../../state/keys';
 import type { ContentKind, JsonObject, UserRecord } from '../../state/records';
 import {
@@ -112,6 +114,8 @@ export function useHome(navigator: Navigator) {
     seen.count += 1;
     if (seen.count !== 2) return;
     void sync.startupCheck(automation.current).finally(() => setChecked(true));
+    const guideFailed = () => notify('IPTVFAILD', lang().guideImportFailed);
+    void guideImportCheck({ ...platform(), account: () => userRef.current, failed: guideFailed });
   }, [server, sync]);
 
   const top = useIsTopRoute();
