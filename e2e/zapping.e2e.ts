@@ -156,7 +156,10 @@ test('Up and Down in the full-screen player change channel along the list; Back 
   const banner = player.getByTestId('zap-banner');
   const zapTo = async (press: () => Promise<void>, step: number) => {
     await press();
-    await expect(banner).toHaveText(`${String(nth(step).num)}${name(step)}`);
+    await expect(banner.locator('.zap-number')).toHaveText(String(nth(step).num));
+    await expect(banner.locator('.zap-name')).toHaveText(name(step));
+    // The demo portal has a guide: what is on the channel shows with it.
+    await expect(banner.getByTestId('now-title')).not.toBeEmpty();
     await expect.poll(() => asked.at(-1)).toBe(String(nth(step).stream_id));
     await expectPlaying(player);
   };

@@ -11,6 +11,8 @@ import {
 } from '../state/records';
 import { prefersArabic, selectedValue } from '../state/settings';
 import { BusyView } from '../ui/BusyView';
+import { NowNextPanel } from '../ui/NowNextPanel';
+import { useNowNext } from '../ui/useNowNext';
 import { fullScreenAddress, playerTitle } from './address';
 import { channelNumber, zapPosition } from './format';
 import { useSettingsAddress } from './useSettingsAddress';
@@ -94,12 +96,15 @@ function usePlayer({ navigator, params }: ScreenProps<'Player'>) {
     goBack: () => navigator.goBack(),
     zap,
     banner,
+    item,
   };
 }
 
 /** Plays one live channel, movie or episode on the whole screen. */
 export function Player(props: ScreenProps<'Player'>) {
-  const { address, language, paused, title, goBack, zap, banner } = usePlayer(props);
+  const { address, language, paused, title, goBack, zap, banner, item } = usePlayer(props);
+  // While the banner shows, what is on the channel changed to, where the portal has a guide.
+  const guide = useNowNext(props.params.user, banner ? item : undefined);
   if (!address) return <BusyView />;
   return (
     <div className="player-screen" data-testid="player-screen">
@@ -119,10 +124,13 @@ export function Player(props: ScreenProps<'Player'>) {
       {banner && (
         <div className="zap-banner" role="status" data-testid="zap-banner">
           <span className="zap-number">{banner.number}</span>
-          {/* A portal's name is laid out by its own direction. */}
-          <span className="zap-name" dir="auto">
-            {banner.name}
-          </span>
+          <div className="zap-text">
+            {/* A portal's name is laid out by its own direction. */}
+            <span className="zap-name" dir="auto">
+              {banner.name}
+            </span>
+            {guide && <NowNextPanel guide={guide} />}
+          </div>
         </div>
       )}
     </div>
