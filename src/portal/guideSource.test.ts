@@ -121,11 +121,11 @@ describe('the guide source', () => {
     expect(asked).toBe(4);
   });
 
-  it('asks for a whole listing apart from the short guide, in the same turns, and keeps it half an hour', async () => {
+  it('asks for a whole listing apart from the short guide, in the same turns, and keeps it half an hour at most', async () => {
     let now = at(10);
     const portal = heldPortal((address) =>
       address.includes('get_simple_data_table')
-        ? { epg_listings: [{ ...listing('Before', -60, 0), has_archive: 1 }, listing('A', 0, 30)] }
+        ? { epg_listings: [{ ...listing('Before', -60, 0), has_archive: 1 }, listing('A', 0, 90)] }
         : { epg_listings: [listing('A', 0, 30)] },
     );
     const source = createGuideSource(portal.http, { now: () => now });
@@ -155,5 +155,24 @@ describe('the guide source', () => {
     now = at(40);
     void source.listingOf(account, '7');
     expect(portal.held).toHaveLength(1);
+  });
+
+  it('asks for a whole listing again as its programme on ends', async () => {
+    let now = at(10);
+    let asked = 0;
+    const http: Http = {
+      getJson: () => {
+        asked += 1;
+        return Promise.resolve({ epg_listings: [listing('A', 0, 20), listing('B', 20, 60)] });
+      },
+    };
+    const source = createGuideSource(http, { now: () => now });
+    await source.listingOf(account, '7');
+    now = at(19);
+    await source.listingOf(account, '7');
+    expect(asked).toBe(1);
+    now = at(20);
+    await source.listingOf(account, '7');
+    expect(asked).toBe(2);
   });
 });

@@ -41,7 +41,7 @@ interface Entry {
 // An empty guide or a failure is asked again after a while, not at every drawing.
 const EMPTY_KEPT_MS = 10 * 60 * 1000;
 const FAILED_KEPT_MS = 60 * 1000;
-// A whole listing changes only by its programmes passing into the archive.
+// A whole listing changes little but for its programmes passing into the archive.
 const LISTING_KEPT_MS = 30 * 60 * 1000;
 
 /** When a guide asked for at `now` is stale: at the end of its current programme. */
@@ -124,7 +124,11 @@ export function createGuideSource(
         JSON.stringify([account.url, account.username, streamId, 'all']),
         () =>
           `${loginAddress(account)}&action=get_simple_data_table&stream_id=${component(streamId)}`,
-        (programmes, now) => now + (programmes.length > 0 ? LISTING_KEPT_MS : EMPTY_KEPT_MS),
+        // Asked again as the programme on ends, which the portal then keeps in its archive.
+        (programmes, now) =>
+          programmes.length > 0
+            ? Math.min(now + LISTING_KEPT_MS, keptUntil(programmes, now))
+            : now + EMPTY_KEPT_MS,
       );
     },
   };

@@ -220,6 +220,14 @@ function GuideTable({ model, channels, onPlay, onArchive }: TableProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A new list (a search) shows from its top.
+  const shownList = useRef(channels);
+  useEffect(() => {
+    if (shownList.current === channels) return;
+    shownList.current = channels;
+    rows.scrollToOffset(0);
+  }, [channels, rows]);
+
   const items = rows.getVirtualItems();
   const first = items[0]?.index ?? 0;
   const last = items[items.length - 1]?.index ?? 0;

@@ -293,6 +293,12 @@ describe('the programme grid in the wide box', () => {
     expect(times).toEqual(expect.arrayContaining(['9:00 PM', '9:30 PM', '10:00 PM']));
     expect(screen.getByTestId('guide-now')).toBeTruthy();
     expect(document.querySelector('.guide-cell-title')?.getAttribute('dir')).toBe('auto');
+    // The search applies: the grid's rows are the shown channels.
+    fireEvent.change(search(), { target: { value: 'news' } });
+    await pass(300);
+    expect(screen.getAllByTestId('guide-row')).toHaveLength(1);
+    expect(cells(0)).toEqual(['Cartoons', 'Early Show', 'Drama']);
+    expect(about()).toBe('8:30 PM - 9:30 PMEarly ShowAbout Early Show');
   });
 
   it('moves by remote through time and channels, keeping the time across rows, and OK plays', async () => {

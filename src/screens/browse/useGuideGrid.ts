@@ -34,6 +34,9 @@ const SETTLE_MS = 250;
 // The now line moves on.
 const TICK_MS = 30 * 1000;
 const NO_PROGRAMMES: readonly Programme[] = [];
+// Listings held for rows seen before, the first asked forgotten first: a long list
+// walked through does not keep every channel's days of programmes.
+const LISTINGS_KEPT = 200;
 
 /**
  * What the guide grid shows of a list of channels: their listings, asked
@@ -63,7 +66,6 @@ export function useGuideGrid(
     setCursor((was) => ({ row: 0, at: was.at }));
   }
 
-  const asked = useRef(new Set<string>());
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -72,21 +74,31 @@ export function useGuideGrid(
     };
   }, []);
   const { from, to } = range;
+  // The rows in view ask once they settled, and again as time passes: the source
+  // answers from what it keeps until a listing is due again.
   useEffect(() => {
     if (!user) return;
     const timer = setTimeout(() => {
       for (let row = from; row <= to && row < channels.length; row += 1) {
         const stream = guidedStream(channels[row]);
-        if (stream === undefined || asked.current.has(stream)) continue;
-        asked.current.add(stream);
+        if (stream === undefined) continue;
         // An answer is kept even when the rows moved on: it is theirs when they come back.
         void source.listingOf(user, stream).then((programmes) => {
-          if (alive.current) setListings((known) => new Map(known).set(stream, programmes));
+          if (!alive.current) return;
+          setListings((known) => {
+            if (known.get(stream) === programmes) return known;
+            const kept = new Map(known).set(stream, programmes);
+            for (const oldest of kept.keys()) {
+              if (kept.size <= LISTINGS_KEPT) break;
+              kept.delete(oldest);
+            }
+            return kept;
+          });
         });
       }
     }, SETTLE_MS);
     return () => clearTimeout(timer);
-  }, [user, channels, from, to, source]);
+  }, [user, channels, from, to, source, now]);
 
   const programmesOf = (row: number): readonly Programme[] | undefined => {
     const stream = guidedStream(channels[row]);
