@@ -116,3 +116,27 @@ test('a guide that breaks off is told once and the previous guide stays whole', 
   expect(guideKeys(after)).toEqual(before);
   expect(after.lastUpdateGuideTime).toBe(LONG_AGO);
 });
+
+test('switching accounts leaves no guide of the first to the second', async ({ page }) => {
+  const { account } = await importOnSchedule(page);
+  const south = {
+    name: 'Tervano Demo South',
+    url: account.url.replace('/p1/', '/p2/'),
+    username: 'demo2',
+    password: 'pass2',
+  };
+  await provideAccounts(page, [account, south]);
+  await seedStore(page, { accounts: JSON.stringify([account, south]) });
+  await page.goto('/');
+  await expectTopRoute(page, 'Home');
+  await page.getByRole('button', { name: 'LIST USERS' }).click();
+  await expectTopRoute(page, 'Accounts');
+  const reloaded = page.waitForEvent('load');
+  await page.getByTestId('account-tile').nth(1).click();
+  await reloaded;
+  await expectTopRoute(page, 'Home');
+  await expect(page.getByTestId('home-user')).toHaveText('Logged In : demo2 ');
+
+  const left = Object.keys(await readStore(page)).filter((key) => /guide|GuideTime/.test(key));
+  expect(left).toEqual([]);
+});
