@@ -179,6 +179,31 @@ describe('a batch in the indexedDB store', () => {
     expect(typeof (await raw((db) => db.get('kv', 'accounts')))).toBe('object');
   });
 
+  it('puts made texts without waiting for each, and a text made on demand after those before it', async () => {
+    const store = await seeded();
+    const put = IDBObjectStore.prototype.put;
+    let stored = 0;
+    const storedAtPut: number[] = [];
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      at?: IDBValidKey,
+    ) {
+      storedAtPut.push(stored);
+      const request = put.call(this, value, at);
+      request.addEventListener('success', () => (stored += 1));
+      return request;
+    });
+    await store.writeMany([
+      ['liveCategories0', '[new 0]'],
+      ['liveCategories10', '[new 10]'],
+      ['liveCategoriesSize', () => '12'],
+    ]);
+    vi.restoreAllMocks();
+    expect(storedAtPut).toEqual([0, 0, 2]);
+    expect(await indexedDbStore(PROTECTED).read('liveCategories10')).toBe('[new 10]');
+  });
+
   const refusePut = (key: string) => {
     const put = IDBObjectStore.prototype.put;
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (

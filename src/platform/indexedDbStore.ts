@@ -102,11 +102,19 @@ function indexedDbBackend(
       }
       const tx = (await db()).transaction(VALUES, 'readwrite');
       const done = tx.done;
+      const puts: Promise<unknown>[] = [];
       try {
         for (const [name, text] of entries) {
-          // Each text is made only once the one before it is in the transaction.
-          await tx.store.put(sealed.get(name) ?? entryText(text), name);
+          // A text made on demand waits until the puts before it are in, so that
+          // made texts never pile up; texts already made go in one after another
+          // without a round trip each.
+          if (typeof text === 'function') await Promise.all(puts.splice(0));
+          const put = tx.store.put(sealed.get(name) ?? entryText(text), name);
+          // A failure is met by the await below; the puts after it fail with it.
+          put.catch(() => undefined);
+          puts.push(put);
         }
+        await Promise.all(puts);
       } catch (cause) {
         done.catch(() => undefined);
         try {

@@ -16,11 +16,14 @@ import {
   type StreamJoin,
 } from './join';
 
-/** What an update writes: each chunk's text by its start, in order, then the index's; made as they are asked for. */
+/**
+ * What an update writes: each chunk's text by its start, in order, then the
+ * index's; those not made yet are made as they are asked for.
+ */
 export interface CatalogueTexts {
   count: number;
-  chunks: readonly (readonly [start: number, text: () => string])[];
-  index: () => string;
+  chunks: readonly (readonly [start: number, text: string | (() => string)])[];
+  index: string | (() => string);
 }
 
 /** The texts of a joined catalogue, each made only when its turn comes. */
@@ -99,32 +102,27 @@ function madeTexts({ count, chunks, index }: CatalogueTexts): BuiltTexts {
   const made: string[] = [];
   for (const [, chunk] of chunks) {
     try {
-      made.push(chunk());
+      made.push(typeof chunk === 'string' ? chunk : chunk());
     } catch {
       return { count, chunks: made, failed: true, index: '' };
     }
   }
-  return { count, chunks: made, failed: false, index: index() };
+  return { count, chunks: made, failed: false, index: typeof index === 'string' ? index : index() };
 }
 
-/** The lazy form of texts made elsewhere: a chunk that could not be made fails where it stood. */
+/** Texts made elsewhere: a chunk that could not be made fails the write where it stood. */
 function givenTexts({ count, chunks, failed, index }: BuiltTexts): CatalogueTexts {
   const starts = chunkStarts(count);
+  const unmade = () => {
+    throw new RangeError('a chunk of the catalogue could not be made');
+  };
   return {
     count,
-    // The chunk that could not be made fails the write where it stood.
-    chunks: starts.slice(0, chunks.length + (failed ? 1 : 0)).map((start, at) => {
-      const text = chunks[at];
-      return [
-        start,
-        () => {
-          if (text === undefined)
-            throw new RangeError('a chunk of the catalogue could not be made');
-          return text;
-        },
-      ] as const;
-    }),
-    index: () => index,
+    // Made texts go into the store one after another, without a round trip each.
+    chunks: starts
+      .slice(0, chunks.length + (failed ? 1 : 0))
+      .map((start, at) => [start, chunks[at] ?? unmade] as const),
+    index,
   };
 }
 
