@@ -237,7 +237,14 @@ function GuideTable({ model, channels, onPlay, onArchive }: TableProps) {
   }, [first, last, setRange]);
 
   const reveal = (to: GridCursor) => {
-    rows.scrollToIndex(to.row, { align: 'auto' });
+    // From the offsets last seen, and written while the layout is fresh (before the move is
+    // drawn): asking the virtualizer to scroll would read the layout after the rows changed.
+    const element = scroller.current;
+    const top = rows.scrollOffset ?? 0;
+    const rowTop = to.row * ROW_HEIGHT;
+    const rowEnd = HEADER_HEIGHT + rowTop + ROW_HEIGHT;
+    const shown = rowTop < top ? rowTop : rowEnd > top + view.height ? rowEnd - view.height : top;
+    if (element && shown !== top) element.scrollTop = shown;
     const programmes = model.programmesOf(to.row) ?? [];
     const on = programmes[programmeAt(programmes, to.at)];
     const box = (on && cellBox(span, on)) ?? { x: xOf(span, to.at), width: SLOT_WIDTH };
