@@ -82,11 +82,33 @@ describe('moving by remote', () => {
       'leave',
     ],
     [
-      'earlier to a programme begun before the span: at the span start',
-      [show('long', -14 * 60, 0), show('next', 0, 30)],
+      'earlier to a kept programme begun before the span: at the span start',
+      [show('long', -14 * 60, 0, true), show('next', 0, 30)],
       10,
       false,
       cursor(-12 * 60),
+    ],
+    ['earlier from now in an empty row: leaves', [], 0, false, 'leave'],
+    [
+      'earlier from now past a programme not kept: leaves',
+      [show('old', -60, -10), show('now', -10, 30)],
+      10,
+      false,
+      'leave',
+    ],
+    [
+      'earlier from now to a kept one',
+      [show('old', -60, -10, true), show('now', -10, 30)],
+      10,
+      false,
+      cursor(-60),
+    ],
+    [
+      'earlier from a gap after now: back to the opening half hour, not before',
+      [show('old', -60, -10), show('later', 60, 90)],
+      20,
+      false,
+      cursor(0),
     ],
   ])('%s', (_, programmes, minutes, later, move) => {
     expect(moveInTime(programmes, cursor(minutes), later, span)).toEqual(move);

@@ -99,7 +99,9 @@ export type GridMove = GridCursor | 'leave' | 'stay';
  * Earlier or later in the row: to the programme before or after the one at
  * the cursor, its start kept as the cursor's instant (never before the
  * span). A row without programmes there moves by a half hour. Earlier than
- * the span's start leaves the grid, towards the channel list.
+ * the grid's opening half hour the remote goes only to programmes the
+ * archive keeps; where there is none it leaves the grid, towards the
+ * channel list.
  */
 export function moveInTime(
   programmes: readonly Programme[],
@@ -119,11 +121,13 @@ export function moveInTime(
   const from = current ? Math.max(current.start, span.start) : cursor.at;
   if (from <= span.start) return 'leave';
   const before = programmes[(current ? on : firstEndingAfter(programmes, cursor.at)) - 1];
-  if (before && before.end > from - SLOT_MS) {
+  const reachable = before && (before.end > span.origin || before.archived);
+  if (before && reachable && before.end > from - SLOT_MS) {
     return { ...cursor, at: Math.max(before.start, span.start) };
   }
+  if (from <= span.origin) return 'leave';
   const step = Math.ceil(from / SLOT_MS) * SLOT_MS - SLOT_MS;
-  return { ...cursor, at: Math.max(step, span.start) };
+  return { ...cursor, at: Math.max(step, span.origin) };
 }
 
 /** Up or down a row, keeping the cursor's instant; above the first row leaves the grid. */
