@@ -87,6 +87,12 @@ test('the guide grid by remote: through time and channels, OK plays now, a kept 
   const first = await listingOf(page, account, (channels[0] as Json).stream_id);
   const about = grid.getByTestId('guide-about');
   await expect(about).toContainText((first[onAt(first, now)] as Listing).title);
+  // The first channel keeps no archive: earlier than now is back to the channel list, and in again.
+  expect(Number((channels[0] as Json).tv_archive)).toBe(0);
+  await r.press('previous');
+  await r.expectOn('channel-row');
+  await r.press('next');
+  await r.expectOn('guide-cell');
   // Down keeps the time: the second channel's programme on now; next moves on in time.
   await r.press('down');
   await expect(about).toContainText(current.title);
@@ -135,6 +141,26 @@ test('the guide grid by remote: through time and channels, OK plays now, a kept 
       { timeout: 20_000 },
     )
     .toBeGreaterThan(0.3);
+});
+
+test('a tap on a programme to come plays its channel; the grid scrolls through time by touch', async ({
+  page,
+}) => {
+  const account = await openHome(page);
+  const channels = await openFirstCategory(page, account);
+  const grid = top(page).getByTestId('guide-grid');
+  const third = await listingOf(page, account, (channels[2] as Json).stream_id);
+  const coming = third[onAt(third, Date.now()) + 1] as Listing;
+  const row = grid.locator('.guide-row[data-index="2"]');
+  await row.getByTestId('guide-cell').filter({ hasText: coming.title }).first().click();
+  await expect(top(page).getByTestId('channel-row').nth(2)).toHaveClass(/highlighted/);
+  await expect(grid.getByTestId('guide-about')).toContainText(coming.title);
+  // Scrolled on by hand, the hours further ahead are drawn.
+  const scroller = grid.getByTestId('guide-scroller');
+  const labels = () => grid.locator('.guide-time').allTextContents();
+  const before = await labels();
+  await scroller.evaluate((element) => element.scrollBy({ left: 2000 }));
+  await expect.poll(labels).not.toEqual(before);
 });
 
 test('with "Show Full EGP" unticked the wide box keeps its fixed text', async ({ page }) => {
