@@ -1,3 +1,6 @@
+import { entryText, type KeyValueStore } from './store';
+import { keptDatabase, readValue, VALUES } from './storeReaderWork';
+
 /** The worker a guide import reads the portal's XMLTV in; undefined where there are no workers. */
 export const startGuideWorker = (): Worker | undefined =>
   typeof Worker === 'undefined'
@@ -5,3 +8,27 @@ export const startGuideWorker = (): Worker | undefined =>
     : new Worker(new URL('../portal/guideImport.worker.ts', import.meta.url), {
         type: 'module',
       });
+
+/**
+ * Inside the guide worker: its own connection to the app's database, for the
+ * guide's plain values only (never a sealed one), so that the listings it
+ * reads go to the store without passing through the page.
+ */
+export function workerGuideStore(): Pick<KeyValueStore, 'read' | 'writeMany'> {
+  // No version: whatever the page made. The page creates the database, never this.
+  const db = keptDatabase(undefined, (_db, _old, _new, transaction) => {
+    transaction.done.catch(() => undefined);
+    transaction.abort();
+  });
+  return {
+    async read(key) {
+      const value = await readValue(await db(), key);
+      return typeof value === 'string' ? value : undefined;
+    },
+    async writeMany(entries) {
+      const tx = (await db()).transaction(VALUES, 'readwrite');
+      for (const [key, text] of entries) tx.store.put(entryText(text), key).catch(() => undefined);
+      await tx.done;
+    },
+  };
+}

@@ -5,6 +5,7 @@ import { accountReset } from '../state/accountReset';
 import { formatDateText } from '../state/dateText';
 import { guideImportCheck, importGuide, type GuideImportContext } from './guideImport';
 import { readStoredListing } from './guideImportStore';
+import { guideAnswerer } from './guideImportWork';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 11, 24, 6, 0, 0);
@@ -167,20 +168,26 @@ describe('guide import', () => {
     },
   );
 
-  it('a failed write keeps the previous guide and leaves none of the new one', async () => {
-    let failing = false;
-    const { store, ctx, failures, later } = setup(
-      [GOOD, GOOD.replace('Match', 'Final')],
-      (operation, key) => failing && operation === 'write' && key === 'guideCurrent',
-    );
-    await importGuide(ctx);
-    const before = store.snapshot();
-    failing = true;
-    later(HOUR);
-    expect(await importGuide(ctx)).toBe(false);
-    expect(failures).toHaveLength(1);
-    expect(store.snapshot()).toEqual(before);
-  });
+  it.each([
+    ['a listing', (key: string) => key.endsWith('.sport')],
+    ['the pointer', (key: string) => key === 'guideCurrent'],
+  ])(
+    'a failed write of %s keeps the previous guide and leaves none of the new one',
+    async (_, refused) => {
+      let failing = false;
+      const { store, ctx, failures, later } = setup(
+        [GOOD, GOOD.replace('Match', 'Final')],
+        (operation, key) => failing && operation === 'write' && key !== undefined && refused(key),
+      );
+      await importGuide(ctx);
+      const before = store.snapshot();
+      failing = true;
+      later(HOUR);
+      expect(await importGuide(ctx)).toBe(false);
+      expect(failures).toHaveLength(1);
+      expect(store.snapshot()).toEqual(before);
+    },
+  );
 
   it('a new guide replaces the previous one, whose keys go', async () => {
     const { store, ctx, later } = setup([
@@ -230,5 +237,40 @@ describe('guide import schedule', () => {
     const { ctx, asked } = setup([GOOD], undefined, seed);
     await guideImportCheck(ctx);
     expect(asked).toHaveLength(imports ? 1 : 0);
+  });
+});
+
+describe('guide reading', () => {
+  it('writes as it reads, and a channel met again after its write is read back and kept whole', async () => {
+    const store = memoryStore();
+    // Programmes by time across channels, written every few programmes.
+    const answer = guideAnswerer(store, 100);
+    const text = xmltv(
+      ...[0, 1, 2, 3].flatMap((hour) => [
+        programme('news.ar', NOW + hour * HOUR, NOW + (hour + 1) * HOUR, `news ${hour}`),
+        programme('sport', NOW + hour * HOUR, NOW + (hour + 1) * HOUR, `sport ${hour}`),
+      ]),
+    );
+    void answer({
+      type: 'start',
+      channels: ['news.ar', 'sport'],
+      window: { from: 0, to: NOW * 2 },
+      generation: 'g',
+    });
+    const bytes = new TextEncoder().encode(text);
+    const writes: number[] = [];
+    for (let at = 0; at < bytes.length; at += 50) {
+      void answer({ type: 'bytes', bytes: bytes.slice(at, at + 50) });
+      writes.push(Object.keys(store.snapshot()).length);
+      await Promise.resolve();
+    }
+    expect(writes.some((count) => count > 0)).toBe(true);
+    expect(await answer({ type: 'end' })).toEqual({
+      type: 'done',
+      outcome: 'whole',
+      channels: ['news.ar', 'sport'],
+    });
+    const stored = JSON.parse(store.snapshot()['guideListing.g.sport'] ?? '[]') as unknown[][];
+    expect(stored.map((p) => p[2])).toEqual(['sport 0', 'sport 1', 'sport 2', 'sport 3']);
   });
 });

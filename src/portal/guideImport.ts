@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import { startGuideWorker } from '../platform/guideWorker';
 import type { Http, HttpProgress } from '../platform/http';
-import type { KeyValueStore, StoreEntry } from '../platform/store';
+import type { KeyValueStore } from '../platform/store';
 import { storedGuideKeys } from '../state/accountReset';
 import { openAutomationSettings } from '../state/automationSettings';
 import { formatDateText, parseDateText } from '../state/dateText';
@@ -22,13 +22,11 @@ import { isUpdateDue } from './catalogueSync';
 import { hasGuide } from './guide';
 import type { GuideWindow } from './guideImportParse';
 import type { StreamGuide } from './guideImportStore';
-import { guideWork } from './guideImportWork';
+import { readGuide } from './guideImportWork';
 import { chunkStarts } from './join';
 import { component, type Credentials } from './requests';
 
 const DAY_MS = 86_400_000;
-// About this many characters of listings are written at a time.
-const BATCH_CHARS = 2_000_000;
 
 /** The span a stored guide keeps: a day back to three days ahead of `now`. */
 const guideWindow = (now: number): GuideWindow => ({
@@ -107,52 +105,47 @@ export async function importGuide(ctx: GuideImportContext): Promise<boolean> {
   // A client that cannot hand the body over as it comes would hold the whole guide: none then.
   if (!account || !ctx.http.getBody || importing.has(store)) return false;
   importing.add(store);
-  const written: string[] = [];
+  let generation = '';
+  let written: readonly string[] = [];
   try {
     const streams = await liveGuideStreams(store);
     const now = clock.now();
     const window = guideWindow(now);
-    const work = guideWork({
+    const previous = await readKey(store, GUIDE_CURRENT);
+    generation = now.toString(36);
+    if (generation === previous?.generation) generation += 'b';
+    const channels = [...new Set([...streams.values()].map(([channel]) => channel))];
+    // Where a reading is lost on the way, any of these may have been written.
+    written = channels;
+    const read = await readGuide({
       http: ctx.http,
       address: xmltvAddress(account),
-      channels: [...new Set([...streams.values()].map(([channel]) => channel))],
+      channels,
       window,
+      generation,
+      store,
       onProgress: ctx.progress,
       startWorker: ctx.startWorker ?? startGuideWorker,
     });
-    try {
-      if (!work || !(await work.parsed)) throw new Error('not a whole guide');
-      const previous = await readKey(store, GUIDE_CURRENT);
-      let generation = now.toString(36);
-      if (generation === previous?.generation) generation += 'b';
-      const kept = new Set<string>();
-      for (;;) {
-        const entries = await work.take(BATCH_CHARS);
-        if (entries.length === 0) break;
-        const keys = entries.map(([channel]) => guideListingKey(generation, channel));
-        written.push(...keys);
-        await store.writeMany(entries.map(([, text], at): StoreEntry => [keys[at] ?? '', text]));
-        for (const [channel] of entries) kept.add(channel);
-      }
-      const map: Record<string, StreamGuide> = {};
-      for (const [id, guide] of streams) if (kept.has(guide[0])) map[id] = guide;
-      const obsolete = await storedGuideKeys(store);
-      const pointer: GuidePointer = { generation, importedAt: now, ...window };
-      written.push(guideStreamsKey(generation));
-      await store.writeMany([
-        [guideStreamsKey(generation), JSON.stringify(map)],
-        [GUIDE_CURRENT.name, GUIDE_CURRENT.format(pointer)],
-        [LAST_GUIDE_IMPORT_KEY, formatDateText(clock.now())],
-      ]);
-      written.length = 0;
-      for (const key of obsolete) await store.remove(key).catch(() => undefined);
-      return true;
-    } finally {
-      work?.close();
-    }
+    if (read && read.outcome !== 'lost') written = read.channels;
+    if (read?.outcome !== 'whole') throw new Error('not a whole guide');
+    const kept = new Set(read.channels);
+    const map: Record<string, StreamGuide> = {};
+    for (const [id, guide] of streams) if (kept.has(guide[0])) map[id] = guide;
+    const obsolete = await storedGuideKeys(store);
+    const pointer: GuidePointer = { generation, importedAt: now, ...window };
+    await store.writeMany([
+      [guideStreamsKey(generation), JSON.stringify(map)],
+      [GUIDE_CURRENT.name, GUIDE_CURRENT.format(pointer)],
+      [LAST_GUIDE_IMPORT_KEY, formatDateText(clock.now())],
+    ]);
+    written = [];
+    for (const key of obsolete) await store.remove(key).catch(() => undefined);
+    return true;
   } catch {
     // What was written of the new generation is not pointed to: let it go.
-    for (const key of written) await store.remove(key).catch(() => undefined);
+    for (const channel of written)
+      await store.remove(guideListingKey(generation, channel)).catch(() => undefined);
     ctx.failed();
     return false;
   } finally {

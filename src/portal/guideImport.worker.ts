@@ -1,4 +1,5 @@
+import { workerGuideStore } from '../platform/guideWorker';
 import { serveWorker } from '../platform/workers';
-import { guideAnswerer, type GuideReply, type GuideRequest } from './guideImportWork';
+import { guideAnswerer, type GuideOutcome, type GuideRequest } from './guideImportWork';
 
-serveWorker<GuideRequest, GuideReply>(guideAnswerer());
+serveWorker<GuideRequest, GuideOutcome>(guideAnswerer(workerGuideStore()));

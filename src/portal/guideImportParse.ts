@@ -7,10 +7,10 @@ export interface GuideWindow {
 }
 
 /** What an import keeps of a programme: start, end, title, description. */
-type StoredProgramme = readonly [start: number, end: number, title: string, desc: string];
+export type StoredProgramme = readonly [start: number, end: number, title: string, desc: string];
 
-/** One guide channel's stored text: its programmes in time order, as JSON. */
-export type ListingEntry = readonly [channel: string, text: string];
+/** Programmes of one guide channel read since the listings were last handed over. */
+export type HeldListing = readonly [channel: string, programmes: StoredProgramme[]];
 
 /**
  * An XMLTV time ("YYYYMMDDhhmmss +hhmm", seconds, minutes or the zone may
@@ -41,15 +41,17 @@ interface Open {
 }
 
 /**
- * Reads an XMLTV text given in pieces, as a stream: only the programme being
- * read is held, and of the rest only the programmes of `channels` that
- * overlap `window`, their texts as the parser decoded them. `end` tells
- * whether the whole text was a well-formed guide (its root `tv`); after a
- * fault every later piece is ignored.
+ * Reads an XMLTV text given in pieces, as a stream: of what it read it holds
+ * only the programmes of `channels` that overlap `window`, their texts as
+ * the parser decoded them, until they are taken. `end` tells whether the
+ * whole text was a well-formed guide (its root `tv`); after a fault every
+ * later piece is ignored and nothing more is held.
  */
 export function guideParser(channels: Iterable<string>, window: GuideWindow) {
   const wanted = new Set(channels);
-  const kept = new Map<string, StoredProgramme[]>();
+  let kept = new Map<string, StoredProgramme[]>();
+  // About how many characters the held programmes take.
+  let held = 0;
   let failed = false;
   let rooted = false;
   let depth = 0;
@@ -102,6 +104,7 @@ export function guideParser(channels: Iterable<string>, window: GuideWindow) {
         let listing = kept.get(channel);
         if (!listing) kept.set(channel, (listing = []));
         listing.push([start, end, title, desc ?? '']);
+        held += title.length + (desc?.length ?? 0) + 40;
       }
     }
     depth -= 1;
@@ -119,22 +122,14 @@ export function guideParser(channels: Iterable<string>, window: GuideWindow) {
       if (failed) kept.clear();
       return !failed;
     },
-    /**
-     * The next channels' texts, about `budget` characters of them, each
-     * channel handed over once and let go; none once all were.
-     */
-    take(budget: number): ListingEntry[] {
-      const entries: ListingEntry[] = [];
-      let size = 0;
-      for (const [channel, listing] of kept) {
-        kept.delete(channel);
-        listing.sort((a, b) => a[0] - b[0]);
-        const text = JSON.stringify(listing);
-        entries.push([channel, text]);
-        size += text.length;
-        if (size >= budget) break;
-      }
-      return entries;
+    /** About how many characters of programmes are held. */
+    held: () => (failed ? 0 : held),
+    /** Hands over the programmes held, by channel, and holds none from then on. */
+    take(): HeldListing[] {
+      const taken = failed ? [] : [...kept];
+      kept = new Map();
+      held = 0;
+      return taken;
     },
   };
 }

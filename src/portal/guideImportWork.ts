@@ -1,45 +1,109 @@
 import type { Http, HttpProgress } from '../platform/http';
 import { textDecoding } from '../platform/http';
+import type { KeyValueStore } from '../platform/store';
 import { openWorker } from '../platform/workers';
-import { guideParser, type GuideWindow, type ListingEntry } from './guideImportParse';
+import { guideListingKey } from '../state/keys';
+import {
+  guideParser,
+  type GuideWindow,
+  type HeldListing,
+  type StoredProgramme,
+} from './guideImportParse';
+
+/** What the reading of a guide writes with: the store, or the worker's own way to it. */
+export type GuideStore = Pick<KeyValueStore, 'read' | 'writeMany'>;
 
 export type GuideRequest =
-  | { type: 'start'; channels: readonly string[]; window: GuideWindow }
+  | { type: 'start'; channels: readonly string[]; window: GuideWindow; generation: string }
   | { type: 'bytes'; bytes: Uint8Array }
-  | { type: 'end' }
-  | { type: 'take'; budget: number };
+  | { type: 'end' };
 
-export type GuideReply =
-  { type: 'parsed'; whole: boolean } | { type: 'taken'; entries: ListingEntry[] };
+/**
+ * How a reading ended: `whole` when the answer was a whole guide and every
+ * listing of it is written; `bad` when it was not one, `store` when a write
+ * failed; `lost` when the worker failed, and what it wrote is not known.
+ * `channels` are those whose listings were written (or tried).
+ */
+export interface GuideOutcome {
+  type: 'done';
+  outcome: 'whole' | 'bad' | 'store' | 'lost';
+  channels: string[];
+}
 
-/** Inside the worker: reads the guide's bytes as they come and hands its listings out in parts. */
-export function guideAnswerer(): (request: GuideRequest) => GuideReply | undefined {
+// Listings are written once about this many characters of them are held.
+const WRITE_CHARS = 4_000_000;
+
+const parseStored = (text: string | undefined): StoredProgramme[] => {
+  try {
+    const value: unknown = text === undefined ? [] : JSON.parse(text);
+    return Array.isArray(value) ? (value as StoredProgramme[]) : [];
+  } catch {
+    return [];
+  }
+};
+
+/**
+ * Reads a guide whose text comes in byte pieces, and writes its listings
+ * under `generation` while it reads: one write at a time, the next batch
+ * held meanwhile. A channel met again after its listing was written is
+ * read back and written whole again.
+ */
+export function guideAnswerer(
+  store: GuideStore,
+  writeChars = WRITE_CHARS,
+): (request: GuideRequest) => Promise<GuideOutcome> | undefined {
   const decoding = textDecoding();
   let parser: ReturnType<typeof guideParser> | undefined;
+  let generation = '';
+  const written = new Set<string>();
+  let writing: Promise<void> = Promise.resolve();
+  let failed = false;
+
+  const write = (batch: HeldListing[]) => {
+    writing = writing
+      .then(async () => {
+        if (failed || batch.length === 0) return;
+        const keys = batch.map(([channel]) => guideListingKey(generation, channel));
+        const again = batch.map(([channel], at) =>
+          written.has(channel) ? store.read(keys[at] ?? '') : undefined,
+        );
+        const entries: [string, string][] = [];
+        for (const [at, [channel, programmes]] of batch.entries()) {
+          const before = again[at] ? parseStored(await again[at]) : [];
+          const listing = before.length > 0 ? [...before, ...programmes] : programmes;
+          listing.sort((a, b) => a[0] - b[0]);
+          entries.push([keys[at] ?? '', JSON.stringify(listing)]);
+          written.add(channel);
+        }
+        await store.writeMany(entries);
+      })
+      .catch(() => {
+        failed = true;
+      });
+  };
+
   return (request) => {
     if (request.type === 'start') {
       parser = guideParser(request.channels, request.window);
+      generation = request.generation;
       return undefined;
     }
+    if (!parser) return undefined;
+    const reading = parser;
     if (request.type === 'bytes') {
-      parser?.push(decoding.piece(request.bytes));
+      reading.push(decoding.piece(request.bytes));
+      if (reading.held() >= writeChars) write(reading.take());
       return undefined;
     }
-    if (request.type === 'end') {
-      parser?.push(decoding.end());
-      return { type: 'parsed', whole: parser?.end() ?? false };
-    }
-    return { type: 'taken', entries: parser?.take(request.budget) ?? [] };
+    reading.push(decoding.end());
+    const whole = reading.end();
+    if (whole) write(reading.take());
+    return writing.then(() => ({
+      type: 'done',
+      outcome: !whole ? 'bad' : failed ? 'store' : 'whole',
+      channels: [...written],
+    }));
   };
-}
-
-/** A guide read as it downloads: whether it was whole, then its listings in parts. */
-export interface GuideWork {
-  /** Resolves once the answer came and was read: true when it is a whole, well-formed guide. */
-  parsed: Promise<boolean>;
-  /** The next listings, about `budget` characters; none once all were handed over. */
-  take(budget: number): Promise<ListingEntry[]>;
-  close(): void;
 }
 
 interface WorkOptions {
@@ -47,70 +111,65 @@ interface WorkOptions {
   address: string;
   channels: readonly string[];
   window: GuideWindow;
+  generation: string;
+  /** Where the listings go when the guide is read on the page. */
+  store: GuideStore;
   onProgress?: HttpProgress;
   startWorker: () => Worker | undefined;
 }
 
 /**
- * The guide downloaded and read in a worker, the page only handing the
- * body's bytes on; where no worker starts, read on the page the same way.
- * A worker that fails on the way fails the import: it is not read again.
- * Undefined where the client cannot hand the body over as it comes.
+ * Downloads the guide and reads it in a worker, which writes its listings
+ * itself, the page only handing the body's bytes on; where no worker starts,
+ * the same is done on the page. Resolves with how it ended; a worker that
+ * fails on the way ends it as not whole. Undefined where the client cannot
+ * hand the body over as it comes.
  */
-export function guideWork(options: WorkOptions): GuideWork | undefined {
-  const { http, address, channels, window, onProgress } = options;
+export function readGuide(options: WorkOptions): Promise<GuideOutcome> | undefined {
+  const { http, address, channels, window, generation, onProgress } = options;
   const getBody = http.getBody?.bind(http);
   if (!getBody) return undefined;
-  const waiting: ((reply: GuideReply | undefined) => void)[] = [];
-  let ended = false;
-  const port = openWorker<GuideRequest, GuideReply>(
-    options.startWorker,
-    (reply) => waiting.shift()?.(reply),
-    () => {
-      ended = true;
-      for (const settle of waiting.splice(0)) settle(undefined);
-    },
+  let settle: (reply: GuideOutcome | undefined) => void = () => undefined;
+  const replied = new Promise<GuideOutcome | undefined>((resolve) => (settle = resolve));
+  const port = openWorker<GuideRequest, GuideOutcome>(options.startWorker, settle, () =>
+    settle(undefined),
   );
-  // Without a worker, the same answerer runs here.
-  const here = port ? undefined : guideAnswerer();
-  const ask = (request: GuideRequest) =>
-    new Promise<GuideReply | undefined>((resolve) => {
-      if (here) return resolve(here(request));
-      if (ended || !port) return resolve(undefined);
-      waiting.push(resolve);
-      port.post(request);
-    });
+  // Without a worker, the same reading runs here.
+  const here = port ? undefined : guideAnswerer(options.store);
   const tell = (request: GuideRequest, transfer?: Transferable[]) => {
-    if (here) here(request);
+    if (here) void here(request);
     else port?.post(request, transfer);
   };
+  const lost: GuideOutcome = { type: 'done', outcome: 'lost', channels: [] };
 
-  tell({ type: 'start', channels, window });
-  const parsed = (async () => {
-    try {
-      await getBody(address, {
-        onProgress,
-        onBytes: (given) => {
-          if (here) return tell({ type: 'bytes', bytes: given });
-          // Only a buffer the piece fills alone is handed over as it is.
-          const whole = given.byteOffset === 0 && given.byteLength === given.buffer.byteLength;
-          const bytes = whole && given.buffer instanceof ArrayBuffer ? given : given.slice();
-          tell({ type: 'bytes', bytes }, [bytes.buffer as ArrayBuffer]);
-        },
-      });
-    } catch {
-      return false;
-    }
-    const reply = await ask({ type: 'end' });
-    return reply?.type === 'parsed' && reply.whole;
-  })();
-  return {
-    parsed,
-    async take(budget) {
-      const reply = await ask({ type: 'take', budget });
-      if (reply?.type !== 'taken') throw new Error('the guide was lost on the way');
-      return reply.entries;
-    },
-    close: () => port?.close(),
+  const end = async (): Promise<GuideOutcome> => {
+    if (here) return (await here({ type: 'end' })) ?? lost;
+    port?.post({ type: 'end' });
+    return (await replied) ?? lost;
   };
+
+  return (async () => {
+    try {
+      tell({ type: 'start', channels, window, generation });
+      try {
+        await getBody(address, {
+          onProgress,
+          onBytes: (given) => {
+            if (here) return tell({ type: 'bytes', bytes: given });
+            // Only a buffer the piece fills alone is handed over as it is.
+            const whole = given.byteOffset === 0 && given.byteLength === given.buffer.byteLength;
+            const bytes = whole && given.buffer instanceof ArrayBuffer ? given : given.slice();
+            tell({ type: 'bytes', bytes }, [bytes.buffer as ArrayBuffer]);
+          },
+        });
+      } catch {
+        // The end still names what was written so far.
+        const ended = await end();
+        return ended.outcome === 'lost' ? ended : { ...ended, outcome: 'bad' };
+      }
+      return await end();
+    } finally {
+      port?.close();
+    }
+  })();
 }
