@@ -3,6 +3,10 @@ import type { Http } from '../platform/http';
 import { HttpError } from '../platform/http';
 import { createGuideSource } from './guideSource';
 import { base64Text } from '../test/guide';
+import { scriptedHttp } from '../test/http';
+import type { Programme } from './guide';
+
+const stored: Programme = { title: 'Stored', description: '', start: 0, end: 1, archived: false };
 
 const account = { url: 'http://portal.example/', username: 'u1', password: 'p1' };
 const MIN = 60_000;
@@ -174,5 +178,32 @@ describe('the guide source', () => {
     now = at(20);
     await source.listingOf(account, '7');
     expect(asked).toBe(2);
+  });
+
+  it.each<[string, () => Promise<readonly Programme[] | undefined>, string[]]>([
+    [
+      'answers from a stored guide without asking the portal',
+      () => Promise.resolve([stored]),
+      ['Stored'],
+    ],
+    [
+      'asks the portal where the stored guide has no channel',
+      () => Promise.resolve(undefined),
+      ['Portal'],
+    ],
+    [
+      'asks the portal where the stored guide cannot be read',
+      () => Promise.reject(new Error('gone')),
+      ['Portal'],
+    ],
+  ])('%s', async (_, read, titles) => {
+    const http = scriptedHttp(() => ({ epg_listings: [listing('Portal', 0, 30)] }));
+    const source = createGuideSource(http, { now: () => at(10) }, { stored: read });
+    const programmes = await source.listingOf(account, '7');
+    expect(programmes.map((p) => p.title)).toEqual(titles);
+    expect(http.asked).toHaveLength(titles[0] === 'Portal' ? 1 : 0);
+    // The short guide is the portal's whatever is stored.
+    await source.programmesOf(account, '7');
+    expect(http.asked.at(-1)).toContain('get_short_epg');
   });
 });

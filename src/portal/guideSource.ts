@@ -1,6 +1,8 @@
 import type { Clock } from '../platform/clock';
 import type { Http } from '../platform/http';
+import type { KeyValueStore } from '../platform/store';
 import { nowAndNext, parseListings, type Programme } from './guide';
+import { readStoredListing } from './guideImportStore';
 import { actionAddress, component, loginAddress, request, type Credentials } from './requests';
 
 /**
@@ -30,6 +32,11 @@ interface Options {
   limit?: number;
   /** Channels remembered, the least recently asked forgotten first. */
   entries?: number;
+  /**
+   * A channel's whole listing from a guide stored beforehand (an imported
+   * one), taken instead of asking the portal; undefined where it has none.
+   */
+  stored?: (streamId: string, now: number) => Promise<readonly Programme[] | undefined>;
 }
 
 interface Entry {
@@ -55,7 +62,7 @@ function keptUntil(programmes: readonly Programme[], now: number): number {
 export function createGuideSource(
   http: Http,
   clock: Clock,
-  { concurrency = 4, limit = 4, entries = 500 }: Options = {},
+  { concurrency = 4, limit = 4, entries = 500, stored }: Options = {},
 ): GuideSource {
   const known = new Map<string, Entry>();
   const waiting: (() => void)[] = [];
@@ -72,14 +79,16 @@ export function createGuideSource(
     }
   };
 
+  const fromPortal = (address: string) =>
+    inTurn(() => request(http, address)).then((answer) => parseListings(answer));
+
   const ask = (
-    address: string,
+    work: () => Promise<readonly Programme[]>,
     entry: Entry,
     until: (programmes: readonly Programme[], now: number) => number,
   ) =>
-    inTurn(() => request(http, address)).then(
-      (answer) => {
-        const programmes = parseListings(answer);
+    work().then(
+      (programmes) => {
         entry.until = until(programmes, clock.now());
         return programmes;
       },
@@ -92,7 +101,7 @@ export function createGuideSource(
   /** What is kept under `key`, or else a new answer from `address`. */
   const cached = (
     key: string,
-    address: () => string,
+    work: () => Promise<readonly Programme[]>,
     until: (programmes: readonly Programme[], now: number) => number,
   ) => {
     const kept = known.get(key);
@@ -102,7 +111,7 @@ export function createGuideSource(
       return kept.answer;
     }
     const entry: Entry = { answer: Promise.resolve([]), until: Infinity };
-    entry.answer = ask(address(), entry, until);
+    entry.answer = ask(work, entry, until);
     known.set(key, entry);
     for (const oldest of known.keys()) {
       if (known.size <= entries) break;
@@ -115,15 +124,22 @@ export function createGuideSource(
     programmesOf(account, streamId) {
       return cached(
         JSON.stringify([account.url, account.username, streamId]),
-        () => actionAddress(account, 'get_short_epg', { stream_id: streamId, limit }),
+        () => fromPortal(actionAddress(account, 'get_short_epg', { stream_id: streamId, limit })),
         keptUntil,
       );
     },
     listingOf(account, streamId) {
       return cached(
         JSON.stringify([account.url, account.username, streamId, 'all']),
-        () =>
-          `${loginAddress(account)}&action=get_simple_data_table&stream_id=${component(streamId)}`,
+        () => {
+          const address = `${loginAddress(account)}&action=get_simple_data_table&stream_id=${component(streamId)}`;
+          if (!stored) return fromPortal(address);
+          // A stored guide that cannot be read is as none: the portal is asked.
+          return stored(streamId, clock.now()).then(
+            (kept) => kept ?? fromPortal(address),
+            () => fromPortal(address),
+          );
+        },
         // Asked again as the programme on ends, which the portal then keeps in its archive.
         (programmes, now) =>
           programmes.length > 0
@@ -138,12 +154,20 @@ const shared = new WeakMap<object, GuideSource>();
 
 /**
  * The one source of a running app (its installed platform's), so that every
- * screen shares what was asked and the requests in flight.
+ * screen shares what was asked and the requests in flight; whole listings
+ * come from the imported guide where it has the channel.
  */
-export function sharedGuideSource(installed: { http: Http; clock: Clock }): GuideSource {
+export function sharedGuideSource(installed: {
+  http: Http;
+  clock: Clock;
+  store: KeyValueStore;
+}): GuideSource {
   let source = shared.get(installed);
   if (!source) {
-    source = createGuideSource(installed.http, installed.clock);
+    // An imported guide, where there is one, answers for whole listings.
+    source = createGuideSource(installed.http, installed.clock, {
+      stored: (streamId, now) => readStoredListing(installed.store, streamId, now),
+    });
     shared.set(installed, source);
   }
   return source;
