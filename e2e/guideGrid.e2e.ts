@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectToast, openHome, type Account } from './browse.ts';
+import { expectFocusSeen } from './focusCheck.ts';
 import { expectTopRoute } from './portalTraffic.ts';
 import { remote, TV } from './tvRemote.ts';
 
@@ -83,7 +84,7 @@ test('the guide grid by remote: through time and channels, OK plays now, a kept 
   const r = remote(page, { rtl: false });
   await r.expectOn('channel-row');
   await r.press('next');
-  await r.expectOn('guide-cell');
+  await r.expectOn('guide-focus');
   const first = await listingOf(page, account, (channels[0] as Json).stream_id);
   const about = grid.getByTestId('guide-about');
   await expect(about).toContainText((first[onAt(first, now)] as Listing).title);
@@ -92,7 +93,7 @@ test('the guide grid by remote: through time and channels, OK plays now, a kept 
   await r.press('previous');
   await r.expectOn('channel-row');
   await r.press('next');
-  await r.expectOn('guide-cell');
+  await r.expectOn('guide-focus');
   // Down keeps the time: the second channel's programme on now; next moves on in time.
   await r.press('down');
   await expect(about).toContainText(current.title);
@@ -205,9 +206,11 @@ for (const [language, preferlang] of [
     const r = remote(page, { rtl: preferlang === 'ar_EG' });
     await r.expectOn('channel-row');
     await r.press('next');
-    await r.expectOn('guide-cell');
+    await r.expectOn('guide-focus');
+    await expectFocusSeen(page, 'on the programme on now');
     await r.press('down', 'next');
-    await r.expectOn('guide-cell');
+    await r.expectOn('guide-focus');
+    await expectFocusSeen(page, 'on a programme to come');
     // Time runs from the start edge: in Arabic, later programmes lie further left.
     const box = async (selector: string) => {
       const found = await grid.locator(selector).first().boundingBox();

@@ -42,11 +42,22 @@ const OVERSCAN_ROWS = 2;
 // Before the grid is measured.
 const FIRST_VIEW = { width: 600, height: 300 };
 
-// The remote is on a row where no programme lies under it.
-const NAME_FOCUSED = -2;
-
 const times = (programme: Programme) =>
   `${clockText(new Date(programme.start), true)} - ${clockText(new Date(programme.end), true)}`;
+
+function CellContent({ programme, archiveLabel }: { programme: Programme; archiveLabel: string }) {
+  return (
+    // Held beside the names while the programme runs on under them.
+    <span className="guide-cell-label">
+      {programme.archived && (
+        <span className="guide-cell-archive" role="img" aria-label={archiveLabel} />
+      )}
+      <span className="guide-cell-title" dir="auto">
+        {programme.title}
+      </span>
+    </span>
+  );
+}
 
 interface RowProps {
   row: number;
@@ -55,8 +66,6 @@ interface RowProps {
   span: GridSpan;
   from: number;
   to: number;
-  /** The programme the remote is on, -1 for none, or `NAME_FOCUSED`. */
-  focused: number;
   archiveLabel: string;
   onName: (row: number) => void;
   onCell: (row: number, programme: Programme) => void;
@@ -70,20 +79,13 @@ const GuideRow = memo(function GuideRow({
   span,
   from,
   to,
-  focused,
   archiveLabel,
   onName,
   onCell,
 }: RowProps) {
   return (
     <>
-      {/* On a row without a programme under the remote, its name carries the ring. */}
-      <Pressable
-        className={`guide-name ${focused === NAME_FOCUSED ? 'focused' : ''}`.trim()}
-        touchOnly
-        testId="guide-name"
-        onPress={() => onName(row)}
-      >
+      <Pressable className="guide-name" touchOnly testId="guide-name" onPress={() => onName(row)}>
         <span dir="auto">{shownText(channel?.name)}</span>
       </Pressable>
       {programmesBetween(programmes ?? [], from, to).map((index) => {
@@ -94,17 +96,12 @@ const GuideRow = memo(function GuideRow({
           <Pressable
             key={programme.start}
             touchOnly
-            className={`guide-cell ${index === focused ? 'focused' : ''}`.trim()}
+            className="guide-cell"
             style={{ insetInlineStart: NAME_WIDTH + box.x, width: box.width }}
             testId="guide-cell"
             onPress={() => onCell(row, programme)}
           >
-            {programme.archived && (
-              <span className="guide-cell-archive" role="img" aria-label={archiveLabel} />
-            )}
-            <span className="guide-cell-title" dir="auto">
-              {programme.title}
-            </span>
+            <CellContent programme={programme} archiveLabel={archiveLabel} />
           </Pressable>
         );
       })}
@@ -268,10 +265,19 @@ function GuideTable({ model, channels, onPlay, onArchive }: TableProps) {
     press(at);
   });
 
+  // The remote's place: the programme under it, as much as shows beside the names, else the name.
+  const cell = focused && cellBox(span, focused);
+  let cursorBox = { x: left, width: NAME_WIDTH };
+  if (cell) {
+    const start = Math.max(NAME_WIDTH + cell.x, left + NAME_WIDTH);
+    const end = Math.min(NAME_WIDTH + cell.x + cell.width, left + view.width);
+    cursorBox =
+      end > start
+        ? { x: start, width: end - start }
+        : { x: NAME_WIDTH + cell.x, width: cell.width };
+  }
   const from = timeAtX(span, Math.max(0, left - OVERSCAN_WIDTH));
   const to = timeAtX(span, left + cellsWidth + OVERSCAN_WIDTH);
-  const cursorList = model.programmesOf(cursor.row) ?? [];
-  const cursorIndex = programmeAt(cursorList, cursor.at);
   return (
     <div className="guide-grid" data-testid="guide-grid">
       <div className="guide-about" data-testid="guide-about">
@@ -290,11 +296,7 @@ function GuideTable({ model, channels, onPlay, onArchive }: TableProps) {
         )}
       </div>
       <div
-        ref={(node) => {
-          scroller.current = node;
-          // The focus library measures the same element.
-          if (node) ref.current = node;
-        }}
+        ref={scroller}
         className="guide-scroller"
         data-testid="guide-scroller"
         role="grid"
@@ -334,19 +336,41 @@ function GuideTable({ model, channels, onPlay, onArchive }: TableProps) {
                 span={span}
                 from={from}
                 to={to}
-                focused={
-                  !hasFocus || item.index !== cursor.row
-                    ? -1
-                    : cursorIndex < 0
-                      ? NAME_FOCUSED
-                      : cursorIndex
-                }
                 archiveLabel={lang.guideArchive}
                 onName={onName}
                 onCell={onCell}
               />
             </div>
           ))}
+          <div
+            ref={ref}
+            className="guide-cursor"
+            data-testid="guide-cursor"
+            style={{
+              insetInlineStart: cursorBox.x,
+              top: HEADER_HEIGHT + cursor.row * ROW_HEIGHT,
+              width: cursorBox.width,
+              height: ROW_HEIGHT,
+            }}
+          >
+            {/* A new element at each move, drawn over the programme (or, where there is
+                none, the channel's name) with the ring; a tap on it is OK. */}
+            {hasFocus && (
+              <Pressable
+                key={`${cursor.row}:${focused?.start ?? 'name'}`}
+                touchOnly
+                className={`guide-focus ${focused ? 'guide-cell' : 'guide-name'} focused`}
+                testId="guide-focus"
+                onPress={() => press(cursor)}
+              >
+                {focused ? (
+                  <CellContent programme={focused} archiveLabel={lang.guideArchive} />
+                ) : (
+                  <span dir="auto">{shownText(channels[cursor.row]?.name)}</span>
+                )}
+              </Pressable>
+            )}
+          </div>
           {now >= span.start && now < span.end && (
             <div
               className="guide-now"

@@ -322,7 +322,7 @@ describe('the programme grid in the wide box', () => {
       '',
       '7:30 PM - 8:30 PMCartoonsAbout Cartoons',
     ]);
-    expect(document.querySelector('.guide-cell.focused')?.textContent).toBe('Cartoons');
+    expect(screen.getByTestId('guide-focus').textContent).toBe('Cartoons');
     // OK on a past programme the portal does not keep does nothing.
     await pressKey(OK);
     expect(media.engines).toHaveLength(0);
