@@ -227,6 +227,35 @@ test('catch-up: the archived channels by category, a programme by day, played fr
 
   await expectTopRoute(page, 'Player');
   await expectPlaying(top(page));
+  // A file of the programme's length: its total shows, and the slider seeks in it, the
+  // archive asked again from the minute sought.
+  const seconds = (text: string | null) =>
+    (text ?? '').split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+  const showControls = () =>
+    top(page)
+      .getByRole('button', { name: 'Show or hide the controls' })
+      .click({ position: { x: 200, y: 120 } });
+  await showControls();
+  const total = seconds(await top(page).getByTestId('player-total').textContent());
+  expect(total).toBeGreaterThanOrEqual(15 * 60);
+  const slider = await top(page).getByRole('slider', { name: 'Position' }).boundingBox();
+  if (!slider) throw new Error('no position slider');
+  await page.mouse.click(slider.x + slider.width * 0.5, slider.y + slider.height / 2);
+  await expect.poll(() => asked.filter((path) => path.startsWith('/timeshift/')).length).toBe(2);
+  await expectPlaying(top(page));
+  const elapsed = top(page).getByTestId('player-elapsed');
+  if (!(await elapsed.isVisible())) await showControls();
+  const reached = seconds(await elapsed.textContent());
+  expect(reached).toBeGreaterThan(total * 0.5 - 70);
+  expect(reached).toBeLessThan(total * 0.5 + 30);
+  // The jumps move within what has been loaded, without asking again.
+  const forward = top(page).getByRole('button', { name: 'Forward 10 seconds', exact: true });
+  if (!(await forward.isVisible())) await showControls();
+  await forward.click();
+  await expect
+    .poll(async () => seconds(await elapsed.textContent()))
+    .toBeGreaterThanOrEqual(reached + 10);
+  expect(asked.filter((path) => path.startsWith('/timeshift/'))).toHaveLength(2);
   const channel = inFirst[0] as Json;
   expect(
     asked.some((path) =>

@@ -4,6 +4,7 @@ import { browserDevice } from './device';
 import { browserDirection } from './direction';
 import { browserHttp } from './http';
 import { browserLifecycle } from './lifecycle';
+import { archiveEngines } from './media/archiveEngine';
 import { browserMediaEngines } from './media/browserEngine';
 import { browserOrientation } from './orientation';
 import { browserStatusBar } from './statusBar';
@@ -28,7 +29,8 @@ export function browserPlatform(
     statusBar: browserStatusBar(),
     orientation: browserOrientation(),
     clock: systemClock,
-    media: browserMediaEngines(),
+    // A portal's archive plays as a file of its length.
+    media: archiveEngines(browserMediaEngines()),
     ...replaced,
   };
 }
