@@ -275,3 +275,81 @@ test('catch-up on a portal without a guide or archive says there is none', async
   await expectTopRoute(page, 'Catchup');
   await expect(top(page).getByTestId('catchup-message')).toHaveText(' No TV Archive Found ');
 });
+
+// Portals whose guide is missing or unreadable: every live screen keeps its fixed texts.
+for (const [mode, what] of [
+  ['fault-noguide', 'has no guide'],
+  ['fault-badbase64', 'sends titles that do not decode'],
+] as const) {
+  test(`a portal that ${what}: the guide panel, the rows and the wide box keep their fixed texts`, async ({
+    page,
+  }) => {
+    await openHome(page, { username: mode });
+    await downloadLive(page);
+    await page.getByRole('button', { name: 'LIVE WITH EGP' }).click();
+    await top(page).getByTestId('egp-category').first().click();
+    await expectTopRoute(page, 'Liveegpchannels');
+    const rows = top(page).getByTestId('channel-row');
+    await rows.nth(1).click();
+    await expectPlaying(top(page).getByTestId('egp-preview'));
+    // Time enough for the guide to have been asked and the rows to have settled.
+    await page.waitForTimeout(600);
+    await expect(top(page).getByTestId('egp-guide')).toHaveText(
+      / No Information \d{1,2}:\d\d [AP]M - \d{1,2}:\d\d [AP]M/,
+    );
+    await expect(top(page).getByTestId('channel-now')).toHaveCount(0);
+    await expect(top(page).locator('.egp-info')).toHaveText(' No Information ');
+  });
+}
+
+test('a portal far east of the viewer: its archive is asked for on its own clock', async ({
+  page,
+}) => {
+  const account = await openHome(page, { username: 'fault-farzone' });
+  // The portal's zone is in its login answer, which the app keeps as its server record.
+  const login = (await (
+    await page.request.get(
+      `${account.url}player_api.php?username=${account.username}&password=${account.password}`,
+    )
+  ).json()) as { server_info: Json };
+  await openHome(page, {
+    username: 'fault-farzone',
+    seed: { ServerINFO: JSON.stringify(login.server_info) },
+  });
+  const streams = await api(page, account, 'get_live_streams');
+  const categories = await api(page, account, 'get_live_categories');
+  const channel = streams.find((s) => String(s.tv_archive) === '1') as Json;
+  const at = categories.findIndex((c) => String(c.category_id) === String(channel.category_id));
+  const asked = watchLive(page, account);
+  await downloadLive(page);
+  await page.getByRole('button', { name: 'CATCH UP' }).click();
+  await expectTopRoute(page, 'Catchup');
+  const archived = categories.filter((c) =>
+    streams.some(
+      (s) => String(s.tv_archive) === '1' && String(s.category_id) === String(c.category_id),
+    ),
+  );
+  expect(at).toBeGreaterThanOrEqual(0);
+  await top(page)
+    .getByTestId('channel-row')
+    .nth(archived.findIndex((c) => c.category_id === channel.category_id))
+    .click();
+  await top(page).getByTestId('archive-channels').getByTestId('channel-row').first().click();
+  const first = top(page).getByTestId('archive-programme').first();
+  const title = String(await first.locator('[dir="auto"]').textContent());
+  await first.click();
+  await expectTopRoute(page, 'Player');
+  await expectPlaying(top(page));
+  // The listing's own start text is on the portal's clock; the address must carry the same.
+  const table = (await api(
+    page,
+    account,
+    `get_simple_data_table&stream_id=${String(channel.stream_id)}`,
+  )) as unknown as { epg_listings: Json[] };
+  const listing = table.epg_listings.find(
+    (l) => Buffer.from(String(l.title), 'base64').toString('utf8') === title && l.has_archive === 1,
+  );
+  const [day, time] = String(listing?.start).split(' ');
+  const shift = asked.find((path) => path.startsWith('/timeshift/'));
+  expect(shift).toContain(`/${day}:${String(time).slice(0, 5).replace(':', '-')}/`);
+});
