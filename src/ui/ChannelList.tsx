@@ -1,6 +1,7 @@
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useIsTopRoute } from '../services/navigation';
+import { platform } from '../platform/platform';
 import { hasGuide } from '../portal/guide';
 import type { Credentials } from '../portal/requests';
 import type { JsonObject } from '../state/records';
@@ -95,6 +96,8 @@ interface ChannelRowProps {
   position: number;
   channel: JsonObject;
   user: Credentials | undefined;
+  /** When the list was first drawn. */
+  openedAt: number;
   text: string;
   highlighted: boolean;
   focusKey: string;
@@ -102,19 +105,25 @@ interface ChannelRowProps {
 }
 
 // Drawn again only when its text or mark changes, not with every keystroke of a search.
-// A row asks for its programme once it has stayed in view a moment.
+// The rows the list opens with ask for their programme at once; a row scrolled or
+// searched into view asks once it has stayed a moment, so rows passing by do not.
 const ROW_SETTLE_MS = 250;
+const OPENING_MS = 500;
 
 const ChannelRow = memo(function ChannelRow({
   position,
   channel,
   user,
+  openedAt,
   text,
   highlighted,
   focusKey,
   onChoose,
 }: ChannelRowProps) {
-  const now = useNowNext(user, channel, ROW_SETTLE_MS)?.now;
+  const [settle] = useState(() =>
+    platform().clock.now() - openedAt < OPENING_MS ? 0 : ROW_SETTLE_MS,
+  );
+  const now = useNowNext(user, channel, settle)?.now;
   return (
     <Pressable
       className={`channel-row ${highlighted ? 'highlighted' : ''}`.trim()}
@@ -153,6 +162,7 @@ export function ChannelList({
   const prefix = `channel-${useId()}-`;
   const { ref, focusKey, reveal } = useListFocus(prefix, channels.length, current, focusRequest);
   const choose = useLatestHandler(onChoose);
+  const [openedAt] = useState(() => platform().clock.now());
   const guided = useMemo(() => user !== undefined && channels.some(hasGuide), [user, channels]);
   return (
     <FocusContext.Provider value={focusKey}>
@@ -168,6 +178,7 @@ export function ChannelList({
             position={position}
             channel={channels[position] ?? NO_CHANNEL}
             user={user}
+            openedAt={openedAt}
             text={text(channels[position] ?? NO_CHANNEL)}
             highlighted={position === highlighted}
             focusKey={`${prefix}${position}`}

@@ -217,7 +217,7 @@ describe('single live category with a guide', () => {
     expect(screen.getByTestId('single-live-box').textContent).toBe(
       ' LIVE TV  News HD Show 1029:00 PM - 9:30 PMNext9:30 PMAfter 102',
     );
-    // The rows ask once they have stayed a moment; the channel without a guide id never does.
+    // The rows the list opens with ask at once; the channel without a guide id never does.
     await wait(300);
     expect(rows().map((row) => row.textContent)).toEqual([
       ' SPORTS ONE  Show 101 ',
