@@ -32,3 +32,23 @@ export function workerGuideStore(): Pick<KeyValueStore, 'read' | 'writeMany'> {
     },
   };
 }
+
+// The worker's global scope, as far as the guide worker uses it.
+interface GuideWorkerScope<Job, Reply> {
+  addEventListener(type: 'message', listener: (event: MessageEvent<Job>) => void): void;
+  postMessage(message: Reply): void;
+}
+
+/**
+ * Inside the guide worker: runs each job the page sends, `post` handing the
+ * page replies as they come (progress on the way), the job's result last.
+ */
+export function serveGuideJobs<Job, Reply>(
+  run: (job: Job, post: (reply: Reply) => void) => Promise<Reply>,
+): void {
+  const scope = self as unknown as GuideWorkerScope<Job, Reply>;
+  scope.addEventListener('message', (event) => {
+    const post = (reply: Reply) => scope.postMessage(reply);
+    void run(event.data, post).then(post);
+  });
+}

@@ -5,7 +5,7 @@ import { accountReset } from '../state/accountReset';
 import { formatDateText } from '../state/dateText';
 import { guideImportCheck, importGuide, type GuideImportContext } from './guideImport';
 import { readStoredListing } from './guideImportStore';
-import { guideAnswerer } from './guideImportWork';
+import { guideReading } from './guideImportWork';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 11, 24, 6, 0, 0);
@@ -244,28 +244,28 @@ describe('guide reading', () => {
   it('writes as it reads, and a channel met again after its write is read back and kept whole', async () => {
     const store = memoryStore();
     // Programmes by time across channels, written every few programmes.
-    const answer = guideAnswerer(store, 100);
+    const job = {
+      address: '',
+      channels: ['news.ar', 'sport'],
+      window: { from: 0, to: NOW * 2 },
+      generation: 'g',
+    };
+    const reading = guideReading(store, job, 100);
     const text = xmltv(
       ...[0, 1, 2, 3].flatMap((hour) => [
         programme('news.ar', NOW + hour * HOUR, NOW + (hour + 1) * HOUR, `news ${hour}`),
         programme('sport', NOW + hour * HOUR, NOW + (hour + 1) * HOUR, `sport ${hour}`),
       ]),
     );
-    void answer({
-      type: 'start',
-      channels: ['news.ar', 'sport'],
-      window: { from: 0, to: NOW * 2 },
-      generation: 'g',
-    });
     const bytes = new TextEncoder().encode(text);
     const writes: number[] = [];
     for (let at = 0; at < bytes.length; at += 50) {
-      void answer({ type: 'bytes', bytes: bytes.slice(at, at + 50) });
+      reading.bytes(bytes.slice(at, at + 50));
       writes.push(Object.keys(store.snapshot()).length);
       await Promise.resolve();
     }
     expect(writes.some((count) => count > 0)).toBe(true);
-    expect(await answer({ type: 'end' })).toEqual({
+    expect(await reading.end()).toEqual({
       type: 'done',
       outcome: 'whole',
       channels: ['news.ar', 'sport'],

@@ -119,16 +119,13 @@ export async function importGuide(ctx: GuideImportContext): Promise<boolean> {
     written = channels;
     const read = await readGuide({
       http: ctx.http,
-      address: xmltvAddress(account),
-      channels,
-      window,
-      generation,
+      job: { address: xmltvAddress(account), channels, window, generation },
       store,
       onProgress: ctx.progress,
       startWorker: ctx.startWorker ?? startGuideWorker,
     });
-    if (read && read.outcome !== 'lost') written = read.channels;
-    if (read?.outcome !== 'whole') throw new Error('not a whole guide');
+    if (read.outcome !== 'lost') written = read.channels;
+    if (read.outcome !== 'whole') throw new Error('not a whole guide');
     const kept = new Set(read.channels);
     const map: Record<string, StreamGuide> = {};
     for (const [id, guide] of streams) if (kept.has(guide[0])) map[id] = guide;

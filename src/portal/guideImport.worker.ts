@@ -1,5 +1,11 @@
-import { workerGuideStore } from '../platform/guideWorker';
-import { serveWorker } from '../platform/workers';
-import { guideAnswerer, type GuideOutcome, type GuideRequest } from './guideImportWork';
+import { serveGuideJobs, workerGuideStore } from '../platform/guideWorker';
+import { browserHttp } from '../platform/http';
+import { fetchGuide, type GuideJob, type GuideReply } from './guideImportWork';
 
-serveWorker<GuideRequest, GuideOutcome>(guideAnswerer(workerGuideStore()));
+// The guide is fetched here, through the relay where it must be, and never reaches the page.
+const http = browserHttp();
+const store = workerGuideStore();
+
+serveGuideJobs<GuideJob, GuideReply>((job, post) =>
+  fetchGuide(http, store, job, (received, total) => post({ type: 'progress', received, total })),
+);

@@ -13,10 +13,13 @@ import {
 /** What the reading of a guide writes with: the store, or the worker's own way to it. */
 export type GuideStore = Pick<KeyValueStore, 'read' | 'writeMany'>;
 
-export type GuideRequest =
-  | { type: 'start'; channels: readonly string[]; window: GuideWindow; generation: string }
-  | { type: 'bytes'; bytes: Uint8Array }
-  | { type: 'end' };
+/** One import's reading: where the guide is, what of it to keep, and the generation it goes under. */
+export interface GuideJob {
+  address: string;
+  channels: readonly string[];
+  window: GuideWindow;
+  generation: string;
+}
 
 /**
  * How a reading ended: `whole` when the answer was a whole guide and every
@@ -42,19 +45,19 @@ const parseStored = (text: string | undefined): StoredProgramme[] => {
   }
 };
 
+/** What the worker tells the page: bytes received so far, then how the reading ended. */
+export type GuideReply =
+  { type: 'progress'; received: number; total: number | undefined } | GuideOutcome;
+
 /**
  * Reads a guide whose text comes in byte pieces, and writes its listings
- * under `generation` while it reads: one write at a time, the next batch
- * held meanwhile. A channel met again after its listing was written is
- * read back and written whole again.
+ * under the job's generation while it reads: one write at a time, the next
+ * batch held meanwhile. A channel met again after its listing was written
+ * is read back and written whole again.
  */
-export function guideAnswerer(
-  store: GuideStore,
-  writeChars = WRITE_CHARS,
-): (request: GuideRequest) => Promise<GuideOutcome> | undefined {
+export function guideReading(store: GuideStore, job: GuideJob, writeChars = WRITE_CHARS) {
   const decoding = textDecoding();
-  let parser: ReturnType<typeof guideParser> | undefined;
-  let generation = '';
+  const parser = guideParser(job.channels, job.window);
   const written = new Set<string>();
   let writing: Promise<void> = Promise.resolve();
   let failed = false;
@@ -63,7 +66,7 @@ export function guideAnswerer(
     writing = writing
       .then(async () => {
         if (failed || batch.length === 0) return;
-        const keys = batch.map(([channel]) => guideListingKey(generation, channel));
+        const keys = batch.map(([channel]) => guideListingKey(job.generation, channel));
         const again = batch.map(([channel], at) =>
           written.has(channel) ? store.read(keys[at] ?? '') : undefined,
         );
@@ -82,36 +85,46 @@ export function guideAnswerer(
       });
   };
 
-  return (request) => {
-    if (request.type === 'start') {
-      parser = guideParser(request.channels, request.window);
-      generation = request.generation;
-      return undefined;
-    }
-    if (!parser) return undefined;
-    const reading = parser;
-    if (request.type === 'bytes') {
-      reading.push(decoding.piece(request.bytes));
-      if (reading.held() >= writeChars) write(reading.take());
-      return undefined;
-    }
-    reading.push(decoding.end());
-    const whole = reading.end();
-    if (whole) write(reading.take());
-    return writing.then(() => ({
-      type: 'done',
-      outcome: !whole ? 'bad' : failed ? 'store' : 'whole',
-      channels: [...written],
-    }));
+  return {
+    bytes(bytes: Uint8Array): void {
+      parser.push(decoding.piece(bytes));
+      if (parser.held() >= writeChars) write(parser.take());
+    },
+    /** Once every write has ended: how the reading went; `bad` when the answer did not all come. */
+    async end(cut = false): Promise<GuideOutcome> {
+      parser.push(decoding.end());
+      const whole = parser.end() && !cut;
+      if (whole) write(parser.take());
+      await writing;
+      return {
+        type: 'done',
+        outcome: !whole ? 'bad' : failed ? 'store' : 'whole',
+        channels: [...written],
+      };
+    },
   };
 }
 
-interface WorkOptions {
+/** Downloads the job's guide with `http` and reads it, writing with `store`. */
+export async function fetchGuide(
+  http: Http,
+  store: GuideStore,
+  job: GuideJob,
+  onProgress?: HttpProgress,
+): Promise<GuideOutcome> {
+  const reading = guideReading(store, job);
+  if (!http.getBody) return reading.end(true);
+  try {
+    await http.getBody(job.address, { onProgress, onBytes: (bytes) => reading.bytes(bytes) });
+  } catch {
+    return reading.end(true);
+  }
+  return reading.end();
+}
+
+interface ReadOptions {
   http: Http;
-  address: string;
-  channels: readonly string[];
-  window: GuideWindow;
-  generation: string;
+  job: GuideJob;
   /** Where the listings go when the guide is read on the page. */
   store: GuideStore;
   onProgress?: HttpProgress;
@@ -119,57 +132,29 @@ interface WorkOptions {
 }
 
 /**
- * Downloads the guide and reads it in a worker, which writes its listings
- * itself, the page only handing the body's bytes on; where no worker starts,
- * the same is done on the page. Resolves with how it ended; a worker that
- * fails on the way ends it as not whole. Undefined where the client cannot
- * hand the body over as it comes.
+ * Downloads the guide and reads it in a worker, which fetches it and writes
+ * its listings itself, telling the page only how many bytes came; where no
+ * worker starts, the same is done on the page. Resolves with how it ended;
+ * a worker that fails on the way ends it as lost.
  */
-export function readGuide(options: WorkOptions): Promise<GuideOutcome> | undefined {
-  const { http, address, channels, window, generation, onProgress } = options;
-  const getBody = http.getBody?.bind(http);
-  if (!getBody) return undefined;
-  let settle: (reply: GuideOutcome | undefined) => void = () => undefined;
-  const replied = new Promise<GuideOutcome | undefined>((resolve) => (settle = resolve));
-  const port = openWorker<GuideRequest, GuideOutcome>(options.startWorker, settle, () =>
-    settle(undefined),
-  );
-  // Without a worker, the same reading runs here.
-  const here = port ? undefined : guideAnswerer(options.store);
-  const tell = (request: GuideRequest, transfer?: Transferable[]) => {
-    if (here) void here(request);
-    else port?.post(request, transfer);
-  };
-  const lost: GuideOutcome = { type: 'done', outcome: 'lost', channels: [] };
-
-  const end = async (): Promise<GuideOutcome> => {
-    if (here) return (await here({ type: 'end' })) ?? lost;
-    port?.post({ type: 'end' });
-    return (await replied) ?? lost;
-  };
-
-  return (async () => {
-    try {
-      tell({ type: 'start', channels, window, generation });
-      try {
-        await getBody(address, {
-          onProgress,
-          onBytes: (given) => {
-            if (here) return tell({ type: 'bytes', bytes: given });
-            // Only a buffer the piece fills alone is handed over as it is.
-            const whole = given.byteOffset === 0 && given.byteLength === given.buffer.byteLength;
-            const bytes = whole && given.buffer instanceof ArrayBuffer ? given : given.slice();
-            tell({ type: 'bytes', bytes }, [bytes.buffer as ArrayBuffer]);
-          },
-        });
-      } catch {
-        // The end still names what was written so far.
-        const ended = await end();
-        return ended.outcome === 'lost' ? ended : { ...ended, outcome: 'bad' };
-      }
-      return await end();
-    } finally {
-      port?.close();
-    }
-  })();
+export function readGuide({
+  http,
+  job,
+  store,
+  onProgress,
+  startWorker,
+}: ReadOptions): Promise<GuideOutcome> {
+  return new Promise((resolve) => {
+    const port = openWorker<GuideJob, GuideReply>(
+      startWorker,
+      (reply) => {
+        if (reply.type === 'progress') return onProgress?.(reply.received, reply.total);
+        port?.close();
+        resolve(reply);
+      },
+      () => resolve({ type: 'done', outcome: 'lost', channels: [] }),
+    );
+    if (port) port.post(job);
+    else resolve(fetchGuide(http, store, job, onProgress));
+  });
 }
