@@ -181,9 +181,14 @@ describe('live guide channels with a guide', () => {
 
   it('shows what is on the playing channel now, its times and progress, and what is next', async () => {
     const http = await openWith(guided, () => guide);
-    expect(http.asked).toEqual([
-      'http://portal.example/player_api.php?username=u1&password=p1&action=get_short_epg&stream_id=12&limit=4',
-    ]);
+    // Each channel's short guide once: the rows on screen ask for theirs, and the panel shares
+    // the playing channel's with its row.
+    expect(http.asked.filter((a) => a.includes('get_short_epg'))).toEqual(
+      [11, 12, 13].map(
+        (id) =>
+          `http://portal.example/player_api.php?username=u1&password=p1&action=get_short_epg&stream_id=${id}&limit=4`,
+      ),
+    );
     expect(screen.getByTestId('now-title').textContent).toBe('نشرة الأخبار');
     expect(screen.getByTestId('now-title').getAttribute('dir')).toBe('auto');
     expect(screen.getByTestId('egp-guide').textContent).toBe(
