@@ -208,10 +208,16 @@ for (const [language, preferlang] of [
     await r.press('next');
     await r.expectOn('guide-focus');
     await expectFocusSeen(page, 'on the programme on now');
-    await r.press('down', 'next');
+    await r.press('down');
+    const before = await r.focused.boundingBox();
+    await r.press('next');
     await r.expectOn('guide-focus');
+    // "Next" is later in time, further from the names: to the left in Arabic.
+    const after = await r.focused.boundingBox();
+    const rtl = preferlang === 'ar_EG';
+    expect(before && after && (rtl ? after.x < before.x : after.x > before.x)).toBe(true);
     await expectFocusSeen(page, 'on a programme to come');
-    // Time runs from the start edge: in Arabic, later programmes lie further left.
+    // Time runs from the start edge: in Arabic, later hours lie further left.
     const box = async (selector: string) => {
       const found = await grid.locator(selector).first().boundingBox();
       expect(found).not.toBeNull();
@@ -221,7 +227,7 @@ for (const [language, preferlang] of [
       await box('[data-testid="guide-now"]'),
       await box('[data-testid="guide-name"]'),
     ];
-    if (preferlang === 'ar_EG') expect(nowLine.x).toBeLessThan(name.x);
+    if (rtl) expect(nowLine.x).toBeLessThan(name.x);
     else expect(nowLine.x).toBeGreaterThan(name.x);
     await page.screenshot({ path: info.outputPath(`guide-grid-${preferlang}.png`) });
   });
