@@ -6,6 +6,14 @@ import { fetchGuide, type GuideJob, type GuideReply } from './guideImportWork';
 const http = browserHttp();
 const store = workerGuideStore();
 
-serveGuideJobs<GuideJob, GuideReply>((job, post) =>
-  fetchGuide(http, store, job, (received, total) => post({ type: 'progress', received, total })),
-);
+// The page hears of the bytes every so often, not at every piece.
+const PROGRESS_BYTES = 512 * 1024;
+
+serveGuideJobs<GuideJob, GuideReply>((job, post) => {
+  let told = -PROGRESS_BYTES;
+  return fetchGuide(http, store, job, (received, total) => {
+    if (received - told < PROGRESS_BYTES && received !== total) return;
+    told = received;
+    post({ type: 'progress', received, total });
+  });
+});

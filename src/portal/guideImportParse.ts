@@ -12,23 +12,59 @@ export type StoredProgramme = readonly [start: number, end: number, title: strin
 /** Programmes of one guide channel read since the listings were last handed over. */
 export type HeldListing = readonly [channel: string, programmes: StoredProgramme[]];
 
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/** The decimal number of `count` digits at `at`; NaN where one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i += 1) {
+    const code = text.charCodeAt(i);
+    if (!isDigit(code)) return NaN;
+    value = value * 10 + code - 48;
+  }
+  return value;
+}
+
+/** A zone "+hhmm" or "+hh:mm" in milliseconds; none is UTC; undefined when it is no zone. */
+function zoneOffset(zone: string): number | undefined {
+  if (zone === '') return 0;
+  const sign = zone[0] === '-' ? -1 : zone[0] === '+' ? 1 : 0;
+  const minutesAt = zone[3] === ':' ? 4 : 3;
+  if (sign === 0 || zone.length !== minutesAt + 2) return undefined;
+  const offset = digitsAt(zone, 1, 2) * 60 + digitsAt(zone, minutesAt, 2);
+  return Number.isNaN(offset) ? undefined : sign * offset * 60_000;
+}
+
 /**
  * An XMLTV time ("YYYYMMDDhhmmss +hhmm", seconds, minutes or the zone may
  * be missing; no zone is UTC) in milliseconds; undefined when it is not one.
+ * Read digit by digit: a guide has two of them per programme.
  */
-export function xmltvTime(text: string | undefined): number | undefined {
-  const match =
-    /^\s*(\d{4})(\d{2})(\d{2})(\d{2})?(\d{2})?(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2}))?\s*$/.exec(
-      text ?? '',
-    );
-  if (!match) return undefined;
-  const [, y, mo, d, h, mi, s, sign, oh, om] = match;
-  const fields = [y, mo, d, h, mi, s].map((part) => Number(part ?? 0)) as number[];
-  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = fields;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
-    return undefined;
-  const offset = sign ? (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om)) * 60_000 : 0;
+export function xmltvTime(given: string | undefined): number | undefined {
+  const text = given?.trim() ?? '';
+  let length = 0;
+  while (length < 14 && isDigit(text.charCodeAt(length))) length += 1;
+  if (length < 8 || length % 2 !== 0) return undefined;
+  const part = (at: number) => (length > at ? digitsAt(text, at, 2) : 0);
+  const [year, month, day] = [digitsAt(text, 0, 4), part(4), part(6)];
+  const [hour, minute, second] = [part(8), part(10), part(12)];
+  const offset = zoneOffset(text.slice(length).trim());
+  if (offset === undefined || month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
   return Date.UTC(year, month - 1, day, hour, minute, second) - offset;
+}
+
+/** `xmltvTime` remembering its last answer: a programme mostly starts as the one before stops. */
+function lastTime(): (text: string | undefined) => number | undefined {
+  let last: string | undefined;
+  let value: number | undefined;
+  return (text) => {
+    if (text !== last) {
+      last = text;
+      value = xmltvTime(text);
+    }
+    return value;
+  };
 }
 
 /** The programme element being read, until its end tag. */
@@ -60,6 +96,7 @@ export function guideParser(channels: Iterable<string>, window: GuideWindow) {
   let field: 'title' | 'desc' | undefined;
   let text = '';
 
+  const timeOf = lastTime();
   const parser = new SaxesParser();
   parser.on('error', () => {
     failed = true;
@@ -74,8 +111,8 @@ export function guideParser(channels: Iterable<string>, window: GuideWindow) {
     if (depth === 2 && tag.name === 'programme') {
       const attributes = tag.attributes as Record<string, string>;
       const channel = attributes.channel?.trim() ?? '';
-      const start = xmltvTime(attributes.start);
-      const end = xmltvTime(attributes.stop);
+      const start = timeOf(attributes.start);
+      const end = timeOf(attributes.stop);
       const inWindow = start !== undefined && end !== undefined && end > start && end > window.from;
       if (wanted.has(channel) && inWindow && start < window.to) open = { channel, start, end };
       return;
