@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MediaEngineOptions } from './engine';
+import { browserMediaEngines } from './browserEngine';
+import type { MediaEngineOptions, MediaEvent } from './engine';
 import { startBrowserEngine } from './engineUnderTest';
 
 // jsdom plays nothing: the element's own events are sent by hand below.
@@ -195,5 +196,46 @@ describe('the browser engine', () => {
     say('loadeddata');
     say('loadeddata');
     expect(shown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the progress of several engines', () => {
+  it('ticks every playing engine each interval on one timer, which goes with the last engine', () => {
+    const engines = browserMediaEngines((address) => address);
+    const cells = [1, 2].map((n) => {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const events: MediaEvent[] = [];
+      const engine = engines.create({
+        source: `http://portal.example//movie/u/p/50000${n}.mp4`,
+        host,
+        paused: false,
+        muted: false,
+        volume: 70,
+        aspect: '960:200',
+        progressIntervalMs: 250,
+        onEvent: (event) => events.push(event),
+      });
+      const video = host.querySelector('video') as HTMLVideoElement;
+      const at = { time: 0 };
+      Object.defineProperty(video, 'currentTime', { get: () => at.time });
+      video.dispatchEvent(new Event('loadstart'));
+      const progress = () => events.filter((event) => event.type === 'progress').length;
+      return { engine, at, progress };
+    });
+    const play = (ms: number) => {
+      for (let step = 0; step < ms / 250; step += 1) {
+        for (const cell of cells) cell.at.time += 0.25;
+        vi.advanceTimersByTime(250);
+      }
+    };
+    expect(vi.getTimerCount()).toBe(1);
+    play(1000);
+    expect(cells.map((cell) => cell.progress())).toEqual([4, 4]);
+    cells[0]?.engine.stop();
+    play(500);
+    expect(cells.map((cell) => cell.progress())).toEqual([4, 6]);
+    cells[1]?.engine.stop();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -16,12 +16,56 @@ const RECONNECT_DELAYS_MS = [500, 1000, 2000, 4000];
 export function browserMediaEngines(
   fetchable: (address: string) => string = (address) => fetchableAddress(address),
 ): MediaEngineFactory {
+  const clocks = new Map<number, ProgressClock>();
+  const clock = (intervalMs: number) => {
+    const known = clocks.get(intervalMs);
+    if (known) return known;
+    const made = new ProgressClock(intervalMs);
+    clocks.set(intervalMs, made);
+    return made;
+  };
   return {
-    create: (options) => new BrowserEngine(options, fetchable),
+    create: (options) => new BrowserEngine(options, fetchable, clock(options.progressIntervalMs)),
     prepare() {
       for (const path of MEDIA_PATHS) Promise.resolve(path.load()).catch(() => undefined);
     },
   };
+}
+
+/**
+ * One timer for the progress ticks of every engine with the same interval:
+ * four cells playing at once wake the page once per interval, not four times.
+ */
+class ProgressClock {
+  private readonly ticks = new Set<() => void>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly intervalMs: number) {}
+
+  /** Calls `tick` once per interval until the returned call stops it. */
+  add(tick: () => void): () => void {
+    this.ticks.add(tick);
+    this.timer ??= setInterval(() => this.tickAll(), this.intervalMs);
+    return () => {
+      this.ticks.delete(tick);
+      if (this.ticks.size > 0 || this.timer === undefined) return;
+      clearInterval(this.timer);
+      this.timer = undefined;
+    };
+  }
+
+  private tickAll(): void {
+    for (const tick of this.ticks) {
+      try {
+        tick();
+      } catch (error) {
+        // One engine's fault is its own: the others still tick.
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  }
 }
 
 class BrowserEngine implements MediaEngine {
@@ -33,13 +77,17 @@ class BrowserEngine implements MediaEngine {
   private readonly emit: MediaEngineOptions['onEvent'];
   private readonly starvation: Starvation;
   private readonly owner: ConnectionOwner;
-  private readonly ticker: ReturnType<typeof setInterval>;
+  private readonly stopTicking: () => void;
   private phase: Phase = { name: 'idle' };
   /** The path the source has been found to play by, once known. */
   private path: ChosenPath | undefined;
   private live = false;
 
-  constructor(options: MediaEngineOptions, fetchable: (address: string) => string) {
+  constructor(
+    options: MediaEngineOptions,
+    fetchable: (address: string) => string,
+    clock: ProgressClock,
+  ) {
     const address = sourceAddress(options.source);
     const claim = address && choosePath(MEDIA_PATHS, address);
     this.form = address && claim && { address, claim };
@@ -60,7 +108,7 @@ class BrowserEngine implements MediaEngine {
       () => this.emit({ type: 'buffering' }),
       () => this.fail('stalled'),
     );
-    this.ticker = setInterval(() => this.tick(), options.progressIntervalMs);
+    this.stopTicking = clock.add(() => this.tick());
     this.emit({ type: 'open' });
     const link = this.form && this.connection({ retries: 0, resuming: false }, false);
 
@@ -126,7 +174,7 @@ class BrowserEngine implements MediaEngine {
   stop(): void {
     if (this.phase.name === 'released') return;
     this.enter({ name: 'released' });
-    clearInterval(this.ticker);
+    this.stopTicking();
     this.picture.remove();
   }
 
@@ -280,7 +328,8 @@ class BrowserEngine implements MediaEngine {
     const moved = this.picture.progress(this.live);
     if (moved) this.emit({ type: 'progress', ...moved });
     this.starvation.check();
-    if (!this.live || !this.current(phase.link)) return;
+    // What is buffered ahead matters only once a live source has closed its stream.
+    if (!this.live || !this.current(phase.link) || !phase.link.drain.closed) return;
     const drained = phase.link.drain.tick(this.starvation.starved(), this.picture.ahead());
     if (drained === 'ran out') this.reconnect();
     else if (drained === 'stands') this.emit({ type: 'buffering' }); // the new connection is coming: no flicker

@@ -21,6 +21,11 @@ export class DrainWatch {
 
   constructor(private readonly intervalMs: number) {}
 
+  /** The source has closed its stream, so the ticks have something to watch. */
+  get closed(): boolean {
+    return this.ticks !== undefined;
+  }
+
   sourceEnded(): void {
     this.ticks ??= 0;
   }
