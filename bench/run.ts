@@ -11,6 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { catalogueSection } from './catalogue.ts';
 import { enduranceBench, ENDURANCE_MAX_LATE_GROWTH_MB } from './endurance.ts';
 import { guideSection } from './guide.ts';
+import { liveGuideSection } from './liveGuide.ts';
 import { multiscreenSection } from './multiscreen.ts';
 import { playbackSection } from './playback.ts';
 import type { BenchSection } from './section.ts';
@@ -128,6 +129,7 @@ const PARTS: Record<string, () => Promise<BenchSection>> = {
   load: loadSection,
   playback: playbackSection,
   guide: guideSection,
+  liveGuide: liveGuideSection,
 };
 
 /** The measured commit; BENCH_COMMIT names it when the tree is an export without git. */

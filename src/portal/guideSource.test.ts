@@ -23,6 +23,7 @@ const listing = (title: string, startMin: number, endMin: number) => ({
 /** A portal whose answers are released by hand, counting what is in flight. */
 function heldPortal(answer: (address: string) => unknown) {
   const held: { address: string; release: () => void }[] = [];
+  const addresses: string[] = [];
   let inFlight = 0;
   let most = 0;
   const http: Http = {
@@ -30,6 +31,7 @@ function heldPortal(answer: (address: string) => unknown) {
       new Promise((resolve, reject) => {
         inFlight += 1;
         most = Math.max(most, inFlight);
+        addresses.push(address);
         held.push({
           address,
           release: () => {
@@ -47,22 +49,38 @@ function heldPortal(answer: (address: string) => unknown) {
       await new Promise((r) => setTimeout(r, 0));
     }
   };
-  return { http, held, releaseAll, most: () => most };
+  return { http, held, releaseAll, most: () => most, asked: () => addresses };
 }
 
 describe('the guide source', () => {
-  it('asks at most four channels at once, and each channel once while its answer is coming', async () => {
+  it('asks at most sixteen channels at once, and each channel once while its answer is coming', async () => {
     const portal = heldPortal(() => ({ epg_listings: [listing('A', 0, 30)] }));
     const source = createGuideSource(portal.http, { now: () => at(10) });
-    const asked = ['1', '2', '3', '4', '5', '6', '1', '2'].map((id) =>
-      source.programmesOf(account, id),
-    );
-    expect(portal.held).toHaveLength(4);
+    const ids = Array.from({ length: 18 }, (_, n) => String(n + 1));
+    const asked = [...ids, '1', '2'].map((id) => source.programmesOf(account, id));
+    expect(portal.held).toHaveLength(16);
     await portal.releaseAll();
     const answers = await Promise.all(asked);
-    expect(portal.most()).toBe(4);
-    expect(answers.map((a) => a.map((p) => p.title).join())).toEqual(Array(8).fill('A'));
+    expect(portal.most()).toBe(16);
+    expect(answers.map((a) => a.map((p) => p.title).join())).toEqual(Array(20).fill('A'));
     expect(portal.held).toHaveLength(0);
+  });
+
+  it('asks for the short guides the rows show ahead of whole listings waiting their turn', async () => {
+    const portal = heldPortal(() => ({ epg_listings: [listing('A', 0, 30)] }));
+    const source = createGuideSource(portal.http, { now: () => at(10) }, { concurrency: 1 });
+    const asked = [
+      source.listingOf(account, '1'),
+      source.listingOf(account, '2'),
+      source.programmesOf(account, '3'),
+    ];
+    await portal.releaseAll();
+    await Promise.all(asked);
+    expect(
+      portal
+        .asked()
+        .map((address) => /action=(\w+)&stream_id=(\d)/.exec(address)?.slice(1).join(' ')),
+    ).toEqual(['get_simple_data_table 1', 'get_short_epg 3', 'get_simple_data_table 2']);
   });
 
   it('keeps a guide until its programme ends, then asks again', async () => {
@@ -132,7 +150,7 @@ describe('the guide source', () => {
         ? { epg_listings: [{ ...listing('Before', -60, 0), has_archive: 1 }, listing('A', 0, 90)] }
         : { epg_listings: [listing('A', 0, 30)] },
     );
-    const source = createGuideSource(portal.http, { now: () => now });
+    const source = createGuideSource(portal.http, { now: () => now }, { concurrency: 4 });
     const asked = [
       source.listingOf(account, '7'),
       source.programmesOf(account, '7'),

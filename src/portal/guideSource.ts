@@ -26,7 +26,12 @@ export interface GuideSource extends ListingSource {
 }
 
 interface Options {
-  /** Requests in flight at once, so a list of channels does not flood a portal. */
+  /**
+   * Requests handed to the browser at once, about a screen of rows, so a long
+   * list does not queue hundreds. The portal meets at most the browser's six
+   * connections to a server, which start the next waiting request as one
+   * ends, without a turn of the page in between.
+   */
   concurrency?: number;
   /** Programmes asked for per channel. */
   limit?: number;
@@ -62,25 +67,28 @@ function keptUntil(programmes: readonly Programme[], now: number): number {
 export function createGuideSource(
   http: Http,
   clock: Clock,
-  { concurrency = 4, limit = 4, entries = 500, stored }: Options = {},
+  { concurrency = 16, limit = 4, entries = 500, stored }: Options = {},
 ): GuideSource {
   const known = new Map<string, Entry>();
-  const waiting: (() => void)[] = [];
+  // The short guides, small and what the rows show, go ahead of the whole listings.
+  const waiting: { urgent: (() => void)[]; later: (() => void)[] } = { urgent: [], later: [] };
   let running = 0;
 
-  const inTurn = async <T>(work: () => Promise<T>): Promise<T> => {
-    if (running >= concurrency) await new Promise<void>((go) => waiting.push(go));
+  const inTurn = async <T>(work: () => Promise<T>, urgent: boolean): Promise<T> => {
+    if (running >= concurrency) {
+      await new Promise<void>((go) => (urgent ? waiting.urgent : waiting.later).push(go));
+    }
     running += 1;
     try {
       return await work();
     } finally {
       running -= 1;
-      waiting.shift()?.();
+      (waiting.urgent.shift() ?? waiting.later.shift())?.();
     }
   };
 
-  const fromPortal = (address: string) =>
-    inTurn(() => request(http, address)).then((answer) => parseListings(answer));
+  const fromPortal = (address: string, urgent = false) =>
+    inTurn(() => request(http, address), urgent).then((answer) => parseListings(answer));
 
   const ask = (
     work: () => Promise<readonly Programme[]>,
@@ -124,7 +132,8 @@ export function createGuideSource(
     programmesOf(account, streamId) {
       return cached(
         JSON.stringify([account.url, account.username, streamId]),
-        () => fromPortal(actionAddress(account, 'get_short_epg', { stream_id: streamId, limit })),
+        () =>
+          fromPortal(actionAddress(account, 'get_short_epg', { stream_id: streamId, limit }), true),
         keptUntil,
       );
     },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { platform } from '../platform/platform';
 import { hasGuide, nowAndNext, type Programme } from '../portal/guide';
 import { sharedGuideSource } from '../portal/guideSource';
@@ -22,6 +22,18 @@ export interface NowNext {
 // The progress bar moves on while the programme runs.
 const TICK_MS = 30 * 1000;
 
+// Guides answered for a list of rows are drawn together, once a frame, not one drawing each.
+let due: (() => void)[] = [];
+function inNextFrame(draw: () => void): void {
+  due.push(draw);
+  if (due.length > 1) return;
+  requestAnimationFrame(() => {
+    const now = due;
+    due = [];
+    for (const each of now) each();
+  });
+}
+
 /**
  * The programme on now on a channel and the next one, once its guide has
  * come; undefined for a channel without a guide, while asking, and when the
@@ -37,7 +49,8 @@ export function useNowNext(
   const [state, setState] = useState<{ key: string; programmes: readonly Programme[] }>();
   const key = user && stream ? JSON.stringify([user.url, user.username, stream]) : undefined;
 
-  useEffect(() => {
+  // Asked as the row is put on screen, not a frame later.
+  useLayoutEffect(() => {
     if (!user || stream === undefined || key === undefined) return;
     let wanted = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -46,7 +59,9 @@ export function useNowNext(
         .programmesOf(user, stream)
         .then((programmes) => {
           if (!wanted) return;
-          setState({ key, programmes });
+          inNextFrame(() => {
+            if (wanted) setState({ key, programmes });
+          });
           const now = platform().clock.now();
           const { now: current, next } = nowAndNext(programmes, now);
           const change = current?.end ?? next?.start;
@@ -56,7 +71,8 @@ export function useNowNext(
           timer = setTimeout(ask, Math.max(wait, 1000));
         });
     };
-    timer = setTimeout(ask, settleMs);
+    if (settleMs > 0) timer = setTimeout(ask, settleMs);
+    else ask();
     return () => {
       wanted = false;
       clearTimeout(timer);
