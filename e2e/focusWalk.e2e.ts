@@ -249,7 +249,12 @@ for (const language of LANGUAGES) {
     await r.until('next', 'open-catchup', 3);
     await r.press('ok');
     await r.expectRoute('Catchup');
-    await r.expectOn('header-back');
+    // The archive: a category, its first channel, that channel's newest programme.
+    await r.expectOn('channel-row');
+    await r.press('ok');
+    await r.expectOn('channel-row');
+    await r.press('ok');
+    await r.expectOn('archive-programme');
     await backTo(r, 'Home');
     await walkSettings(r, page);
     // Back on Home asks before leaving the app; Back again stays.
