@@ -140,10 +140,10 @@ export async function importGuide(ctx: GuideImportContext): Promise<boolean> {
     for (const key of obsolete) await store.remove(key).catch(() => undefined);
     return true;
   } catch {
+    ctx.failed();
     // What was written of the new generation is not pointed to: let it go.
     for (const channel of written)
       await store.remove(guideListingKey(generation, channel)).catch(() => undefined);
-    ctx.failed();
     return false;
   } finally {
     importing.delete(store);
