@@ -48,7 +48,10 @@ export function Liveegpchannels(props: ScreenProps<'Liveegpchannels'>) {
           ) : (
             <>
               <div className="egp-guide-title">{NO_INFORMATION}</div>
-              <div className="egp-guide-window">{guideWindowText(platform().clock.now())}</div>
+              {/* The times keep their order in a right-to-left layout too. */}
+              <div className="egp-guide-window">
+                <bdi dir="ltr">{guideWindowText(platform().clock.now())}</bdi>
+              </div>
             </>
           )}
         </div>
