@@ -112,6 +112,37 @@ for (const language of LANGUAGES) {
     await r.press('back');
     await expectTopRoute(page, 'Home');
 
+    // The live guide: a channel playing, what is on it now and next, the programme grid.
+    await r.until('previous', 'open-liveegp');
+    await r.press('ok');
+    await expectTopRoute(page, 'Liveegp');
+    await r.press('ok');
+    await expectTopRoute(page, 'Liveegpchannels');
+    await r.expectOn('channel-row');
+    await r.press('ok');
+    await playing(page);
+    await expect(
+      page.locator('section[aria-hidden="false"] [data-testid="now-title"]'),
+    ).toBeVisible();
+    await expect(
+      page.locator('section[aria-hidden="false"] [data-testid="guide-cell"]').first(),
+    ).toBeVisible();
+    await keep(page, 'Liveegpchannels', 'live-guide', language);
+    await r.press('back', 'back');
+    await expectTopRoute(page, 'Home');
+
+    // Catch-up: a channel's archive by day.
+    await r.until('next', 'open-catchup', 3);
+    await r.press('ok');
+    await expectTopRoute(page, 'Catchup');
+    await r.expectOn('channel-row');
+    await r.press('ok');
+    await r.press('ok');
+    await r.expectOn('archive-programme');
+    await keep(page, 'Catchup', 'catchup', language);
+    await r.press('back');
+    await expectTopRoute(page, 'Home');
+
     // A settings page.
     const inHeader = page.locator('section[aria-hidden="false"] .home-header .focused');
     while ((await inHeader.count()) === 0) await r.press('up');
