@@ -66,7 +66,7 @@ document.getElementById('go').addEventListener('click', () => {
 }
 
 /** The app freshly started on the demo account, its live catalogue downloaded once. */
-async function openApp(app: Page, origin: string): Promise<void> {
+async function openApp(app: Page, origin: string, port = PORT): Promise<void> {
   await freshInstall(app);
   const account = { name: 'Tervano Demo North', url: `${origin}/demo/p1/`, ...ACCOUNT };
   await provideAccounts(app, [account]);
@@ -78,7 +78,7 @@ async function openApp(app: Page, origin: string): Promise<void> {
       exp_date: '1893456000',
       url: account.url,
     }),
-    ServerINFO: JSON.stringify({ url: '127.0.0.1', port: String(PORT) }),
+    ServerINFO: JSON.stringify({ url: '127.0.0.1', port: String(port) }),
   });
   await app.goto(`${origin}/`);
   await app.locator('section[data-route="Home"][aria-hidden="false"]').waitFor({ timeout: 60_000 });
@@ -107,6 +107,80 @@ async function appRun(app: Page, origin: string) {
   };
 }
 
+const GRID_DEMO = { ...DEMO, TERVANO_DEMO_LIVE: '2080', TERVANO_DEMO_CATEGORIES: '2' };
+const GRID_PRESSES = 80;
+const GRID_KEY_MS = 40;
+const FRAME_MS = 32;
+
+const percentile = (values: readonly number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
+};
+
+/** Frame gaps while Down is held on the grid for GRID_PRESSES presses, a key every GRID_KEY_MS. */
+async function heldDown(app: Page): Promise<{ frames: number[]; moved: number }> {
+  // Page code as text: the bundler's helpers for named functions do not exist in the page.
+  const cursorAt = async () =>
+    (await app.evaluate(`(() => {
+      const cursor = document.querySelector('[data-testid="guide-cursor"]');
+      const row = document.querySelector('[data-testid="guide-row"]');
+      return (cursor ? cursor.offsetTop : 0) / ((row && row.offsetHeight) || 1);
+    })()`)) as number;
+  const before = await cursorAt();
+  await app.evaluate(`(() => {
+    window.gaps = [];
+    window.held = true;
+    let last = performance.now();
+    const tick = (now) => {
+      window.gaps.push(now - last);
+      last = now;
+      if (window.held) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  for (let i = 0; i < GRID_PRESSES; i += 1) {
+    await app.keyboard.press('ArrowDown');
+    await app.waitForTimeout(GRID_KEY_MS);
+  }
+  const frames = (await app.evaluate(`(() => {
+    window.held = false;
+    return window.gaps.slice(1);
+  })()`)) as number[];
+  return { frames, moved: Math.round((await cursorAt()) - before) };
+}
+
+/** The guide grid of a 2,000-channel category, Down held at 4× CPU: how long its frames are. */
+async function gridFigures(browser: Awaited<ReturnType<typeof launchBrowser>>) {
+  const port = PORT;
+  const server = await startAppServer(port, GRID_DEMO);
+  try {
+    const origin = `http://127.0.0.1:${port}`;
+    const context = await browser.newContext({
+      viewport: { width: 960, height: 540 },
+      baseURL: origin,
+    });
+    const app = await context.newPage();
+    const cdp = await context.newCDPSession(app);
+    await openApp(app, origin, port);
+    await app.getByRole('button', { name: 'LIVE WITH EGP' }).click();
+    await app.locator('section[aria-hidden="false"] [data-testid="egp-category"]').first().click();
+    const grid = app.locator('section[aria-hidden="false"] [data-testid="guide-grid"]');
+    await grid.getByTestId('guide-cell').first().waitFor({ timeout: 60_000 });
+    const channels = await app
+      .locator('section[aria-hidden="false"] [data-testid="channel-row"]')
+      .count();
+    await app.keyboard.press('ArrowRight');
+    await grid.getByTestId('guide-focus').waitFor();
+    await throttle(cdp, 4);
+    const figures = await heldDown(app);
+    await throttle(cdp, 1);
+    await context.close();
+    return { ...figures, channelsDrawn: channels };
+  } finally {
+    await stopAppServer(server);
+  }
+}
+
 export async function liveGuideSection(): Promise<BenchSection> {
   const floorDir = mkdtempSync(join(tmpdir(), 'tervano-bench-nownext-'));
   const server = await startAppServer(PORT, DEMO);
@@ -119,6 +193,7 @@ export async function liveGuideSection(): Promise<BenchSection> {
   const rows: Record<string, unknown>[] = [];
   const failures: string[] = [];
   const results: unknown[] = [];
+  let grid: Awaited<ReturnType<typeof gridFigures>> | undefined;
   try {
     const origin = `http://127.0.0.1:${PORT}`;
     const floorOrigin = `http://127.0.0.1:${FLOOR_PORT}`;
@@ -184,17 +259,40 @@ export async function liveGuideSection(): Promise<BenchSection> {
           `now and next at ${rate}×: ${round(ratio, 2)}× its floor (target ${TARGET}×)`,
         );
     }
+    await stopAppServer(server);
+    await stopAppServer(floorServer);
+    step('guide grid: Down held over 2,000 channels at 4×');
+    grid = await gridFigures(browser);
   } finally {
     await browser.close();
     await stopAppServer(server);
     await stopAppServer(floorServer);
   }
+  const frames = grid?.frames ?? [];
+  const p95 = percentile(frames, 0.95);
+  const gridRow = {
+    presses: GRID_PRESSES,
+    'rows moved': grid?.moved,
+    frames: frames.length,
+    'median ms': round(median(frames)),
+    'p95 ms': round(p95),
+    'longest ms': round(Math.max(...frames)),
+    [`over ${FRAME_MS} ms`]: frames.filter((f) => f > FRAME_MS).length,
+  };
+  if (!(p95 < FRAME_MS))
+    failures.push(
+      `guide grid, Down held at 4×: p95 frame ${round(p95)} ms (target under ${FRAME_MS} ms)`,
+    );
   return {
     name: 'liveGuide',
     tables: [
       { title: `Live guide: now and next for the channels on screen, medians of ${RUNS}`, rows },
+      {
+        title: `Guide grid of a 2,000-channel category: frames while Down is held, 4× CPU, a key every ${GRID_KEY_MS} ms`,
+        rows: [gridRow],
+      },
     ],
     failures,
-    results: { runs: RUNS, target: TARGET, figures: results },
+    results: { runs: RUNS, target: TARGET, figures: results, grid: { ...grid, target: FRAME_MS } },
   };
 }
