@@ -3,7 +3,7 @@ import { parseItems } from './catalogueCache';
 import type { Programme } from './guide';
 
 /** Whether the portal keeps a channel's past (`tv_archive` 1). */
-export function isArchived(channel: JsonObject): boolean {
+function isArchived(channel: JsonObject): boolean {
   const flag = channel.tv_archive;
   return flag === 1 || flag === '1' || flag === true;
 }
