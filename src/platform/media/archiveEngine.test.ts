@@ -26,20 +26,23 @@ describe('archive addresses', () => {
   });
 });
 
+/** Engine options for `source`, its events kept in `events`. */
+const options = (source: string, events: MediaEvent[] = []) => ({
+  source,
+  host: {} as HTMLElement,
+  paused: false,
+  muted: false,
+  volume: 100,
+  aspect: '16:9',
+  progressIntervalMs: 250,
+  onEvent: (event: MediaEvent) => events.push(event),
+});
+
 describe('an archive played as a file', () => {
   function play() {
     const engines = fakeMediaEngines();
     const events: MediaEvent[] = [];
-    const engine = archiveEngines(engines).create({
-      source: ARCHIVE,
-      host: {} as HTMLElement,
-      paused: false,
-      muted: false,
-      volume: 100,
-      aspect: '16:9',
-      progressIntervalMs: 250,
-      onEvent: (event) => events.push(event),
-    });
+    const engine = archiveEngines(engines).create(options(ARCHIVE, events));
     const positions = () =>
       events.flatMap((e) => (e.type === 'progress' ? [[e.currentMs, e.durationMs]] : []));
     return { engines, engine, events, positions };
@@ -90,16 +93,7 @@ describe('an archive played as a file', () => {
 
   it('leaves every other address to the engines it wraps', () => {
     const engines = fakeMediaEngines();
-    archiveEngines(engines).create({
-      source: 'http://portal.example/live/u1/p1/7.ts',
-      host: {} as HTMLElement,
-      paused: false,
-      muted: false,
-      volume: 100,
-      aspect: '16:9',
-      progressIntervalMs: 250,
-      onEvent: () => undefined,
-    });
+    archiveEngines(engines).create(options('http://portal.example/live/u1/p1/7.ts'));
     expect(engines.latest().source).toBe('http://portal.example/live/u1/p1/7.ts');
   });
 });
