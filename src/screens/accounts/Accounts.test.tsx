@@ -5,6 +5,7 @@ import { Root } from '../../root/Root';
 import { stubScreens } from '../../test/screens';
 import { memoryStore, type MemoryFault } from '../../platform/memoryStore';
 import { ACCOUNT_RESET_KEYS } from '../../state/accountReset';
+import { GUIDE_CURRENT, LAST_GUIDE_IMPORT_KEY } from '../../state/keys';
 import { installTestPlatform } from '../../test/platform';
 import { Accounts } from './Accounts';
 
@@ -63,6 +64,9 @@ const topRoute = () =>
 const touchDown = (element: Element) =>
   fireEvent.pointerDown(element, { pointerId: 1, pointerType: 'touch', button: 0 });
 
+// The ten removals in their order, then the imported guide's pointer and its import time.
+const RESET = [...ACCOUNT_RESET_KEYS, GUIDE_CURRENT.name, LAST_GUIDE_IMPORT_KEY];
+
 afterEach(async () => {
   await settle(10_000);
   cleanup();
@@ -94,7 +98,7 @@ describe('accounts', () => {
     touchDown(nth(tiles(), 1));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await settle();
-    expect(removed).toEqual(ACCOUNT_RESET_KEYS);
+    expect(removed).toEqual(RESET);
     const after = store.snapshot();
     expect(after.UserINFO).toBe(JSON.stringify(SOUTH));
     // left in place: the accounts, the server record, the chunks, recently watched, settings
@@ -122,7 +126,7 @@ describe('accounts', () => {
     fireEvent.pointerUp(tile, { pointerId: 1, pointerType: 'touch' });
     fireEvent.click(tile);
     await settle(1000);
-    expect(removed).toEqual(ACCOUNT_RESET_KEYS);
+    expect(removed).toEqual(RESET);
     expect(restarts.count).toBe(1);
   });
 
