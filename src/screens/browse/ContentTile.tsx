@@ -6,6 +6,7 @@ import {
 import { useEffect, useRef } from 'react';
 import { nextControl } from '../../player/remoteGrid';
 import { platform } from '../../platform/platform';
+import { useObservable, type Observable } from '../../services/observable';
 import type { ContentKind } from '../../state/records';
 import { Spinner } from '../../ui/BusyView';
 import { useFocusNext } from '../../ui/focusScope';
@@ -24,6 +25,8 @@ export interface ContentTileProps {
   refreshLabel: string;
   downloadLabel: string;
   board: ProgressBoard;
+  /** The guide import's progress, on the live tile only. */
+  guideProgress?: Observable<string>;
   onOpen: (kind: ContentKind) => void;
   onUpdate: (kind: ContentKind) => void;
 }
@@ -33,6 +36,15 @@ function Progress({ board, kind }: { board: ProgressBoard; kind: ContentKind }) 
   return (
     <span className="tile-progress" data-testid={`progress-${kind}`}>
       {text}
+    </span>
+  );
+}
+
+function GuideProgress({ progress }: { progress: Observable<string> }) {
+  const text = useObservable(progress);
+  return text === '' ? null : (
+    <span className="tile-progress" data-testid="progress-guide">
+      {`EPG ${text}`}
     </span>
   );
 }
@@ -117,6 +129,7 @@ export function ContentTile(props: ContentTileProps) {
             <span className="tile-last-update" data-testid={`last-update-${kind}`}>
               {`${props.lastUpdateLabel}: ${state.lastUpdate} `}
             </span>
+            {props.guideProgress ? <GuideProgress progress={props.guideProgress} /> : null}
             <Pressable
               className="tile-refresh"
               focusKey={refreshKey}

@@ -59,6 +59,7 @@ interface BodyProps {
     | 'kinds'
     | 'checked'
     | 'board'
+    | 'guideProgress'
     | 'openKind'
     | 'update'
     | 'openLiveGuide'
@@ -82,6 +83,7 @@ function Body({ model, lang, onDrawn }: BodyProps) {
       refreshLabel={`${title} ${lang.lastUpdate}`}
       downloadLabel={title}
       board={model.board}
+      guideProgress={kind === 'live' ? model.guideProgress : undefined}
       onOpen={model.openKind}
       onUpdate={model.update}
     />

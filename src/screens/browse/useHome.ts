@@ -60,6 +60,8 @@ export function useHome(navigator: Navigator) {
   const multiscreen = useRef<MultiscreenChoice>({ showChooser: true, layout: 1 });
 
   const [board] = useState(progressBoard);
+  // The guide import's bytes so far, shown on the live tile while it runs.
+  const [guideProgress] = useState(() => observable(''));
   const [sync] = useState(() => {
     const change = (kind: ContentKind, patch: Partial<KindState>) =>
       setKinds((now) => ({ ...now, [kind]: { ...now[kind], ...patch } }));
@@ -115,8 +117,13 @@ export function useHome(navigator: Navigator) {
     if (seen.count !== 2) return;
     void sync.startupCheck(automation.current).finally(() => setChecked(true));
     const guideFailed = () => notify('IPTVFAILD', lang().guideImportFailed);
-    void guideImportCheck({ ...platform(), account: () => userRef.current, failed: guideFailed });
-  }, [server, sync]);
+    void guideImportCheck({
+      ...platform(),
+      account: () => userRef.current,
+      failed: guideFailed,
+      progress: (received, total) => guideProgress.set(progressText(received, total)),
+    }).finally(() => guideProgress.set(''));
+  }, [server, sync, guideProgress]);
 
   const top = useIsTopRoute();
   const topRef = useLatest(top);
@@ -161,6 +168,7 @@ export function useHome(navigator: Navigator) {
     kinds,
     checked,
     board,
+    guideProgress,
     readDrawSettings,
     openKind,
     update,
