@@ -132,7 +132,7 @@ for (const language of LANGUAGES) {
     await expectTopRoute(page, 'Home');
 
     // Catch-up: a channel's archive by day.
-    await r.until('next', 'open-catchup', 3);
+    await r.until('next', 'open-catchup');
     await r.press('ok');
     await expectTopRoute(page, 'Catchup');
     await r.expectOn('channel-row');
