@@ -346,9 +346,11 @@ test('a portal far east of the viewer: its archive is asked for on its own clock
     account,
     `get_simple_data_table&stream_id=${String(channel.stream_id)}`,
   )) as unknown as { epg_listings: Json[] };
-  const listing = table.epg_listings.find(
-    (l) => Buffer.from(String(l.title), 'base64').toString('utf8') === title && l.has_archive === 1,
-  );
+  // The first programme listed is the newest kept one; titles repeat, so it is found by its place.
+  const listing = table.epg_listings
+    .filter((l) => l.has_archive === 1)
+    .sort((a, b) => Number(b.start_timestamp) - Number(a.start_timestamp))[0];
+  expect(Buffer.from(String(listing?.title), 'base64').toString('utf8')).toBe(title);
   const [day, time] = String(listing?.start).split(' ');
   const shift = asked.find((path) => path.startsWith('/timeshift/'));
   expect(shift).toContain(`/${day}:${String(time).slice(0, 5).replace(':', '-')}/`);
