@@ -5,7 +5,6 @@ import { notify } from '../../services/notifications';
 import { observable, useObservable, type Observable } from '../../services/observable';
 import { platform } from '../../platform/platform';
 import { catalogueSync, type CatalogueView } from '../../portal/catalogueSync';
-import { guideImportCheck } from '../../portal/guideImport';
 import { lang } from '../../services/lang';
 import { readKey, SERVER_INFO, USER_INFO } from '../../state/keys';
 import type { ContentKind, JsonObject, UserRecord } from '../../state/records';
@@ -117,12 +116,18 @@ export function useHome(navigator: Navigator) {
     if (seen.count !== 2) return;
     void sync.startupCheck(automation.current).finally(() => setChecked(true));
     const guideFailed = () => notify('IPTVFAILD', lang().guideImportFailed);
-    void guideImportCheck({
-      ...platform(),
-      account: () => userRef.current,
-      failed: guideFailed,
-      progress: (received, total) => guideProgress.set(progressText(received, total)),
-    }).finally(() => guideProgress.set(''));
+    // The guide import and its parser load apart from the start-up's script.
+    void import('../../portal/guideImport')
+      .then(({ guideImportCheck }) =>
+        guideImportCheck({
+          ...platform(),
+          account: () => userRef.current,
+          failed: guideFailed,
+          progress: (received, total) => guideProgress.set(progressText(received, total)),
+        }),
+      )
+      .catch(() => undefined)
+      .finally(() => guideProgress.set(''));
   }, [server, sync, guideProgress]);
 
   const top = useIsTopRoute();
