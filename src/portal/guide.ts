@@ -16,6 +16,13 @@ export function hasGuide(channel: JsonObject): boolean {
   return (typeof id === 'string' && id.trim() !== '') || typeof id === 'number';
 }
 
+/** A channel the portal has a guide for: its stream id as text, else undefined. */
+export function guidedStream(channel: JsonObject | undefined): string | undefined {
+  if (!channel || !hasGuide(channel)) return undefined;
+  const id = channel.stream_id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined;
+}
+
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 

@@ -1,13 +1,8 @@
 import { useLang } from '../services/lang';
-import { programmeProgress, type Programme } from '../portal/guide';
-import { clockText } from './format';
+import { programmeProgress } from '../portal/guide';
+import { clockText, programmeTimes } from './format';
 import type { NowNext } from './useNowNext';
 import './nowNext.css';
-
-/** A programme's times in the 12-hour form the live panels use: "9:00 PM - 10:30 PM". */
-function programmeTimes(programme: Programme): string {
-  return `${clockText(new Date(programme.start), true)} - ${clockText(new Date(programme.end), true)}`;
-}
 
 /**
  * The programme on now, its times and how far it has run, and the next one;

@@ -37,3 +37,8 @@ export function memberDate(
   const seconds = epochSeconds(value === undefined || value === '' ? null : value);
   return seconds === undefined ? '' : httpDate(seconds);
 }
+
+/** A programme's times in the 12-hour form the live screens use: "9:00 PM - 10:30 PM". */
+export function programmeTimes(programme: { start: number; end: number }): string {
+  return `${clockText(new Date(programme.start), true)} - ${clockText(new Date(programme.end), true)}`;
+}

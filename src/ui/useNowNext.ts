@@ -1,16 +1,9 @@
 import { useLayoutEffect, useState } from 'react';
 import { platform } from '../platform/platform';
-import { hasGuide, nowAndNext, type Programme } from '../portal/guide';
+import { guidedStream, nowAndNext, type Programme } from '../portal/guide';
 import { sharedGuideSource } from '../portal/guideSource';
 import type { Credentials } from '../portal/requests';
 import type { JsonObject } from '../state/records';
-
-/** A channel the portal has a guide for: its stream id, else undefined. */
-function guidedStream(channel: JsonObject | undefined): string | undefined {
-  if (!channel || !hasGuide(channel)) return undefined;
-  const id = channel.stream_id;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined;
-}
 
 export interface NowNext {
   now?: Programme;

@@ -7,7 +7,7 @@ import type { Credentials } from '../../portal/requests';
 import { useLang } from '../../services/lang';
 import type { JsonObject } from '../../state/records';
 import { useFocusScope } from '../../ui/focusScope';
-import { clockText } from '../../ui/format';
+import { clockText, programmeTimes } from '../../ui/format';
 import { answeredSince, consumePress, pressMark } from '../../ui/pressSequence';
 import { Pressable } from '../../ui/Pressable';
 import { useLatestHandler } from '../../ui/useLatest';
@@ -41,9 +41,6 @@ const OVERSCAN_WIDTH = 200;
 const OVERSCAN_ROWS = 2;
 // Before the grid is measured.
 const FIRST_VIEW = { width: 600, height: 300 };
-
-const times = (programme: Programme) =>
-  `${clockText(new Date(programme.start), true)} - ${clockText(new Date(programme.end), true)}`;
 
 function CellContent({ programme, archiveLabel }: { programme: Programme; archiveLabel: string }) {
   return (
@@ -284,7 +281,7 @@ function GuideTable({ model, channels, onPlay, onArchive }: TableProps) {
         {focused && (
           <>
             <bdi className="guide-about-times" dir="ltr">
-              {times(focused)}
+              {programmeTimes(focused)}
             </bdi>
             <span className="guide-about-title" dir="auto">
               {focused.title}

@@ -1,5 +1,4 @@
 import type { Programme } from '../../portal/guide';
-import type { JsonObject } from '../../state/records';
 
 const MINUTE_MS = 60 * 1000;
 /** The grid's time labels mark every half hour. */
@@ -155,14 +154,6 @@ export function revealedScroll(
   if (shown >= need) return view.left;
   const left = cell.x >= view.left ? cell.x : Math.max(cell.x, end - view.width);
   return Math.min(Math.max(0, left), Math.max(0, total - view.width));
-}
-
-/** A channel the portal has a guide for: its stream id, else undefined. */
-export function guidedStream(channel: JsonObject | undefined): string | undefined {
-  const id = channel?.stream_id;
-  const guide = channel?.epg_channel_id;
-  if (typeof guide !== 'string' || guide.trim() === '') return undefined;
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined;
 }
 
 /** What OK on a programme does: play the channel now, play its past, or nothing. */

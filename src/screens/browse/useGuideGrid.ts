@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
-import type { Programme } from '../../portal/guide';
+import { guidedStream, type Programme } from '../../portal/guide';
 import { sharedGuideSource, type ListingSource } from '../../portal/guideSource';
 import type { Credentials } from '../../portal/requests';
 import { GENERAL_SETTINGS, readKey } from '../../state/keys';
 import type { JsonObject } from '../../state/records';
-import { gridSpan, guidedStream, programmeAt, type GridCursor } from './guideGridRules';
+import { gridSpan, programmeAt, type GridCursor } from './guideGridRules';
 
 /** Whether the live guide shows its grid: the general settings' "Show Full EGP", ticked unless stored unticked. */
 export function useShowFullGuide(): boolean | undefined {
