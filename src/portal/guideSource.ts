@@ -3,7 +3,7 @@ import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/store';
 import { nowAndNext, parseListings, type Programme } from './guide';
 import { readStoredListing } from './guideImportStore';
-import { actionAddress, component, loginAddress, request, type Credentials } from './requests';
+import { actionAddress, request, type Credentials } from './requests';
 
 /**
  * A channel's whole listing, past programmes marked where they can be played
@@ -141,7 +141,7 @@ export function createGuideSource(
       return cached(
         JSON.stringify([account.url, account.username, streamId, 'all']),
         () => {
-          const address = `${loginAddress(account)}&action=get_simple_data_table&stream_id=${component(streamId)}`;
+          const address = actionAddress(account, 'get_simple_data_table', { stream_id: streamId });
           if (!stored) return fromPortal(address);
           // A stored guide that cannot be read is as none: the portal is asked.
           return stored(streamId, clock.now()).then(

@@ -63,6 +63,7 @@ describe('action addresses', () => {
     ['get_series_info', { series_id: '1 2' }, '&action=get_series_info&series_id=1%202'],
     ['get_short_epg', { stream_id: 9, limit: 4 }, '&action=get_short_epg&stream_id=9&limit=4'],
     ['get_short_epg', { stream_id: '9&a' }, '&action=get_short_epg&stream_id=9%26a'],
+    ['get_simple_data_table', { stream_id: 9 }, '&action=get_simple_data_table&stream_id=9'],
   ])('%s %j', (action, further, tail) => {
     expect(actionAddress(plain, action, further)).toBe(login + tail);
   });

@@ -11,7 +11,8 @@ export type PortalAction =
   | 'get_series'
   | 'get_vod_info'
   | 'get_series_info'
-  | 'get_short_epg';
+  | 'get_short_epg'
+  | 'get_simple_data_table';
 
 /** Credentials and base address ("…/", ending in a slash) of an account. */
 export type Credentials = Pick<UserRecord, 'url' | 'username' | 'password'>;
@@ -51,7 +52,8 @@ export function loginAddress(account: Credentials): string {
 
 /**
  * The login address followed by `&action=<action>` and, for the detail
- * actions, their id; for a channel's guide, its stream and how many programmes.
+ * actions, their id; for a channel's guide, its stream and, for the short
+ * guide, how many programmes.
  */
 export function actionAddress(
   account: Credentials,
@@ -61,7 +63,7 @@ export function actionAddress(
   let address = `${loginAddress(account)}&action=${action}`;
   if (action === 'get_vod_info') address += `&vod_id=${component(further?.vod_id)}`;
   if (action === 'get_series_info') address += `&series_id=${component(further?.series_id)}`;
-  if (action === 'get_short_epg') {
+  if (action === 'get_short_epg' || action === 'get_simple_data_table') {
     address += `&stream_id=${component(further?.stream_id)}`;
     if (further?.limit !== undefined) address += `&limit=${further.limit}`;
   }

@@ -39,6 +39,12 @@ export function prefersArabic(settings: { preferlang?: unknown } | undefined): b
   return settings?.preferlang === ARABIC_LOCALE;
 }
 
+/** The live guide shows its grid unless the viewer unticked "Show Full EGP"; a failed read shows it. */
+export async function readShowFullGuide(store: KeyValueStore): Promise<boolean> {
+  const settings = await readKey(store, GENERAL_SETTINGS).catch(() => undefined);
+  return settings?.showfullegp !== false;
+}
+
 /** Players start by themselves unless the viewer switched that off. */
 export async function readAutoStart(store: KeyValueStore): Promise<boolean> {
   const settings = await readKey(store, GENERAL_SETTINGS);

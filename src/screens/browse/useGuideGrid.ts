@@ -3,24 +3,14 @@ import { platform } from '../../platform/platform';
 import { guidedStream, type Programme } from '../../portal/guide';
 import { sharedGuideSource, type ListingSource } from '../../portal/guideSource';
 import type { Credentials } from '../../portal/requests';
-import { GENERAL_SETTINGS, readKey } from '../../state/keys';
 import type { JsonObject } from '../../state/records';
+import { readShowFullGuide } from '../../state/settings';
+import { useRead } from '../../ui/useRead';
 import { gridSpan, programmeAt, type GridCursor } from './guideGridRules';
 
-/** Whether the live guide shows its grid: the general settings' "Show Full EGP", ticked unless stored unticked. */
+/** Whether the live guide shows its grid: the general settings' "Show Full EGP". */
 export function useShowFullGuide(): boolean | undefined {
-  const [shown, setShown] = useState<boolean | undefined>(undefined);
-  useEffect(() => {
-    let wanted = true;
-    readKey(platform().store, GENERAL_SETTINGS).then(
-      (settings) => wanted && setShown(settings?.showfullegp !== false),
-      () => wanted && setShown(true),
-    );
-    return () => {
-      wanted = false;
-    };
-  }, []);
-  return shown;
+  return useRead(() => readShowFullGuide(platform().store), []);
 }
 
 /** The rows in view, first and last. */
